@@ -1,0 +1,24 @@
+// Bundle-size budget: set-top boxes download and parse every byte of the app.
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+
+const BUDGET_JS_GZIP = 260 * 1024;
+const BUDGET_WASM = 900 * 1024;
+
+const dir = "dist/assets";
+let js = 0;
+let wasm = 0;
+for (const name of readdirSync(dir)) {
+  const bytes = readFileSync(join(dir, name));
+  if (name.endsWith(".js")) js += gzipSync(bytes).length;
+  if (name.endsWith(".wasm")) wasm += bytes.length;
+}
+const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
+console.log(
+  `bundle: JavaScript ${kb(js)} gzipped (budget ${kb(BUDGET_JS_GZIP)}), WebAssembly ${kb(wasm)} (budget ${kb(BUDGET_WASM)})`,
+);
+if (js > BUDGET_JS_GZIP || wasm > BUDGET_WASM) {
+  console.error("bundle over budget");
+  process.exit(1);
+}
