@@ -12,8 +12,4 @@ export default defineConfig({
     sourcemap: false,
     assetsInlineLimit: 0,
   },
-  test: {
-    include: ["test/**/*.test.ts", "demo/**/*.test.ts"],
-    environment: "node",
-  },
 });
