@@ -1,0 +1,42 @@
+/** The current access token, observable so that views building a stream address rebuild when it changes. */
+import { action } from "mobx";
+import { cell, textForm } from "./cell";
+
+export class UserchangeStore {
+  private readonly hotTokenCell = cell<string | undefined>(
+    "_UserchangeStoreBase.hotToken",
+    undefined,
+  );
+  private readonly changedCell = cell("_UserchangeStoreBase.changed", false);
+
+  get hotToken(): string | undefined {
+    return this.hotTokenCell.get();
+  }
+  set hotToken(value: string | undefined) {
+    this.hotTokenCell.set(value);
+  }
+
+  get changed(): boolean {
+    return this.changedCell.get();
+  }
+  set changed(value: boolean) {
+    this.changedCell.set(value);
+  }
+
+  sethotToken(value: string): void {
+    sethotToken(this, value);
+  }
+
+  toString(): string {
+    return textForm({ hotToken: this.hotToken, changed: this.changed });
+  }
+}
+
+// One action, so observers see the token and the flag change together.
+const sethotToken = action(
+  "_UserchangeStoreBase.sethotToken",
+  (store: UserchangeStore, value: string) => {
+    store.hotToken = value;
+    store.changed = true;
+  },
+);
