@@ -1,0 +1,103 @@
+/**
+ * Client of the management server's authentication endpoint (`MANAGERURL` + "/auth").
+ *
+ *   AuthRepository.login(username, password): Promise<User | LoginRefusal>
+ *     Signs in. A refusal by the server completes with its message text; transport failures
+ *     and unreadable 200 answers fail with a RequestFailure.
+ *   AuthRepository.renewToken(rtoken): Promise<User | typeof WRONG_CREDENTIALS>
+ *     Renews the access token with the refresh token. Any status but 200 is the one refusal
+ *     text; every unreadable 200 answer (a bad "rating" included) fails with a RequestFailure.
+ *   AuthRepository.logout(rtoken, token): Promise<boolean>
+ *     Signs out: true for status 200, false otherwise; a request that cannot be sent fails with
+ *     its own error, unchanged.
+ *
+ * A successful sign-in or renewal publishes its token through the registered UserchangeStore.
+ * Passwords and tokens are registered as log secrets before anything can log them.
+ */
+import { User, UserFormatError } from "../models/user";
+import { httpRequest } from "../platform/http";
+import { asObject, parseJson } from "../platform/json";
+import { addSecret, log } from "../platform/log";
+import { registry } from "../platform/registry";
+import { UserchangeStore } from "../store/userChange.store";
+import { jsonHeaders, managerAddress, wrapped } from "./request";
+
+export const WRONG_CREDENTIALS = "Usuário ou senha incorretos";
+export const BLOCKED = "Usuário Bloqueado";
+export const NOT_FOUND = "Não encontrado";
+export const TOO_MANY_SESSIONS = "Máximo de sessões atingido";
+export const PERSISTENCE_ERROR = "Erro de persistência de dados";
+
+export type LoginRefusal =
+  | typeof WRONG_CREDENTIALS
+  | typeof BLOCKED
+  | typeof NOT_FOUND
+  | typeof TOO_MANY_SESSIONS
+  | typeof PERSISTENCE_ERROR;
+
+const LOGIN_REFUSALS: Readonly<Record<number, LoginRefusal>> = {
+  401: WRONG_CREDENTIALS,
+  403: BLOCKED,
+  404: NOT_FOUND,
+  429: TOO_MANY_SESSIONS,
+};
+
+function post(body: Record<string, string | null>) {
+  return httpRequest(managerAddress("/auth"), {
+    method: "POST",
+    headers: jsonHeaders(),
+    body: JSON.stringify(body),
+  });
+}
+
+function readUser(text: string): User {
+  const user = User.fromJson(asObject(parseJson(text), "auth answer"));
+  addSecret(user.token);
+  addSecret(user.rtoken);
+  return user;
+}
+
+function publish(user: User): User {
+  registry.get(UserchangeStore).sethotToken(user.token ?? "");
+  return user;
+}
+
+export const AuthRepository = {
+  login(username: string, password: string): Promise<User | LoginRefusal> {
+    addSecret(password);
+    return wrapped("AuthRepository.login", async () => {
+      const response = await post({ username, password });
+      if (response.status !== 200) return LOGIN_REFUSALS[response.status] ?? WRONG_CREDENTIALS;
+      let user: User;
+      try {
+        user = readUser(response.text());
+      } catch (error) {
+        if (!(error instanceof UserFormatError)) throw error;
+        log.error("AuthRepository.login: the subscriber record cannot be kept:", error);
+        return PERSISTENCE_ERROR;
+      }
+      return publish(user);
+    });
+  },
+
+  renewToken(rtoken: string): Promise<User | typeof WRONG_CREDENTIALS> {
+    addSecret(rtoken);
+    return wrapped("AuthRepository.renewToken", async () => {
+      // The refresh token travels under "token": that is what the endpoint expects.
+      const response = await post({ token: rtoken });
+      if (response.status !== 200) return WRONG_CREDENTIALS;
+      return publish(readUser(response.text()));
+    });
+  },
+
+  async logout(rtoken: string | undefined, token: string | undefined): Promise<boolean> {
+    addSecret(rtoken);
+    addSecret(token);
+    const response = await httpRequest(managerAddress("/auth"), {
+      method: "PUT",
+      headers: jsonHeaders(),
+      body: JSON.stringify({ token: token ?? null, rtoken: rtoken ?? null }),
+    });
+    return response.status === 200;
+  },
+};
