@@ -1,0 +1,444 @@
+/**
+ * The app's SQLite database ("storage.db"), kept as one in-memory file image that is mirrored to
+ * IndexedDB and read from there once, when the database is opened.
+ *
+ *   openDatabase(name, { secretColumns }) → Promise<Database>   one instance per name and page
+ *   db.transaction([{ sql, params }, ...]) → Promise<StatementResult[]>   one operation
+ *   db.execute(sql, params?)  → Promise<number>   one-statement operation; rows changed
+ *   db.query(sql, params?)    → Promise<Row[]>    one-statement operation; rows as column → value
+ *   db.canStoreSecrets / db.persistent            what this runtime can keep between runs
+ *   db.close()                                    waits for pending writes, then releases
+ *   secret(text)                                  marks a parameter to be stored encrypted
+ *
+ * Every operation opens a connection of its own on the current image, runs its statements in
+ * order inside one transaction and closes it, all synchronously, so overlapping operations can
+ * never interleave and one's close never touches another's statements. Operations run in the
+ * order they were started. A failed statement discards the whole operation. The promise resolves
+ * once the change is stored in IndexedDB (or rejects with `DatabaseWriteError`).
+ *
+ * Parameters bind as text, number (integers as numbers), NULL (null or undefined). Booleans are
+ * refused: callers write the texts their table expects ("true"/"false").
+ *
+ * Secrets: values of the columns named in `secretColumns` are written only through `secret(...)`
+ * and stored AES-GCM encrypted; reads give the clear text back. A secret written in clear fails
+ * the operation (`SecretColumnError`). Where WebCrypto is missing (`canStoreSecrets` false, e.g.
+ * a TV serving the app over plain http), an operation with a `secret(...)` value rejects with
+ * `SecretsUnavailableError` before it runs, so nothing secret is ever persisted: the caller
+ * skips storing the session and the next start asks to sign in.
+ *
+ * Delete the row and insert the new one as one unit:
+ *
+ *   const db = await openDatabase("storage.db", { secretColumns: ["token", "rtoken", "parpass"] });
+ *   await db.transaction([
+ *     { sql: "DELETE FROM User" },
+ *     {
+ *       sql: "INSERT INTO User (user, token, expire, validated_email) VALUES (?, ?, ?, ?)",
+ *       params: [user.user, secret(user.token), user.expire, user.validatedEmail ? "true" : "false"],
+ *     },
+ *   ]);
+ *   const [row] = await db.query("SELECT * FROM User"); // row.token is the clear token again
+ */
+import type { Database as SqlConnection, SqlJsStatic } from "sql.js";
+import { loadSqlEngine } from "./database_engine";
+import { DatabaseMirror } from "./database_mirror";
+import { log } from "./log";
+import { availableCrypto, isSealed, SecretBox, type KeyStore } from "./secret_box";
+
+/** A value read from a column. */
+export type SqlValue = string | number | null | Uint8Array;
+/** One result row: column name → value. */
+export type Row = Record<string, SqlValue>;
+/** A bound parameter; undefined binds NULL like null. */
+export type SqlParam = string | number | null | undefined | SecretValue;
+
+export interface Statement {
+  sql: string;
+  params?: readonly SqlParam[];
+}
+
+export interface StatementResult {
+  /** Rows the statement returned (empty for statements that return none). */
+  rows: Row[];
+  /** Rows the statement inserted, updated or deleted. */
+  changes: number;
+}
+
+export interface DatabaseOptions {
+  /** Columns whose values are stored encrypted (matched by name, ignoring case). */
+  secretColumns?: readonly string[];
+  /** The SQLite engine; by default the page's sql.js build. */
+  engine?: SqlJsStatic | (() => Promise<SqlJsStatic>);
+  /** Where the image is mirrored; null keeps it in memory only. Default: the page's IndexedDB. */
+  indexedDB?: IDBFactory | null;
+  /** WebCrypto; null behaves as a runtime without it. Default: the page's, where available. */
+  crypto?: Crypto | null;
+}
+
+/** A parameter to be stored encrypted; made by `secret()`. */
+export class SecretValue {
+  constructor(readonly text: string) {}
+}
+
+/** Marks a parameter for encrypted storage; an absent value stays NULL. */
+export function secret(text: string | null | undefined): SecretValue | null {
+  return text === null || text === undefined ? null : new SecretValue(text);
+}
+
+export class DatabaseError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = new.target.name;
+  }
+}
+
+/** A statement failed or was refused; the operation changed nothing. */
+export class DatabaseStatementError extends DatabaseError {
+  constructor(
+    readonly sql: string,
+    reason: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`statement failed: ${sql}: ${reason}`, options);
+  }
+}
+
+/** A parameter of a type the database does not bind (a boolean, NaN, an object). */
+export class DatabaseParamError extends DatabaseError {}
+
+/** The change is applied for this run but IndexedDB did not store it. */
+export class DatabaseWriteError extends DatabaseError {}
+
+export class DatabaseClosedError extends DatabaseError {}
+
+/** This runtime cannot encrypt, so the operation holding a secret was not run. */
+export class SecretsUnavailableError extends DatabaseError {}
+
+/** A secret column held a value in clear (write) or one that cannot be decrypted (read). */
+export class SecretColumnError extends DatabaseError {
+  constructor(
+    readonly column: string,
+    reason: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`secret column ${column}: ${reason}`, options);
+  }
+}
+
+type BoundParam = string | number | null;
+
+interface Bound {
+  sql: string;
+  params: BoundParam[];
+}
+
+interface Engine {
+  Database: SqlJsStatic["Database"];
+}
+
+const open = new Map<string, { key: string; database: Promise<Database> }>();
+
+/**
+ * Opens the named database, reading its image from IndexedDB. There is one instance per name:
+ * two images of one file would overwrite each other's changes, so a second call gets the same
+ * instance (and fails when it asks for other secret columns).
+ */
+export function openDatabase(name: string, options: DatabaseOptions = {}): Promise<Database> {
+  const secretColumns = [...new Set((options.secretColumns ?? []).map((c) => c.toLowerCase()))];
+  const key = secretColumns.sort().join(",");
+  const existing = open.get(name);
+  if (existing) {
+    if (existing.key !== key) {
+      return Promise.reject(new DatabaseError(`${name} is already open with other secret columns`));
+    }
+    return existing.database;
+  }
+  const database = load(name, secretColumns, options);
+  open.set(name, { key, database });
+  database.catch(() => open.delete(name));
+  return database;
+}
+
+async function load(
+  name: string,
+  secretColumns: string[],
+  options: DatabaseOptions,
+): Promise<Database> {
+  const engine =
+    options.engine === undefined
+      ? await loadSqlEngine()
+      : typeof options.engine === "function"
+        ? await options.engine()
+        : options.engine;
+
+  const factory =
+    options.indexedDB === undefined
+      ? (globalThis as { indexedDB?: IDBFactory }).indexedDB
+      : options.indexedDB;
+  let mirror: DatabaseMirror | undefined;
+  let image: Uint8Array | undefined;
+  if (factory) {
+    try {
+      mirror = await DatabaseMirror.open(factory, name);
+      image = await mirror.readImage();
+    } catch (error) {
+      // Without a readable copy we must not overwrite the stored one: run in memory this time.
+      log.error(`${name}: IndexedDB unavailable, changes are kept for this run only`, error);
+      mirror?.close();
+      mirror = undefined;
+    }
+  }
+  if (image && !isUsableImage(engine, image)) {
+    log.error(`${name}: stored image is not a readable SQLite file; starting empty`);
+    image = undefined;
+  }
+
+  const crypto = options.crypto === undefined ? availableCrypto() : (options.crypto ?? undefined);
+  let box: SecretBox | undefined;
+  if (crypto) {
+    try {
+      box = await SecretBox.open(crypto, mirror ?? memoryKeys());
+    } catch (error) {
+      log.error(`${name}: encryption key unavailable, secrets will not be stored`, error);
+    }
+  } else {
+    log.debug(`${name}: no WebCrypto here, secrets will not be stored`);
+  }
+  return new Database(name, engine, image, mirror, box, new Set(secretColumns));
+}
+
+function isUsableImage(engine: Engine, image: Uint8Array): boolean {
+  let connection: SqlConnection | undefined;
+  try {
+    connection = new engine.Database(image);
+    connection.exec("SELECT count(*) FROM sqlite_master");
+    return true;
+  } catch {
+    return false;
+  } finally {
+    connection?.close();
+  }
+}
+
+function memoryKeys(): KeyStore {
+  let kept: CryptoKey | undefined;
+  return {
+    loadKey: () => Promise.resolve(kept),
+    saveKey: (key) => {
+      kept = key;
+      return Promise.resolve();
+    },
+  };
+}
+
+export class Database {
+  /** Resolves when the last started operation has run; operations run in start order. */
+  private turn: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  /** @internal use openDatabase */
+  constructor(
+    readonly name: string,
+    private readonly engine: Engine,
+    private image: Uint8Array | undefined,
+    private readonly mirror: DatabaseMirror | undefined,
+    private readonly box: SecretBox | undefined,
+    private readonly secretColumns: ReadonlySet<string>,
+  ) {}
+
+  /** Changes survive a restart (IndexedDB is there). */
+  get persistent(): boolean {
+    return this.mirror !== undefined;
+  }
+
+  /** `secret(...)` values can be written (WebCrypto is there). */
+  get canStoreSecrets(): boolean {
+    return this.box !== undefined;
+  }
+
+  async query(sql: string, params?: readonly SqlParam[]): Promise<Row[]> {
+    const [result] = await this.transaction([{ sql, params }]);
+    return result?.rows ?? [];
+  }
+
+  async execute(sql: string, params?: readonly SqlParam[]): Promise<number> {
+    const [result] = await this.transaction([{ sql, params }]);
+    return result?.changes ?? 0;
+  }
+
+  /** Runs the statements in order as one unit: all of them take effect, or none. */
+  async transaction(statements: readonly Statement[]): Promise<StatementResult[]> {
+    if (this.closed) throw new DatabaseClosedError(`${this.name} is closed`);
+    const previous = this.turn;
+    let release!: () => void;
+    this.turn = new Promise((done) => (release = done));
+    let results: StatementResult[];
+    let stored: Promise<void> | undefined;
+    try {
+      // Encryption is asynchronous, so it happens before the connection opens, never inside.
+      const bound = await this.bind(statements);
+      await previous;
+      const outcome = this.run(bound);
+      results = outcome.results;
+      if (outcome.image) {
+        this.image = outcome.image;
+        stored = this.mirror?.writeImage(outcome.image);
+      }
+    } finally {
+      release();
+    }
+    const [clear] = await Promise.all([
+      this.reveal(results),
+      stored?.catch((cause: unknown) => {
+        throw new DatabaseWriteError(`${this.name}: change not stored`, { cause });
+      }),
+    ]);
+    return clear;
+  }
+
+  /** Resolves when every change made so far is stored. */
+  async flushed(): Promise<void> {
+    await this.turn;
+    await this.mirror?.flushed();
+  }
+
+  /** Refuses new operations, waits for the running ones and their writes, then lets go. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.flushed();
+    this.mirror?.close();
+    const entry = open.get(this.name);
+    if (entry && (await entry.database.catch(() => undefined)) === this) open.delete(this.name);
+  }
+
+  private async bind(statements: readonly Statement[]): Promise<Bound[]> {
+    const secrets: Promise<void>[] = [];
+    const bound = statements.map(({ sql, params = [] }) => {
+      const values: BoundParam[] = params.map((param, index) => {
+        if (param === undefined || param === null) return null;
+        if (typeof param === "string") return param;
+        if (typeof param === "number") {
+          if (!Number.isFinite(param)) {
+            throw new DatabaseParamError(`parameter ${index + 1} of ${sql} is not finite`);
+          }
+          return param;
+        }
+        if (param instanceof SecretValue) {
+          const box = this.box;
+          if (!box) {
+            throw new SecretsUnavailableError(`${this.name}: cannot encrypt on this runtime`);
+          }
+          secrets.push(box.seal(param.text).then((sealed) => void (values[index] = sealed)));
+          return null;
+        }
+        throw new DatabaseParamError(
+          `parameter ${index + 1} of ${sql} is a ${typeof param}; bind text, a number or null`,
+        );
+      });
+      return { sql, params: values };
+    });
+    await Promise.all(secrets);
+    return bound;
+  }
+
+  /** One operation from open to close; nothing in here may wait. */
+  private run(statements: Bound[]): { results: StatementResult[]; image?: Uint8Array } {
+    const connection = new this.engine.Database(this.image);
+    try {
+      const written: { table: string; rowId: number }[] = [];
+      if (this.secretColumns.size > 0) {
+        connection.updateHook((operation, _database, table, rowId) => {
+          if (operation !== "delete") written.push({ table, rowId });
+        });
+      }
+      connection.exec("BEGIN");
+      const schemaBefore = scalar(connection, "PRAGMA schema_version");
+      const results = statements.map((statement) => runOne(connection, statement));
+      this.refuseClearSecrets(connection, written);
+      const changed =
+        scalar(connection, "SELECT total_changes()") !== 0 ||
+        scalar(connection, "PRAGMA schema_version") !== schemaBefore;
+      connection.exec("COMMIT");
+      return changed ? { results, image: connection.export() } : { results };
+    } catch (error) {
+      if (error instanceof DatabaseError) throw error;
+      throw new DatabaseError(`${this.name}: operation failed: ${describe(error)}`, {
+        cause: error,
+      });
+    } finally {
+      // Closing without export discards a failed operation: the image itself is never touched.
+      connection.close();
+    }
+  }
+
+  private refuseClearSecrets(
+    connection: SqlConnection,
+    written: { table: string; rowId: number }[],
+  ): void {
+    for (const { table, rowId } of written) {
+      const sql = `SELECT * FROM "${table.replace(/"/g, '""')}" WHERE rowid = ?`;
+      for (const row of runOne(connection, { sql, params: [rowId] }).rows) {
+        for (const [column, value] of Object.entries(row)) {
+          if (!this.secretColumns.has(column.toLowerCase()) || value === null) continue;
+          if (typeof value !== "string" || !isSealed(value)) {
+            throw new SecretColumnError(column, "written in clear; bind it with secret()");
+          }
+        }
+      }
+    }
+  }
+
+  private async reveal(results: StatementResult[]): Promise<StatementResult[]> {
+    const pending: Promise<void>[] = [];
+    for (const { rows } of results) {
+      for (const row of rows) {
+        for (const [column, value] of Object.entries(row)) {
+          if (!this.secretColumns.has(column.toLowerCase()) || value === null) continue;
+          pending.push(this.openSecret(column, value).then((text) => void (row[column] = text)));
+        }
+      }
+    }
+    await Promise.all(pending);
+    return results;
+  }
+
+  private async openSecret(column: string, value: SqlValue): Promise<string> {
+    if (typeof value !== "string" || !isSealed(value)) {
+      throw new SecretColumnError(column, "holds a value that is not encrypted");
+    }
+    if (!this.box) throw new SecretColumnError(column, "cannot decrypt on this runtime");
+    try {
+      return await this.box.open(value);
+    } catch (cause) {
+      throw new SecretColumnError(column, "cannot be decrypted", { cause });
+    }
+  }
+}
+
+function runOne(connection: SqlConnection, { sql, params }: Bound): StatementResult {
+  const before = scalar(connection, "SELECT total_changes()");
+  const statements = connection.iterateStatements(sql);
+  try {
+    const first = statements.next();
+    if (first.done) throw new DatabaseStatementError(sql, "no statement");
+    const statement = first.value;
+    statement.bind(params);
+    const rows: Row[] = [];
+    while (statement.step()) rows.push(statement.getAsObject() as Row);
+    // A second statement would run unbound and unseen: refuse the whole text.
+    if (!statements.next().done) throw new DatabaseStatementError(sql, "more than one statement");
+    return { rows, changes: Number(scalar(connection, "SELECT total_changes()")) - Number(before) };
+  } catch (error) {
+    if (error instanceof DatabaseError) throw error;
+    throw new DatabaseStatementError(sql, describe(error), { cause: error });
+  }
+}
+
+function scalar(connection: SqlConnection, sql: string): SqlValue {
+  return connection.exec(sql)[0]?.values[0]?.[0] ?? null;
+}
+
+/** sql.js throws Error objects from SQLite but plain strings for some misuse. */
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
