@@ -1,0 +1,78 @@
+/** A small HTTP server on 127.0.0.1 for client tests: records requests, answers by handler. */
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+
+export interface SeenRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: string;
+}
+
+export interface Answer {
+  status?: number;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+}
+
+export type Handler = (request: SeenRequest) => Answer;
+
+export interface LoopbackServer {
+  readonly base: string;
+  readonly requests: SeenRequest[];
+  /** Replaces the answering function. */
+  answer(handler: Handler): void;
+  close(): Promise<void>;
+}
+
+export const json = (value: unknown, status = 200): Answer => ({
+  status,
+  headers: { "Content-Type": "application/json; charset=utf-8" },
+  body: typeof value === "string" ? value : JSON.stringify(value),
+});
+
+export async function startServer(
+  handler: Handler = () => ({ status: 404 }),
+): Promise<LoopbackServer> {
+  let current = handler;
+  const requests: SeenRequest[] = [];
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      const seen: SeenRequest = {
+        method: req.method ?? "",
+        url: req.url ?? "",
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString("utf-8"),
+      };
+      requests.push(seen);
+      const answer = current(seen);
+      res.writeHead(answer.status ?? 200, answer.headers ?? {});
+      res.end(answer.body ?? "");
+    });
+  });
+  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
+  const { port } = server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    requests,
+    answer: (next) => {
+      current = next;
+    },
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+/** Waits (in real time, a few seconds at most) until `condition` holds. */
+export async function until(condition: () => boolean, what = "condition"): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((tick) => setImmediate(tick));
+  }
+}
