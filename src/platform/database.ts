@@ -29,11 +29,12 @@
  * Delete the row and insert the new one as one unit:
  *
  *   const db = await openDatabase("storage.db", { secretColumns: ["token", "rtoken", "parpass"] });
+ *   const validatedText = user.validatedEmail === undefined ? null : String(user.validatedEmail);
  *   await db.transaction([
  *     { sql: "DELETE FROM User" },
  *     {
  *       sql: "INSERT INTO User (user, token, expire, validated_email) VALUES (?, ?, ?, ?)",
- *       params: [user.user, secret(user.token), user.expire, user.validatedEmail ? "true" : "false"],
+ *       params: [user.user, secret(user.token), user.expire, validatedText],
  *     },
  *   ]);
  *   const [row] = await db.query("SELECT * FROM User"); // row.token is the clear token again
@@ -135,7 +136,14 @@ interface Engine {
   Database: SqlJsStatic["Database"];
 }
 
-const open = new Map<string, { key: string; database: Promise<Database> }>();
+interface Entry {
+  key: string;
+  database: Promise<Database>;
+  instance?: Database;
+}
+const open = new Map<string, Entry>();
+/** Closes still storing their last changes; a new open of the name waits for them. */
+const closing = new Map<string, Promise<void>>();
 
 /**
  * Opens the named database, reading its image from IndexedDB. There is one instance per name:
@@ -152,10 +160,15 @@ export function openDatabase(name: string, options: DatabaseOptions = {}): Promi
     }
     return existing.database;
   }
-  const database = load(name, secretColumns, options);
-  open.set(name, { key, database });
-  database.catch(() => open.delete(name));
-  return database;
+  const database = (closing.get(name) ?? Promise.resolve())
+    .then(() => load(name, secretColumns, options))
+    .then((db) => (entry.instance = db));
+  const entry: Entry = { key, database };
+  open.set(name, entry);
+  entry.database.catch(() => {
+    if (open.get(name) === entry) open.delete(name);
+  });
+  return entry.database;
 }
 
 async function load(
@@ -302,13 +315,16 @@ export class Database {
   }
 
   /** Refuses new operations, waits for the running ones and their writes, then lets go. */
-  async close(): Promise<void> {
-    if (this.closed) return;
+  close(): Promise<void> {
+    if (this.closed) return closing.get(this.name) ?? Promise.resolve();
     this.closed = true;
-    await this.flushed();
-    this.mirror?.close();
-    const entry = open.get(this.name);
-    if (entry && (await entry.database.catch(() => undefined)) === this) open.delete(this.name);
+    if (open.get(this.name)?.instance === this) open.delete(this.name);
+    const done = this.flushed().finally(() => {
+      this.mirror?.close();
+      if (closing.get(this.name) === done) closing.delete(this.name);
+    });
+    closing.set(this.name, done);
+    return done;
   }
 
   private async bind(statements: readonly Statement[]): Promise<Bound[]> {

@@ -1,6 +1,5 @@
 import { webcrypto } from "node:crypto";
-import { IDBFactory } from "fake-indexeddb";
-import FDBObjectStore from "fake-indexeddb/lib/FDBObjectStore";
+import { IDBFactory, IDBObjectStore as FDBObjectStore } from "fake-indexeddb";
 import initSqlJs, { type SqlJsStatic } from "sql.js";
 import initAsm from "sql.js/dist/sql-asm.js";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -330,6 +329,19 @@ describe("database", () => {
     await expect(openDatabase("storage.db", { secretColumns: ["token"] })).rejects.toThrow(
       /other secret columns/,
     );
+  });
+
+  it("lets a reopen right after close see the last change, not an older stored image", async () => {
+    const factory = new IDBFactory();
+    const db = await openOn(engine, factory);
+    await db.execute(CREATE);
+    const write = db.execute("INSERT INTO User (user) VALUES ('late')");
+    const closed = db.close();
+    await expect(db.query("SELECT * FROM User")).rejects.toThrow(/closed/);
+    const again = await openOn(engine, factory);
+    expect(again).not.toBe(db);
+    expect(await again.query("SELECT user FROM User")).toEqual([{ user: "late" }]);
+    await Promise.all([write, closed]);
   });
 
   it("reports an update that matches no row as zero changes", async () => {
