@@ -116,9 +116,10 @@ describe("httpRequest against a loopback server", () => {
   });
 
   it("keeps the token out of the error's message", async () => {
-    const failure = await httpRequest("http://127.0.0.1:1/channels?t=SECRET123").catch(
-      (e: Error) => e,
+    const failure: unknown = await httpRequest("http://127.0.0.1:1/channels?t=SECRET123").catch(
+      (e: unknown) => e,
     );
-    expect(failure.message).not.toContain("SECRET123");
+    expect(failure).toBeInstanceOf(HttpRequestError);
+    expect((failure as Error).message).not.toContain("SECRET123");
   });
 });
