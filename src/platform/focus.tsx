@@ -364,8 +364,15 @@ export class FocusNode {
   /** Callback ref: `<div tabIndex={0} ref={node.ref}>`. */
   readonly ref = (el: HTMLElement | null): void => this.attach(el);
 
+  private callback: ((focused: boolean) => void) | undefined;
+
   constructor(private readonly options: FocusNodeOptions = {}) {
-    if (options.onFocusChange) this.listeners.add(options.onFocusChange);
+    this.callback = options.onFocusChange;
+  }
+
+  /** Replaces the callback given at construction. */
+  setFocusChangeCallback(callback: ((focused: boolean) => void) | undefined): void {
+    this.callback = callback;
   }
 
   get element(): HTMLElement | null {
@@ -402,6 +409,7 @@ export class FocusNode {
     this.disposed = true;
     this.attach(null);
     this.listeners.clear();
+    this.callback = undefined;
   }
 
   private readonly onIn = (): void => this.set(true);
@@ -415,6 +423,7 @@ export class FocusNode {
   private set(focused: boolean): void {
     if (focused === this.focused || this.disposed) return;
     this.focused = focused;
+    this.callback?.(focused);
     for (const l of [...this.listeners]) l(focused);
   }
 
@@ -440,21 +449,14 @@ export class FocusNode {
 
 /** A focus node owned by the calling component: created once, disposed on unmount. */
 export function useFocusNode(options: FocusNodeOptions = {}): FocusNode {
-  const [owned] = useState(() => {
-    // The callback may change between renders; the node keeps calling the latest one.
-    const handler = { current: options.onFocusChange };
-    const node = new FocusNode({
-      autofocus: options.autofocus,
-      onFocusChange: (f) => handler.current?.(f),
-    });
-    return { node, handler };
-  });
+  const [node] = useState(() => new FocusNode(options));
   const { onFocusChange } = options;
   useLayoutEffect(() => {
-    owned.handler.current = onFocusChange;
-  }, [owned, onFocusChange]);
-  useEffect(() => () => owned.node.dispose(), [owned]);
-  return owned.node;
+    // The callback may change between renders; the node calls the latest one.
+    node.setFocusChangeCallback(onFocusChange);
+  }, [node, onFocusChange]);
+  useEffect(() => () => node.dispose(), [node]);
+  return node;
 }
 
 export interface FocusScopeProps {
