@@ -1,5 +1,44 @@
-import { startStaticServer } from "../e2e/support/static_server";
+import { packageVersion, startDemoServer, DEMO_PURCHASE_TOKEN } from "./server";
 
-// Until the demo management server arrives: serve the built app.
-const server = await startStaticServer({ "/": "dist" }, Number(process.env.PORT ?? 8080));
-console.log(`App: ${server.url}/`);
+// `npm start`: the built app and the demo management server on one loopback address.
+// Settings: PORT (default 8080), DEMO_TOKEN_LIFETIME (seconds, default 300),
+// DEMO_PURCHASE_TOKEN (40 hexadecimal digits), DEMO_TEST_MODE=1 for the control interface.
+const port = Number(process.env.PORT ?? 8080);
+const lifetime = Number(process.env.DEMO_TOKEN_LIFETIME ?? 300);
+const purchaseToken = process.env.DEMO_PURCHASE_TOKEN ?? DEMO_PURCHASE_TOKEN;
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not ${process.env.PORT}`);
+  process.exit(1);
+}
+if (!(lifetime > 0)) {
+  console.error("DEMO_TOKEN_LIFETIME must be a positive number of seconds");
+  process.exit(1);
+}
+if (!/^[0-9a-f]{40}$/.test(purchaseToken)) {
+  console.error("DEMO_PURCHASE_TOKEN must be 40 lowercase hexadecimal digits");
+  process.exit(1);
+}
+
+try {
+  const server = await startDemoServer({
+    port,
+    tokenLifetime: lifetime,
+    purchaseToken,
+    testMode: process.env.DEMO_TEST_MODE === "1",
+    version: packageVersion(),
+  });
+  console.log(`Demo: ${server.url}/`);
+  console.log("Sign in with user demo, password demo (parental password 1234).");
+  console.log("More demo accounts: demo/README.md. Stop with Ctrl+C.");
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+} catch (e) {
+  const code = (e as NodeJS.ErrnoException).code;
+  console.error(
+    code === "EADDRINUSE"
+      ? `Port ${port} is in use on 127.0.0.1; set PORT to another port.`
+      : `Demo server failed to start: ${String(e)}`,
+  );
+  process.exit(1);
+}
