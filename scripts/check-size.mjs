@@ -9,9 +9,12 @@ const BUDGET_WASM = 900 * 1024;
 const dir = "dist/assets";
 let js = 0;
 let wasm = 0;
+let fallback = 0;
 for (const name of readdirSync(dir)) {
   const bytes = readFileSync(join(dir, name));
-  if (name.endsWith(".js")) js += gzipSync(bytes).length;
+  // The asm.js SQLite build loads only on engines without WebAssembly BigInt support.
+  if (name.startsWith("sql-asm")) fallback += gzipSync(bytes).length;
+  else if (name.endsWith(".js")) js += gzipSync(bytes).length;
   if (name.endsWith(".wasm")) wasm += bytes.length;
 }
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
