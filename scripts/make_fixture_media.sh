@@ -2,6 +2,7 @@
 # Builds the small HLS title the video browser tests play: 6 s of 320x180 test pattern, two
 # alternate audio renditions (different tones) and one WebVTT subtitle track. The master playlist
 # is written by hand because ffmpeg names alternate renditions after their index, not their NAME.
+# Segments end in .m2ts so that TypeScript tooling never mistakes them for sources.
 # Output is reproducible (-threads 1, bit-exact flags) so re-running it leaves git clean.
 set -eu
 OUT="$(cd "$(dirname "$0")/.." && pwd)/e2e/fixtures/media"
@@ -18,7 +19,7 @@ $FFMPEG $COMMON -f lavfi -i "testsrc2=size=320x180:rate=25:duration=6" \
   -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryfast \
   -b:v 100k -maxrate 120k -bufsize 200k -g 50 -keyint_min 50 -sc_threshold 0 \
   -x264-params "threads=1" -an -muxdelay 0 -muxpreload 0 \
-  $HLS -hls_segment_filename "video_%d.ts" video.m3u8
+  $HLS -hls_segment_filename "video_%d.m2ts" video.m3u8
 
 # Audio renditions: 440 Hz for Portuguese, 880 Hz for English.
 for pair in pt:440 en:880; do
@@ -26,7 +27,7 @@ for pair in pt:440 en:880; do
   freq="${pair##*:}"
   $FFMPEG $COMMON -f lavfi -i "sine=frequency=${freq}:sample_rate=44100:duration=5.97" \
     -c:a aac -b:a 32k -ac 1 -vn -muxdelay 0 -muxpreload 0 \
-    $HLS -hls_segment_filename "audio_${lang}_%d.ts" "audio_${lang}.m3u8"
+    $HLS -hls_segment_filename "audio_${lang}_%d.m2ts" "audio_${lang}.m3u8"
 done
 
 # MPEG-TS clocks start at 0 (muxdelay 0), so cue time 0 maps to PTS 0.

@@ -1,0 +1,668 @@
+/**
+ * Video player: a controller over hls.js (full build, so alternate audio and subtitles work) and one
+ * `<video>` element that the controller owns. hls.js is used whenever `Hls.isSupported()`; the
+ * runtime's own HLS only where Media Source Extensions are missing.
+ *
+ * Public API
+ * - `new VideoController(config, source?)`: a source given here starts loading at once.
+ * - `setupDataSource(source)`: resolves when the source can play; rejects with a `VideoError`
+ *   (its text contains "VideoError"). Setting up the address already loaded or loading returns the
+ *   same promise and reloads nothing. A set-up replaced by another address rejects with
+ *   `VideoSetupCancelled` (not a "VideoError"); after `dispose()` pending set-ups never settle.
+ * - `on("progress" | "exception" | "state" | "tracks" | "controls", listener)` returns unsubscribe.
+ *   `progress` carries `progress` and `duration` in ms, at most every 500 ms while the position
+ *   moves; `exception` carries a fatal `VideoError` that arrived after the set-up completed.
+ * - `play()`, `pause()`, `isPlaying`, `seekTo(ms)` (clamped to the title), `position`, `duration`,
+ *   `showControls()`.
+ * - `audioTracks` (null until known), `currentAudioTrack`, `selectAudioTrack(track)`;
+ *   `subtitleChoices`, `addSubtitleChoice(name)` (a choice without source: subtitles off),
+ *   `currentSubtitle`, `selectSubtitle(choice)`.
+ * - `dispose()`: destroys the hls.js instance and empties and removes the `<video>`. The view
+ *   (`VideoView` in video_view.tsx) disposes the controller on unmount when `releaseWithView`.
+ * - Where unmuted autoplay is refused, playback starts muted and unmutes at the first key press.
+ *
+ * Live channel:
+ *   const player = new VideoController({ autoPlay: true, controls: null });
+ *   player.on("exception", () => showStreamError());
+ *   player.setupDataSource({ url, live: false, buffering: DEFAULT_BUFFERING })
+ *     .then(onReady, (e) => { if (String(e).includes("VideoError")) showStreamError(); });
+ *   <VideoView controller={player} placeholder={poster} />
+ *
+ * VOD title:
+ *   const source = { url, live: false, buffering: DEFAULT_BUFFERING };
+ *   const player = new VideoController(
+ *     { autoPlay: true, startPositionMs: 754_000, controls: VOD_CONTROLS }, source);
+ *   player.addSubtitleChoice("Sem legendas");
+ *   player.on("progress", ({ progress }) => report(progress));
+ *   await player.setupDataSource(source); // the same source: no reload
+ *   await player.seekTo(player.position + 10_000);
+ *   player.selectAudioTrack(player.audioTracks![1]);
+ */
+import Hls, { type ErrorData, type MediaPlaylist } from "hls.js";
+import { log } from "./log";
+import { Timers } from "./timers";
+import { ProgressGate, bufferedAheadMs, clampSeek, enoughToStart } from "./video_timing";
+
+export interface BufferSettings {
+  /** Keep at least this much loaded ahead. */
+  minBufferMs: number;
+  /** Never load more than this much ahead. */
+  maxBufferMs: number;
+  /** Buffered ahead before playback starts by itself. */
+  bufferForPlaybackMs: number;
+  /** Buffered ahead before playback resumes after a stall (hls.js resumes as data arrives). */
+  bufferForPlaybackAfterRebufferMs: number;
+}
+
+export const DEFAULT_BUFFERING: BufferSettings = {
+  minBufferMs: 25_000,
+  maxBufferMs: 6_553_600,
+  bufferForPlaybackMs: 3_000,
+  bufferForPlaybackAfterRebufferMs: 6_000,
+};
+
+/** An HLS stream at a network address. */
+export interface HlsDataSource {
+  url: string;
+  /** The caller's hint; hls.js reads liveness from the playlist itself. */
+  live: boolean;
+  buffering: BufferSettings;
+  /** Which renditions of the playlist are offered (all by default). */
+  tracks?: { audio: boolean; subtitles: boolean };
+}
+
+export interface VideoControlsConfig {
+  showAtStart: boolean;
+  skipMs: number;
+  pictureInPicture: boolean;
+  fadeMs: number;
+  /** How long the controls stay after `showControls()` while playing. */
+  hideAfterMs: number;
+}
+
+export interface SubtitleStyle {
+  fontSize: number;
+  color: string;
+  outlineColor: string;
+  outlineWidth: number;
+  fontFamily: string;
+}
+
+export interface VideoConfig {
+  autoPlay: boolean;
+  /** Where playback starts; none: the default (the live edge, or 0). */
+  startPositionMs?: number | null;
+  loop?: boolean;
+  fit?: "fill" | "contain" | "cover";
+  /** Pause while the page is hidden and resume on return (default on). */
+  pauseInBackground?: boolean;
+  /** The view disposes the controller when it unmounts (default on). */
+  releaseWithView?: boolean;
+  /** On-screen controls; null or absent: never shown. */
+  controls?: VideoControlsConfig | null;
+  subtitleStyle?: SubtitleStyle;
+}
+
+export const DEFAULT_SUBTITLE_STYLE: SubtitleStyle = {
+  fontSize: 14,
+  color: "#FFFFFF",
+  outlineColor: "#000000",
+  outlineWidth: 2,
+  fontFamily: "Roboto",
+};
+
+export interface AudioTrack {
+  id: number;
+  label: string | null;
+  language: string | null;
+}
+
+export interface SubtitleChoice {
+  /** The stream's subtitle track, or null for a choice that carries no source (subtitles off). */
+  id: number | null;
+  name: string;
+  language: string | null;
+}
+
+export type VideoErrorKind = "network" | "media" | "unsupported" | "other";
+
+/** A playback failure; its text form starts with "VideoError". */
+export class VideoError extends Error {
+  override readonly name = "VideoError";
+  constructor(
+    readonly kind: VideoErrorKind,
+    readonly detail: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`${kind}: ${detail}`, options);
+  }
+}
+
+/** A set-up that a newer source replaced before it completed. */
+export class VideoSetupCancelled extends Error {
+  override readonly name = "VideoSetupCancelled";
+  constructor() {
+    super("set-up replaced by a newer source");
+  }
+}
+
+export interface VideoEventMap {
+  progress: { progress: number; duration: number };
+  exception: { error: VideoError };
+  state: { playing: boolean };
+  tracks: Record<string, never>;
+  controls: { visible: boolean };
+}
+
+type Listener<K extends keyof VideoEventMap> = (event: VideoEventMap[K]) => void;
+
+let liveHls = 0;
+let createdHls = 0;
+
+/** hls.js instances alive now and created so far (for tests and benchmarks). */
+export function hlsInstanceCounts(): { live: number; created: number } {
+  return { live: liveHls, created: createdHls };
+}
+
+/** hls.js when Media Source Extensions work; the runtime's HLS only without them. */
+function pickEngine(video: HTMLVideoElement): "hls" | "native" | null {
+  if (Hls.isSupported()) return "hls";
+  if (video.canPlayType("application/vnd.apple.mpegurl")) return "native";
+  return null;
+}
+
+function hlsError(data: ErrorData): VideoError {
+  const kind: VideoErrorKind =
+    data.type === Hls.ErrorTypes.NETWORK_ERROR
+      ? "network"
+      : data.type === Hls.ErrorTypes.MEDIA_ERROR
+        ? "media"
+        : "other";
+  const status = data.response?.code ? ` (HTTP ${data.response.code})` : "";
+  return new VideoError(kind, `${data.details}${status}`, { cause: data.error });
+}
+
+interface Setup {
+  url: string;
+  promise: Promise<void>;
+  state: "loading" | "ready" | "failed";
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+const MEDIA_RECOVERY_GAP_MS = 3000;
+
+export class VideoController {
+  /** The `<video>` this controller plays into; the view mounts it. */
+  readonly element: HTMLVideoElement;
+  readonly config: Readonly<VideoConfig>;
+
+  private hls: Hls | null = null;
+  private setup: Setup | null = null;
+  private disposed = false;
+  private readonly timers = new Timers();
+  private readonly gate = new ProgressGate(500);
+  private readonly listeners = new Map<keyof VideoEventMap, Set<(event: never) => void>>();
+  private readonly unbind: Array<() => void> = [];
+  private engineUnbind: Array<() => void> = [];
+  private readonly extraSubtitles: SubtitleChoice[] = [];
+  private trackChoice = { audio: true, subtitles: true };
+  private awaitingAutoStart = false;
+  private startBufferMs = 0;
+  private pendingStartMs: number | null = null;
+  private lastMediaRecovery = Number.NEGATIVE_INFINITY;
+  private resumeOnVisible = false;
+  private controlsVisible: boolean;
+  private hideControls: (() => void) | null = null;
+  private unmuteArmed = false;
+
+  constructor(config: VideoConfig, source?: HlsDataSource) {
+    this.config = config;
+    this.controlsVisible = Boolean(config.controls?.showAtStart);
+    const video = document.createElement("video");
+    video.className = "tv-video";
+    video.playsInline = true;
+    video.preload = "auto";
+    video.loop = Boolean(config.loop);
+    video.style.cssText = `display:block;width:100%;height:100%;background:#000;object-fit:${config.fit ?? "fill"}`;
+    this.element = video;
+    this.listen(video, "play", () => this.emitState());
+    this.listen(video, "pause", () => this.emitState());
+    this.listen(video, "ended", () => this.emitState());
+    if (config.pauseInBackground !== false) {
+      this.listen(document, "visibilitychange", () => this.onVisibility());
+    }
+    // Positions are sampled every 300 ms; the gate lets through at most one event per 500 ms.
+    this.timers.every(300, () => this.sampleProgress());
+    if (source) void this.setupDataSource(source).catch(() => {});
+  }
+
+  // ---- events -----------------------------------------------------------------------------
+
+  on<K extends keyof VideoEventMap>(type: K, listener: Listener<K>): () => void {
+    if (this.disposed) return () => {};
+    let set = this.listeners.get(type);
+    if (!set) this.listeners.set(type, (set = new Set()));
+    const entry = listener as (event: never) => void;
+    set.add(entry);
+    return () => set.delete(entry);
+  }
+
+  private emit<K extends keyof VideoEventMap>(type: K, event: VideoEventMap[K]): void {
+    if (this.disposed) return;
+    for (const listener of [...(this.listeners.get(type) ?? [])]) {
+      try {
+        (listener as Listener<K>)(event);
+      } catch (error) {
+        log.error("video listener failed", error);
+      }
+    }
+  }
+
+  // ---- set-up -----------------------------------------------------------------------------
+
+  setupDataSource(source: HlsDataSource): Promise<void> {
+    if (this.disposed) return new Promise(() => {});
+    const current = this.setup;
+    if (current && current.url === source.url && current.state !== "failed") {
+      return current.promise;
+    }
+    if (current?.state === "loading") current.reject(new VideoSetupCancelled());
+    this.teardownEngine();
+
+    let resolve!: () => void;
+    let reject!: (error: Error) => void;
+    const promise = new Promise<void>((ok, fail) => {
+      resolve = ok;
+      reject = fail;
+    });
+    // A completion after dispose does nothing: the promise then stays pending.
+    const setup: Setup = {
+      url: source.url,
+      promise,
+      state: "loading",
+      resolve: () => {
+        if (this.disposed || setup.state !== "loading") return;
+        setup.state = "ready";
+        resolve();
+      },
+      reject: (error) => {
+        if (this.disposed || setup.state !== "loading") return;
+        setup.state = "failed";
+        reject(error);
+      },
+    };
+    this.setup = setup;
+    this.trackChoice = { audio: true, subtitles: true, ...source.tracks };
+    this.gate.reset();
+    this.startEngine(source, setup);
+    return promise;
+  }
+
+  private startEngine(source: HlsDataSource, setup: Setup): void {
+    const video = this.element;
+    const engine = pickEngine(video);
+    if (!engine) {
+      setup.reject(new VideoError("unsupported", "this runtime cannot play HLS"));
+      return;
+    }
+    const start = this.config.startPositionMs;
+    this.pendingStartMs = engine === "native" && start != null ? start : null;
+    this.awaitingAutoStart = this.config.autoPlay;
+    this.startBufferMs = source.buffering.bufferForPlaybackMs;
+
+    const bind = <E extends Event>(type: string, run: (event: E) => void): void => {
+      video.addEventListener(type, run as EventListener);
+      this.engineUnbind.push(() => video.removeEventListener(type, run as EventListener));
+    };
+    bind("loadedmetadata", () => this.applyPendingStart());
+    bind("canplay", () => {
+      setup.resolve();
+      this.maybeAutoStart();
+    });
+    bind("progress", () => this.maybeAutoStart());
+    bind("canplaythrough", () => this.maybeAutoStart(true));
+
+    if (engine === "native") {
+      bind("error", () => {
+        const media = video.error;
+        this.fail(new VideoError("media", `native playback error ${media?.code ?? "?"}`));
+      });
+      video.src = source.url;
+      return;
+    }
+
+    const hls = new Hls({
+      startPosition: start != null ? start / 1000 : -1,
+      maxBufferLength:
+        Math.max(source.buffering.minBufferMs, source.buffering.bufferForPlaybackMs) / 1000,
+      maxMaxBufferLength: source.buffering.maxBufferMs / 1000,
+      // Weak boxes have little memory: drop what is well behind the playhead (10-second steps back
+      // still find it), instead of keeping all of it as hls.js does by default.
+      backBufferLength: 30,
+      startFragPrefetch: true,
+      capLevelToPlayerSize: true,
+      enableWorker: true,
+      renderTextTracksNatively: true,
+      subtitleDisplay: true,
+    });
+    liveHls += 1;
+    createdHls += 1;
+    this.hls = hls;
+    hls.on(Hls.Events.ERROR, (_event, data) => this.onHlsError(hls, data));
+    const changed = (): void => this.emit("tracks", {});
+    hls.on(Hls.Events.AUDIO_TRACKS_UPDATED, changed);
+    hls.on(Hls.Events.AUDIO_TRACK_SWITCHED, changed);
+    hls.on(Hls.Events.SUBTITLE_TRACKS_UPDATED, changed);
+    hls.on(Hls.Events.SUBTITLE_TRACK_SWITCH, changed);
+    hls.on(Hls.Events.FRAG_BUFFERED, () => this.maybeAutoStart());
+    hls.attachMedia(video);
+    hls.loadSource(source.url);
+  }
+
+  private onHlsError(hls: Hls, data: ErrorData): void {
+    if (hls !== this.hls || !data.fatal) return;
+    const now = performance.now();
+    // A decode hiccup is often cured by rebuilding the media pipeline once; a second one soon
+    // after is a real failure.
+    if (
+      data.type === Hls.ErrorTypes.MEDIA_ERROR &&
+      now - this.lastMediaRecovery > MEDIA_RECOVERY_GAP_MS
+    ) {
+      this.lastMediaRecovery = now;
+      log.debug(`video: recovering from ${data.details}`);
+      hls.recoverMediaError();
+      return;
+    }
+    this.fail(hlsError(data));
+  }
+
+  /** A fatal failure rejects a pending set-up, or else reaches the `exception` listeners. */
+  private fail(error: VideoError): void {
+    if (this.disposed) return;
+    log.error("video failed", error);
+    const setup = this.setup;
+    this.teardownEngine();
+    if (setup?.state === "loading") setup.reject(error);
+    else {
+      if (setup) setup.state = "failed";
+      this.emit("exception", { error });
+    }
+  }
+
+  private teardownEngine(): void {
+    for (const off of this.engineUnbind) off();
+    this.engineUnbind = [];
+    this.awaitingAutoStart = false;
+    this.pendingStartMs = null;
+    if (this.hls) {
+      this.hls.destroy();
+      this.hls = null;
+      liveHls -= 1;
+    }
+    const video = this.element;
+    if (video.hasAttribute("src") || video.currentSrc) {
+      video.removeAttribute("src");
+      video.load();
+    }
+  }
+
+  // ---- playback ---------------------------------------------------------------------------
+
+  private applyPendingStart(): void {
+    if (this.pendingStartMs == null) return;
+    const target = this.clamp(this.pendingStartMs);
+    this.pendingStartMs = null;
+    this.element.currentTime = target / 1000;
+  }
+
+  private maybeAutoStart(force = false): void {
+    if (!this.awaitingAutoStart || this.element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) {
+      return;
+    }
+    const position = this.position;
+    const ahead = bufferedAheadMs(this.bufferedRanges(), position);
+    if (!force && !enoughToStart(ahead, position, this.duration, this.startBufferMs)) return;
+    this.awaitingAutoStart = false;
+    void this.play();
+  }
+
+  get isPlaying(): boolean {
+    const video = this.element;
+    return !video.paused && !video.ended;
+  }
+
+  /** Current position in ms. */
+  get position(): number {
+    return this.element.currentTime * 1000;
+  }
+
+  /** Length in ms; for a live stream the end of what can be reached; NaN until known. */
+  get duration(): number {
+    const video = this.element;
+    if (Number.isFinite(video.duration)) return video.duration * 1000;
+    const seekable = video.seekable;
+    return seekable.length ? seekable.end(seekable.length - 1) * 1000 : Number.NaN;
+  }
+
+  async play(): Promise<void> {
+    if (this.disposed) return;
+    this.awaitingAutoStart = false;
+    const video = this.element;
+    try {
+      await video.play();
+    } catch (error) {
+      if (this.disposed) return;
+      if (error instanceof DOMException && error.name === "NotAllowedError" && !video.muted) {
+        // Desktop browsers refuse sound before the first user gesture; play muted until a key.
+        video.muted = true;
+        this.armUnmute();
+        try {
+          await video.play();
+        } catch (again) {
+          log.error("video: muted play refused", again);
+        }
+      } else if (!(error instanceof DOMException && error.name === "AbortError")) {
+        log.error("video: play failed", error);
+      }
+    }
+  }
+
+  async pause(): Promise<void> {
+    if (this.disposed) return;
+    this.awaitingAutoStart = false;
+    this.element.pause();
+  }
+
+  /** Seeks to `ms`, taken into the title (before the start: the start; beyond the end: the end). */
+  seekTo(ms: number): Promise<void> {
+    if (this.disposed) return new Promise(() => {});
+    const video = this.element;
+    if (video.readyState < HTMLMediaElement.HAVE_METADATA) {
+      // Nothing to clamp against yet: applied (clamped) once the length is known.
+      this.pendingStartMs = ms;
+      return Promise.resolve();
+    }
+    const target = this.clamp(ms);
+    return new Promise((done) => {
+      const finish = (): void => {
+        video.removeEventListener("seeked", finish);
+        if (!this.disposed) done();
+      };
+      video.addEventListener("seeked", finish);
+      video.currentTime = target / 1000;
+      if (!video.seeking) finish();
+    });
+  }
+
+  private clamp(ms: number): number {
+    const seekable = this.element.seekable;
+    if (seekable.length) {
+      return clampSeek(ms, seekable.start(0) * 1000, seekable.end(seekable.length - 1) * 1000);
+    }
+    return clampSeek(ms, 0, this.duration);
+  }
+
+  private bufferedRanges(): Array<[number, number]> {
+    const buffered = this.element.buffered;
+    const out: Array<[number, number]> = [];
+    for (let i = 0; i < buffered.length; i += 1) {
+      out.push([buffered.start(i) * 1000, buffered.end(i) * 1000]);
+    }
+    return out;
+  }
+
+  private sampleProgress(): void {
+    if (!this.setup || this.setup.state !== "ready") return;
+    const position = this.position;
+    if (this.gate.offer(performance.now(), position)) {
+      this.emit("progress", { progress: position, duration: this.duration });
+    }
+  }
+
+  private emitState(): void {
+    this.emit("state", { playing: this.isPlaying });
+    if (!this.isPlaying && this.config.controls) this.setControls(true);
+  }
+
+  private onVisibility(): void {
+    if (document.visibilityState === "hidden") {
+      this.resumeOnVisible = this.isPlaying;
+      if (this.resumeOnVisible) this.element.pause();
+    } else if (this.resumeOnVisible) {
+      this.resumeOnVisible = false;
+      void this.play();
+    }
+  }
+
+  private armUnmute(): void {
+    if (this.unmuteArmed) return;
+    this.unmuteArmed = true;
+    const onKey = (): void => {
+      const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } })
+        .userActivation;
+      // Keys such as Escape grant no user activation; unmuting then would pause the video.
+      if (activation && !activation.isActive) return;
+      window.removeEventListener("keydown", onKey, true);
+      this.unmuteArmed = false;
+      this.element.muted = false;
+    };
+    window.addEventListener("keydown", onKey, true);
+    this.unbind.push(() => window.removeEventListener("keydown", onKey, true));
+  }
+
+  // ---- controls ---------------------------------------------------------------------------
+
+  get controlsShown(): boolean {
+    return this.controlsVisible;
+  }
+
+  showControls(): void {
+    if (!this.config.controls || this.disposed) return;
+    this.setControls(true);
+  }
+
+  private setControls(visible: boolean): void {
+    const controls = this.config.controls;
+    if (!controls) return;
+    this.hideControls?.();
+    this.hideControls = null;
+    if (visible) {
+      const scheduleHide = (): void => {
+        this.hideControls = this.timers.after(controls.hideAfterMs, () => {
+          // Paused, the controls stay: they are the only sign that playback is paused.
+          if (this.isPlaying) this.setControls(false);
+          else scheduleHide();
+        });
+      };
+      scheduleHide();
+    }
+    if (this.controlsVisible !== visible) {
+      this.controlsVisible = visible;
+      this.emit("controls", { visible });
+    }
+  }
+
+  // ---- tracks -----------------------------------------------------------------------------
+
+  /** The stream's audio renditions; null until the playlist has been read. */
+  get audioTracks(): readonly AudioTrack[] | null {
+    const hls = this.hls;
+    if (!hls || !this.trackChoice.audio || !hls.levels.length) return null;
+    return hls.audioTracks.map(toAudioTrack);
+  }
+
+  get currentAudioTrack(): AudioTrack | null {
+    const id = this.hls?.audioTrack ?? -1;
+    return this.audioTracks?.find((track) => track.id === id) ?? null;
+  }
+
+  selectAudioTrack(track: AudioTrack): void {
+    if (this.hls && this.trackChoice.audio) this.hls.audioTrack = track.id;
+  }
+
+  /** The stream's subtitle tracks followed by the extra choices. */
+  get subtitleChoices(): readonly SubtitleChoice[] {
+    const own =
+      this.hls && this.trackChoice.subtitles ? this.hls.subtitleTracks.map(toSubtitleChoice) : [];
+    return [...own, ...this.extraSubtitles];
+  }
+
+  /** Appends a choice that carries no subtitle source: choosing it turns subtitles off. */
+  addSubtitleChoice(name: string): SubtitleChoice {
+    const choice: SubtitleChoice = { id: null, name, language: null };
+    this.extraSubtitles.push(choice);
+    this.emit("tracks", {});
+    return choice;
+  }
+
+  /** The chosen stream track, or (subtitles off) the first extra choice, or null. */
+  get currentSubtitle(): SubtitleChoice | null {
+    const id = this.hls?.subtitleTrack ?? -1;
+    if (id >= 0) return this.subtitleChoices.find((choice) => choice.id === id) ?? null;
+    return this.extraSubtitles[0] ?? null;
+  }
+
+  selectSubtitle(choice: SubtitleChoice): void {
+    const hls = this.hls;
+    if (!hls) return;
+    if (choice.id === null) {
+      hls.subtitleTrack = -1;
+    } else {
+      hls.subtitleDisplay = true;
+      hls.subtitleTrack = choice.id;
+    }
+    this.emit("tracks", {});
+  }
+
+  // ---- lifetime ---------------------------------------------------------------------------
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Stops everything: hls.js destroyed, `<video>` emptied and removed, listeners dropped. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.teardownEngine();
+    this.disposed = true;
+    this.timers.dispose();
+    for (const off of this.unbind) off();
+    this.unbind.length = 0;
+    this.listeners.clear();
+    this.element.remove();
+  }
+
+  private listen(target: EventTarget, type: string, run: () => void): void {
+    target.addEventListener(type, run);
+    this.unbind.push(() => target.removeEventListener(type, run));
+  }
+}
+
+function toAudioTrack(track: MediaPlaylist): AudioTrack {
+  return { id: track.id, label: track.name || null, language: track.lang ?? null };
+}
+
+function toSubtitleChoice(track: MediaPlaylist): SubtitleChoice {
+  return { id: track.id, name: track.name, language: track.lang ?? null };
+}

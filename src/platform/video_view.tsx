@@ -1,0 +1,216 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import {
+  DEFAULT_SUBTITLE_STYLE,
+  type SubtitleStyle,
+  type VideoController,
+  type VideoControlsConfig,
+} from "./video";
+import { formatClock } from "./video_timing";
+
+export interface VideoViewProps {
+  controller: VideoController;
+  /** Drawn over the picture, e.g. a poster standing in for an audio-only channel. */
+  placeholder?: ReactNode;
+}
+
+const fill: CSSProperties = { position: "absolute", inset: 0 };
+
+/**
+ * The player view: fills its parent with the controller's `<video>` and, when the controller's
+ * configuration has them, the on-screen controls. Unmounting it disposes the controller unless
+ * `releaseWithView` is off.
+ */
+export function VideoView({ controller, placeholder }: VideoViewProps): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const element = controller.element;
+    box.current?.appendChild(element);
+    return () => {
+      element.remove();
+      if (controller.config.releaseWithView !== false) controller.dispose();
+    };
+  }, [controller]);
+
+  const controls = controller.config.controls;
+  return (
+    <div style={{ position: "relative", width: "100%", height: "100%", background: "#000" }}>
+      <style>{cueCss(controller.config.subtitleStyle ?? DEFAULT_SUBTITLE_STYLE)}</style>
+      <div ref={box} style={fill} />
+      {placeholder != null && <div style={fill}>{placeholder}</div>}
+      {controls && <VideoControls controller={controller} config={controls} />}
+    </div>
+  );
+}
+
+function cueCss(style: SubtitleStyle): string {
+  const w = style.outlineWidth;
+  const c = style.outlineColor;
+  // ::cue has no stroke property; four offset shadows draw the outline.
+  const outline = `${w}px 0 ${c}, -${w}px 0 ${c}, 0 ${w}px ${c}, 0 -${w}px ${c}`;
+  return (
+    `video.tv-video::cue{color:${style.color};background:transparent;` +
+    `font-family:"${style.fontFamily}",sans-serif;font-size:${style.fontSize}px;text-shadow:${outline}}`
+  );
+}
+
+interface ControlsProps {
+  controller: VideoController;
+  config: VideoControlsConfig;
+}
+
+const button: CSSProperties = {
+  background: "transparent",
+  border: "none",
+  color: "#FFFFFF",
+  fontSize: 20,
+  width: 40,
+  height: 32,
+  cursor: "pointer",
+  padding: 0,
+};
+
+/**
+ * Shown by `showControls()` and faded out by the controller's timer. The buttons answer the pointer
+ * only (tabIndex -1): the remote drives playback through the screen's own keys, and the controls
+ * must never catch the directional focus.
+ */
+function VideoControls({ controller, config }: ControlsProps): ReactNode {
+  const [visible, setVisible] = useState(controller.controlsShown);
+  const [playing, setPlaying] = useState(controller.isPlaying);
+  const [clock, setClock] = useState({
+    position: controller.position,
+    duration: controller.duration,
+  });
+  const bar = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const offs = [
+      controller.on("controls", (e) => setVisible(e.visible)),
+      controller.on("state", (e) => setPlaying(e.playing)),
+      controller.on("progress", (e) => setClock({ position: e.progress, duration: e.duration })),
+    ];
+    return () => offs.forEach((off) => off());
+  }, [controller]);
+
+  const skip = (delta: number): void => {
+    controller.showControls();
+    void controller
+      .seekTo(controller.position + delta)
+      .then(() => setClock({ position: controller.position, duration: controller.duration }));
+  };
+
+  const seekToPointer = (clientX: number): void => {
+    const rect = bar.current?.getBoundingClientRect();
+    const duration = controller.duration;
+    if (!rect || !rect.width || !Number.isFinite(duration)) return;
+    const share = Math.min(1, Math.max(0, (clientX - rect.left) / rect.width));
+    controller.showControls();
+    setClock({ position: share * duration, duration });
+    void controller.seekTo(share * duration);
+  };
+
+  const share =
+    Number.isFinite(clock.duration) && clock.duration > 0
+      ? Math.min(1, clock.position / clock.duration)
+      : 0;
+  const pip =
+    config.pictureInPicture &&
+    typeof document !== "undefined" &&
+    document.pictureInPictureEnabled === true;
+
+  return (
+    <div
+      data-testid="video-controls"
+      data-visible={visible ? "true" : "false"}
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        padding: "24px 16px 12px",
+        background: "linear-gradient(transparent, rgba(0,0,0,0.8))",
+        color: "#FFFFFF",
+        opacity: visible ? 1 : 0,
+        transition: `opacity ${config.fadeMs}ms`,
+        pointerEvents: visible ? "auto" : "none",
+        fontSize: 14,
+      }}
+    >
+      <div
+        ref={bar}
+        onPointerDown={(e) => {
+          e.currentTarget.setPointerCapture(e.pointerId);
+          seekToPointer(e.clientX);
+        }}
+        onPointerMove={(e) => {
+          if (e.currentTarget.hasPointerCapture(e.pointerId)) seekToPointer(e.clientX);
+        }}
+        style={{ height: 12, display: "flex", alignItems: "center", cursor: "pointer" }}
+      >
+        <div
+          style={{ position: "relative", flex: 1, height: 4, background: "rgba(255,255,255,0.3)" }}
+        >
+          <div
+            style={{
+              position: "absolute",
+              left: 0,
+              top: 0,
+              bottom: 0,
+              width: `${share * 100}%`,
+              background: "#448AFF",
+            }}
+          />
+        </div>
+      </div>
+      <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 4 }}>
+        <button
+          type="button"
+          tabIndex={-1}
+          style={button}
+          aria-label={`Voltar ${config.skipMs / 1000} segundos`}
+          onClick={() => skip(-config.skipMs)}
+        >
+          ⟲
+        </button>
+        <button
+          type="button"
+          tabIndex={-1}
+          style={button}
+          aria-label={playing ? "Pausar" : "Reproduzir"}
+          onClick={() => {
+            controller.showControls();
+            void (controller.isPlaying ? controller.pause() : controller.play());
+          }}
+        >
+          {playing ? "❚❚" : "▶"}
+        </button>
+        <button
+          type="button"
+          tabIndex={-1}
+          style={button}
+          aria-label={`Avançar ${config.skipMs / 1000} segundos`}
+          onClick={() => skip(config.skipMs)}
+        >
+          ⟳
+        </button>
+        <span data-testid="video-clock" style={{ flex: 1 }}>
+          {formatClock(clock.position)} / {formatClock(clock.duration)}
+        </span>
+        {pip && (
+          <button
+            type="button"
+            tabIndex={-1}
+            style={button}
+            aria-label="Picture-in-picture"
+            onClick={() => {
+              void controller.element.requestPictureInPicture().catch(() => {});
+            }}
+          >
+            ⧉
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
