@@ -344,7 +344,6 @@ export class VideoController {
       capLevelToPlayerSize: true,
       enableWorker: true,
       renderTextTracksNatively: true,
-      subtitleDisplay: true,
     });
     liveHls += 1;
     createdHls += 1;
