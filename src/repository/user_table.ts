@@ -1,0 +1,159 @@
+/**
+ * The local user store: table `User` of "storage.db", and every statement the app runs on it.
+ *
+ *   UserTable.create()                       the table creation statement
+ *   UserTable.readAll()                      "SELECT * FROM User" → rows (first row is the one read)
+ *   UserTable.replaceAtStartUp(user, lastchan)   delete + start-up insert, one transaction
+ *   UserTable.replaceAtRenewal(user)         delete + renewal insert, one transaction
+ *   UserTable.storeSignIn(user)              select, then delete (when a row was there) + sign-in
+ *                                            insert, one transaction
+ *   UserTable.deleteAllIfAny()               sign-out: select, then delete when a row was there
+ *   UserTable.updateLastChannel(user, uid)   set `lastchan` on the rows of that user
+ *   UserTable.confirmEmail(user)             set `validated_email` to "true" on that user's rows
+ *   UserTable.canPersistSession()            false where secrets cannot be stored (no WebCrypto)
+ *
+ * A delete and the insert that follows it run as one transaction, so a failure between them can
+ * never lose the stored session. Tokens and the parental digest are stored encrypted; where that
+ * is impossible the writes that carry them are skipped (the next start asks to sign in).
+ */
+import type { User } from "../models/user";
+import {
+  openDatabase,
+  secret,
+  type Database,
+  type Row,
+  type SqlValue,
+  type Statement,
+} from "../platform/database";
+
+export const DATABASE_NAME = "storage.db";
+const SECRET_COLUMNS = ["token", "rtoken", "parpass"];
+
+const CREATE =
+  "CREATE TABLE IF NOT EXISTS User (id INTEGER PRIMARY KEY, user TEXT, name TEXT,parpass TEXT,email TEXT,token TEXT,rtoken TEXT, parental TEXT,expire INTEGER, lifetime INTEGER,economic INTEGER,lastchan TEXT,validated_email TEXT)";
+const SELECT = "SELECT * FROM User";
+const DELETE = "DELETE FROM User";
+const INSERT_START_UP =
+  "INSERT INTO User (user, name, parpass, email, token, rtoken, parental, expire, lifetime, lastchan, validated_email) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
+const INSERT_RENEWAL =
+  "INSERT INTO User (user, name, parpass, email, token, rtoken, expire, lifetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)";
+const INSERT_SIGN_IN =
+  "INSERT INTO User (user, name, parpass, email, token, rtoken, expire, validated_email) VALUES (?, ?, ?, ?, ?, ?, ?, ?)";
+const UPDATE_LAST_CHANNEL = "UPDATE User SET lastchan = ? WHERE user = ?";
+const UPDATE_CONFIRMED = "UPDATE User SET validated_email = ? WHERE user = ?";
+
+/** A stored row as read back: text as text, integers as numbers, NULL as null. */
+export type UserRow = Readonly<Record<string, SqlValue>>;
+
+let database: Promise<Database> | undefined;
+
+function storage(): Promise<Database> {
+  if (!database) {
+    database = openDatabase(DATABASE_NAME, { secretColumns: SECRET_COLUMNS });
+    database.catch(() => (database = undefined));
+  }
+  return database;
+}
+
+function boolText(value: boolean | undefined): string | null {
+  return value === undefined ? null : String(value);
+}
+
+/** Runs the statements as one unit unless secrets can't be stored, in which case nothing runs. */
+async function runWithSecrets(statements: Statement[]): Promise<boolean> {
+  const db = await storage();
+  if (!db.canStoreSecrets) return false;
+  await db.transaction(statements);
+  return true;
+}
+
+export const UserTable = {
+  async create(): Promise<void> {
+    await (await storage()).execute(CREATE);
+  },
+
+  async readAll(): Promise<Row[]> {
+    return (await storage()).query(SELECT);
+  },
+
+  /** Returns false when the session could not be stored on this runtime. */
+  replaceAtStartUp(user: User, lastchan: string): Promise<boolean> {
+    return runWithSecrets([
+      { sql: DELETE },
+      {
+        sql: INSERT_START_UP,
+        params: [
+          user.user,
+          user.name,
+          secret(user.parpass),
+          user.email,
+          secret(user.token),
+          secret(user.rtoken),
+          user.parental,
+          user.expire,
+          user.lifetime,
+          lastchan,
+          boolText(user.validatedEmail),
+        ],
+      },
+    ]);
+  },
+
+  replaceAtRenewal(user: User): Promise<boolean> {
+    return runWithSecrets([
+      { sql: DELETE },
+      {
+        sql: INSERT_RENEWAL,
+        params: [
+          user.user,
+          user.name,
+          secret(user.parpass),
+          user.email,
+          secret(user.token),
+          secret(user.rtoken),
+          user.expire,
+          user.lifetime,
+        ],
+      },
+    ]);
+  },
+
+  async storeSignIn(user: User): Promise<boolean> {
+    const db = await storage();
+    if (!db.canStoreSecrets) return false;
+    const rows = await db.query(SELECT);
+    const insert: Statement = {
+      sql: INSERT_SIGN_IN,
+      params: [
+        user.user,
+        user.name,
+        secret(user.parpass),
+        user.email,
+        secret(user.token),
+        secret(user.rtoken),
+        user.expire,
+        boolText(user.validatedEmail),
+      ],
+    };
+    await db.transaction(rows.length > 0 ? [{ sql: DELETE }, insert] : [insert]);
+    return true;
+  },
+
+  async deleteAllIfAny(): Promise<void> {
+    const db = await storage();
+    const rows = await db.query(SELECT);
+    if (rows.length > 0) await db.execute(DELETE);
+  },
+
+  async updateLastChannel(user: string | undefined, uid: string): Promise<void> {
+    await (await storage()).execute(UPDATE_LAST_CHANNEL, [uid, user]);
+  },
+
+  async confirmEmail(user: string | undefined): Promise<void> {
+    await (await storage()).execute(UPDATE_CONFIRMED, ["true", user]);
+  },
+
+  async canPersistSession(): Promise<boolean> {
+    return (await storage()).canStoreSecrets;
+  },
+};
