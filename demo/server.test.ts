@@ -1,0 +1,232 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startDemoServer, type DemoServer } from "./server";
+
+let clock = Date.UTC(2025, 2, 1, 20, 0, 0);
+let server: DemoServer;
+
+beforeAll(async () => {
+  server = await startDemoServer({ port: 0, testMode: true, tokenLifetime: 60, now: () => clock });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await fetch(`${server.url}/__control/reset`, { method: "POST" });
+});
+
+async function call(method: string, path: string, body?: unknown) {
+  const res = await fetch(`${server.url}${path}`, {
+    method,
+    headers: body === undefined ? {} : { "Content-Type": "application/json; charset=utf-8" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, type: res.headers.get("content-type"), text };
+}
+
+async function signIn(username = "demo", password = "demo") {
+  const res = await call("POST", "/auth", { username, password });
+  expect(res.status).toBe(200);
+  return JSON.parse(res.text) as Record<string, unknown> & { token: string; rtoken: string };
+}
+
+const channels = (token: string) => call("GET", `/channels?t=${encodeURIComponent(token)}`);
+
+describe("sign-in", () => {
+  it.each([
+    ["demo", "demo", 200],
+    ["demo", "errada", 401],
+    ["ninguem", "ninguem", 401],
+    ["bloqueado", "bloqueado", 403],
+    ["removido", "removido", 404],
+    ["lotado", "lotado", 429],
+  ])("%s / %s answers %i", async (username, password, status) => {
+    expect((await call("POST", "/auth", { username, password })).status).toBe(status);
+  });
+
+  it("answers the subscriber record as UTF-8 JSON", async () => {
+    const res = await call("POST", "/auth", { username: "demo", password: "demo" });
+    expect(res.type).toBe("application/json; charset=utf-8");
+    expect(JSON.parse(res.text)).toMatchObject({
+      user: "demo",
+      name: "Conta Demonstração",
+      lifetime: 60,
+      rating: 18,
+      // SHA-1 of "1234"
+      parpass: "7110eda4d09e062aa5e4a390b0a572ac0d2c0220",
+      validated_email: true,
+    });
+  });
+});
+
+describe("tokens", () => {
+  it("accepts an access token until its lifetime ends, then refuses it", async () => {
+    const { token } = await signIn();
+    expect((await channels(token)).status).toBe(200);
+    clock += 59_000;
+    expect((await channels(token)).status).toBe(200);
+    clock += 1_000;
+    expect((await channels(token)).status).toBe(401);
+  });
+
+  it("refuses requests without a token or with one it never issued", async () => {
+    expect((await call("GET", "/channels")).status).toBe(401);
+    expect((await channels("0".repeat(40))).status).toBe(401);
+    expect((await call("GET", "/channels/aurora/guide?t=nada")).status).toBe(401);
+    expect((await call("GET", "/media/n/aurora/a/playlist.m3u8?ch=aurora&t=nada")).status).toBe(
+      401,
+    );
+  });
+
+  it("renews with the refresh token under token, keeping the refresh token", async () => {
+    const first = await signIn();
+    clock += 61_000;
+    const res = await call("POST", "/auth", { token: first.rtoken });
+    expect(res.status).toBe(200);
+    const renewed = JSON.parse(res.text) as { token: string; rtoken: string };
+    expect(renewed.rtoken).toBe(first.rtoken);
+    expect(renewed.token).not.toBe(first.token);
+    expect((await channels(renewed.token)).status).toBe(200);
+    expect((await channels(first.token)).status).toBe(401);
+    // An access token is not a refresh token.
+    expect((await call("POST", "/auth", { token: renewed.token })).status).toBe(401);
+  });
+
+  it("sign-out ends the session; signing out again still answers 200", async () => {
+    const { token, rtoken } = await signIn();
+    expect((await call("PUT", "/auth", { token, rtoken })).status).toBe(200);
+    expect((await channels(token)).status).toBe(401);
+    expect((await call("POST", "/auth", { token: rtoken })).status).toBe(401);
+    expect((await call("PUT", "/auth", { token, rtoken })).status).toBe(200);
+  });
+
+  it("the lifetime set through the control interface applies to new tokens", async () => {
+    await call("POST", "/__control/token-lifetime", { seconds: 5 });
+    const user = await signIn();
+    expect(user.lifetime).toBe(5);
+    clock += 5_000;
+    expect((await channels(user.token)).status).toBe(401);
+  });
+
+  it("playlists need a live token; segments listed before expiry still load", async () => {
+    const { token } = await signIn();
+    const t = encodeURIComponent(token);
+    clock += 60_000;
+    expect((await call("GET", `/media/v/o-farol/a/playlist.m3u8?vod=o-farol&t=${t}`)).status).toBe(
+      401,
+    );
+    expect((await call("GET", `/media/v/o-farol/a/video/0.ts?t=${t}`)).status).toBe(200);
+    await call("PUT", "/auth", { token, rtoken: null });
+    expect((await call("GET", `/media/v/o-farol/a/video/0.ts?t=${t}`)).status).toBe(401);
+  });
+
+  it("a token reads the categories of its own account only", async () => {
+    const { token } = await signIn();
+    const path = (email: string) => `/vod/categories/${email}/1?t=${token}`;
+    expect((await call("GET", path("demo@exemplo.com.br"))).status).toBe(200);
+    expect((await call("GET", path("maria@exemplo.com.br"))).status).toBe(403);
+  });
+});
+
+describe("positions and the Assistindo row", () => {
+  const categories = async (user = "demo", email = "demo@exemplo.com.br") => {
+    const { token } = await signIn(user, user);
+    const res = await call("GET", `/vod/categories/${email}/1?t=${token}`);
+    return JSON.parse(res.text) as {
+      title: string;
+      theme: string;
+      vods: Record<string, unknown>[];
+    }[];
+  };
+  const report = (email: string, name: string, time: unknown) =>
+    call("PUT", `/profile-vod/${email}/1/vod/watching/${name}`, { time });
+
+  it("puts the reported title first in the row, with its position and length", async () => {
+    expect((await report("demo@exemplo.com.br", "o-farol", 95)).status).toBe(200);
+    const [row] = await categories();
+    expect(row.title).toBe("Assistindo");
+    expect(row.vods[0]).toEqual({
+      name: "o-farol",
+      portuguese_title: "O Farol de Itaúna",
+      selling: false,
+      time: "95",
+      video_duration: "1440",
+    });
+    // The seeded title follows; a new report of it moves it back to the front.
+    expect(row.vods.map((v) => v.name)).toEqual(["o-farol", "rio-das-almas"]);
+    await report("demo@exemplo.com.br", "rio-das-almas", 700);
+    const [again] = await categories();
+    expect(again.vods.map((v) => [v.name, v.time])).toEqual([
+      ["rio-das-almas", "700"],
+      ["o-farol", "95"],
+    ]);
+  });
+
+  it("keeps positions per account and drops a title watched to the end", async () => {
+    await report("maria@exemplo.com.br", "familia-barros-t1e2", 30);
+    expect((await categories("maria", "maria@exemplo.com.br"))[0].vods).toMatchObject([
+      { name: "familia-barros-t1e2", time: "30", video_duration: "480" },
+    ]);
+    await report("maria@exemplo.com.br", "familia-barros-t1e2", 470);
+    expect((await categories("maria", "maria@exemplo.com.br"))[0].title).not.toBe("Assistindo");
+    expect((await categories())[0].vods.map((v) => v.name)).toEqual(["rio-das-almas"]);
+  });
+
+  it.each([
+    ["a fraction", 12.5, 400],
+    ["text", "95", 400],
+    ["a negative number", -1, 400],
+  ])("refuses a time given as %s", async (_, time, status) => {
+    expect((await report("demo@exemplo.com.br", "o-farol", time)).status).toBe(status);
+  });
+
+  it("answers 404 for an unknown account or title", async () => {
+    expect((await report("ninguem@exemplo.com.br", "o-farol", 5)).status).toBe(404);
+    expect((await report("demo@exemplo.com.br", "nao-existe", 5)).status).toBe(404);
+  });
+});
+
+describe("the rest of the catalogue", () => {
+  it("sold titles: bought by demo, not by maria; purchase e-mail needs the purchase token", async () => {
+    expect((await call("GET", "/accounts/tvod/demo@exemplo.com.br/a-ultima-estacao")).status).toBe(
+      200,
+    );
+    expect((await call("GET", "/accounts/tvod/maria@exemplo.com.br/a-ultima-estacao")).status).toBe(
+      404,
+    );
+    const env = (await call("GET", "/assets/.env")).text;
+    const tbox = /PURCHASE_TOKEN=([0-9a-f]{40})/.exec(env)?.[1] ?? "";
+    const purchase = (box: string) =>
+      call(
+        "POST",
+        `/email/purchase?providerUrl=x&user=Maria&email=maria@exemplo.com.br&movie_name=a-ultima-estacao&tbox=${box}`,
+        {},
+      );
+    expect((await purchase(tbox)).status).toBe(200);
+    expect((await purchase("0".repeat(40))).status).toBe(403);
+  });
+
+  it("the .env points MANAGERURL at the address the client used", async () => {
+    const env = (await call("GET", "/assets/.env")).text;
+    expect(env).toContain(`MANAGERURL=${server.url}\n`);
+  });
+
+  it("confirming an e-mail makes the next renewal say validated_email true", async () => {
+    const novo = await signIn("novo", "novo");
+    expect(novo.validated_email).toBe(false);
+    const res = await call("POST", `/email/confirmation?t=${novo.token}&email=novo@exemplo.com.br`);
+    expect(res.status).toBe(200);
+    const renewed = JSON.parse((await call("POST", "/auth", { token: novo.rtoken })).text);
+    expect(renewed.validated_email).toBe(true);
+  });
+
+  it("guides place a programme on now, and a series lists its seasons in order", async () => {
+    const { token } = await signIn();
+    const guide = JSON.parse((await call("GET", `/channels/noite/guide?t=${token}`)).text) as {
+      start: string;
+      stop: string;
+    }[];
+    const onNow = guide.filter((g) => Date.parse(g.start) <= clock && clock < Date.parse(g.stop));
+    expect(onNow).toHaveLength(1);
+    const details = (await call("GET", "/app/metadata/familia-barros")).text;
+    expect(details.indexOf('"1":{"1":')).toBeLessThan(details.indexOf('"2":{"1":'));
+  });
+});
