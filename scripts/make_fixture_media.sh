@@ -53,6 +53,22 @@ subs_pt.vtt
 #EXT-X-ENDLIST
 M3U8
 
+# A title whose last segment is missing: it starts, then fails while playing.
+cat > broken.m3u8 <<'M3U8'
+#EXTM3U
+#EXT-X-VERSION:3
+#EXT-X-TARGETDURATION:2
+#EXT-X-MEDIA-SEQUENCE:0
+#EXT-X-PLAYLIST-TYPE:VOD
+#EXTINF:2.000000,
+video_0.m2ts
+#EXTINF:2.000000,
+missing_1.m2ts
+#EXTINF:2.000000,
+missing_2.m2ts
+#EXT-X-ENDLIST
+M3U8
+
 cat > master.m3u8 <<'M3U8'
 #EXTM3U
 #EXT-X-VERSION:3

@@ -340,6 +340,16 @@ export class VideoController {
       // Weak boxes have little memory: drop what is well behind the playhead (10-second steps back
       // still find it), instead of keeping all of it as hls.js does by default.
       backBufferLength: 30,
+      // hls.js would retry a failing segment for about 30 s of frozen picture; the players put
+      // up their notice and restart on their own, so give up after about 7 s.
+      fragLoadPolicy: {
+        default: {
+          maxTimeToFirstByteMs: 10_000,
+          maxLoadTimeMs: 120_000,
+          timeoutRetry: { maxNumRetry: 2, retryDelayMs: 0, maxRetryDelayMs: 0 },
+          errorRetry: { maxNumRetry: 3, retryDelayMs: 1000, maxRetryDelayMs: 4000 },
+        },
+      },
       startFragPrefetch: true,
       capLevelToPlayerSize: true,
       enableWorker: true,
