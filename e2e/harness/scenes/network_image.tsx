@@ -1,0 +1,55 @@
+import { createRoot } from "react-dom/client";
+import { NetworkImage } from "../../../src/platform/network_image";
+
+const fallback = (
+  <img data-fallback="" src="assets/images/icon.png" alt="" width={64} height={64} />
+);
+const placeholder = <span data-placeholder="" />;
+
+function Single({ id, src }: { id: string; src: string }) {
+  return (
+    <div id={id}>
+      <NetworkImage
+        src={src}
+        width={64}
+        height={64}
+        placeholder={placeholder}
+        fallback={fallback}
+      />
+    </div>
+  );
+}
+
+function LogoList() {
+  return (
+    <div id="list" style={{ height: 540, width: 300, overflowY: "auto" }}>
+      {Array.from({ length: 1000 }, (_, i) => (
+        <div key={i} style={{ height: 40 }}>
+          <NetworkImage
+            lazy
+            src={`/fixtures/images/logo.png?n=${i}`}
+            width={32}
+            height={32}
+            fallback={fallback}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function mount(root: HTMLElement): void {
+  const list = new URLSearchParams(location.search).has("list");
+  createRoot(root).render(
+    list ? (
+      <LogoList />
+    ) : (
+      <>
+        <Single id="ok" src="/fixtures/images/logo.png" />
+        <Single id="missing" src="/fixtures/images/missing.png" />
+        <Single id="empty" src="" />
+        <Single id="slow" src="/fixtures/images/logo.png?slow" />
+      </>
+    ),
+  );
+}
