@@ -4,8 +4,9 @@
  *
  * Public API for screens
  * - `useFocusNode({ onFocusChange?, autofocus? })` (or `new FocusNode(...)` in a state object,
- *   disposed with it): a handle on one focusable element. Put `ref={node.ref}` and a `tabIndex`
- *   on the element. `node.requestFocus()` (refused, returning false, when the element is not in
+ *   disposed with it): a handle on one focusable element. Spread `{...node.props}` on the
+ *   element (its callback ref; the hooks lint refuses `ref={node.ref}` in JSX) and give it a
+ *   `tabIndex`. `node.requestFocus()` (refused, returning false, when the element is not in
  *   the current scope), `node.hasFocus` (the element or something inside it has focus),
  *   `node.hasPrimaryFocus`, `node.onFocusChange(cb)` (focusin/focusout of the element's subtree;
  *   returns an unsubscribe), `node.unfocus()`.
@@ -361,8 +362,11 @@ export class FocusNode {
   private readonly listeners = new Set<(focused: boolean) => void>();
   private disposed = false;
 
-  /** Callback ref: `<div tabIndex={0} ref={node.ref}>`. */
+  /** Callback ref, for code outside JSX or destructured: `const { ref } = node`. */
   readonly ref = (el: HTMLElement | null): void => this.attach(el);
+
+  /** Spread on the element: `<div tabIndex={0} {...node.props}>`. */
+  readonly props: { readonly ref: (el: HTMLElement | null) => void } = { ref: this.ref };
 
   private callback: ((focused: boolean) => void) | undefined;
 

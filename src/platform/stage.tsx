@@ -42,7 +42,7 @@ const OUTER: CSSProperties = {
 };
 
 // Focus is drawn by the screens themselves (blue accent), never by the browser's ring.
-const GLOBAL_CSS = `html,body{margin:0;padding:0;background:${colors.black};overflow:hidden}
+const GLOBAL_CSS = `html,body{margin:0;padding:0;width:100%;height:100%;background:${colors.black};overflow:hidden}
 [tabindex]:focus,input:focus,button:focus{outline:none}`;
 
 export function Stage({ children }: { children?: ReactNode }) {

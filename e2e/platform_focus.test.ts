@@ -1,0 +1,179 @@
+import type { Page } from "@playwright/test";
+import { test, expect } from "./support/harness";
+
+const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? "");
+
+async function press(page: Page, ...keys: string[]) {
+  for (const key of keys) await page.keyboard.press(key);
+}
+
+test.describe("directional traversal", () => {
+  test("moves through a grid to the nearest cell, stops at the edges, honours preventDefault", async ({
+    openScene,
+  }) => {
+    const page = await openScene("focus_grid");
+    expect(await focusedId(page)).toBe("c00");
+
+    const path: [string, string][] = [
+      ["ArrowUp", "c00"], // edge: nothing moves, no wrap
+      ["ArrowLeft", "c00"],
+      ["ArrowRight", "c01"],
+      ["ArrowDown", "c11"],
+      ["ArrowDown", "c21"],
+      ["ArrowDown", "c30"], // the wide cell of the last row lies below
+      ["ArrowDown", "c30"],
+      ["ArrowRight", "c32"],
+      ["ArrowRight", "c33"],
+      ["ArrowUp", "c23"],
+      ["ArrowUp", "c13"],
+      ["ArrowLeft", "c12"],
+      ["ArrowRight", "c12"], // c12's own handler prevented the traversal
+    ];
+    for (const [key, expected] of path) {
+      await page.keyboard.press(key);
+      expect(await focusedId(page), `${key} -> ${expected}`).toBe(expected);
+    }
+  });
+
+  test("a key-up reaches the element that has focus at key-up time", async ({ openScene }) => {
+    const page = await openScene("focus_grid");
+    await press(page, "ArrowRight");
+    await page.keyboard.down("Enter");
+    await page.keyboard.press("ArrowDown"); // focus moves while Enter is still down
+    await page.keyboard.up("Enter");
+    const log = await page.evaluate(() => window.__grid.log);
+    expect(log).toEqual(["up:c01:right", "up:c11:down", "up:c11:select"]);
+  });
+
+  test("text fields keep Left and Right for the caret until its edge; nextFocus wraps", async ({
+    openScene,
+  }) => {
+    const page = await openScene("focus_grid");
+    await press(page, "ArrowRight", "ArrowRight", "ArrowRight", "ArrowRight");
+    expect(await focusedId(page)).toBe("field");
+    // The caret is at the end of "abc": Right leaves, Left moves the caret first.
+    await page.evaluate(() =>
+      (document.getElementById("field") as HTMLInputElement).setSelectionRange(3, 3),
+    );
+    await press(page, "ArrowLeft");
+    expect(await focusedId(page)).toBe("field");
+    await press(page, "ArrowRight");
+    expect(await focusedId(page)).toBe("field");
+    await press(page, "ArrowRight");
+    expect(await focusedId(page)).toBe("right-of-field");
+    await press(page, "ArrowRight", "ArrowUp");
+    expect(await focusedId(page)).toBe("right-of-field");
+
+    // The last focusable element wraps to the first, in document order.
+    await page.evaluate(() => window.__grid.next());
+    expect(await focusedId(page)).toBe("c00");
+    await page.keyboard.press("Shift+Tab");
+    expect(await focusedId(page)).toBe("right-of-field");
+    await page.keyboard.press("Tab");
+    expect(await focusedId(page)).toBe("c00");
+  });
+
+  test("a list of 1000 items scrolls the focused item into view and does not wrap", async ({
+    openScene,
+  }) => {
+    const page = await openScene("focus_list");
+    expect(await focusedId(page)).toBe("item-0");
+    await press(page, "ArrowUp");
+    expect(await focusedId(page)).toBe("item-0");
+
+    const visibleInList = (id: string) =>
+      page.evaluate((id) => {
+        const list = document.getElementById("list")!.getBoundingClientRect();
+        const item = document.getElementById(id)!.getBoundingClientRect();
+        return item.top >= list.top - 0.5 && item.bottom <= list.bottom + 0.5;
+      }, id);
+
+    for (let i = 0; i < 15; i++) await page.keyboard.press("ArrowDown");
+    expect(await focusedId(page)).toBe("item-15");
+    expect(await visibleInList("item-15")).toBe(true);
+    expect(await page.evaluate(() => document.getElementById("list")!.scrollTop)).toBeGreaterThan(
+      0,
+    );
+    // Only the list scrolled: the stage stays where it was.
+    expect(await page.evaluate(() => document.querySelector("[data-stage]")!.scrollTop)).toBe(0);
+
+    await page.evaluate(() => document.getElementById("item-996")!.focus());
+    await press(page, "ArrowDown", "ArrowDown", "ArrowDown");
+    expect(await focusedId(page)).toBe("item-999");
+    expect(await visibleInList("item-999")).toBe(true);
+    await press(page, "ArrowDown", "ArrowDown");
+    expect(await focusedId(page)).toBe("item-999");
+  });
+});
+
+test.describe("focus scopes", () => {
+  test("an open drawer holds focus until Back closes it, then its route gets focus back", async ({
+    openScene,
+  }) => {
+    const page = await openScene("focus_scopes");
+    expect(await focusedId(page)).toBe("btn-a");
+    await page.keyboard.press("Enter"); // Select's key-up opens the drawer
+    expect(await focusedId(page)).toBe("d1");
+
+    for (const key of [
+      "ArrowRight",
+      "ArrowRight",
+      "ArrowDown",
+      "ArrowDown",
+      "ArrowDown",
+      "Tab",
+      "Tab",
+    ]) {
+      await page.keyboard.press(key);
+      expect(await focusedId(page)).toMatch(/^d[123]$/);
+    }
+    // A screen's focus request outside the drawer is refused, and so is a stray focus() call.
+    expect(await page.evaluate(() => window.__scopes.focusB())).toBe(false);
+    await page.evaluate(() => document.getElementById("btn-c")!.focus());
+    expect(await focusedId(page)).toMatch(/^d[123]$/);
+
+    await page.keyboard.press("Escape"); // Back closes the drawer, not the route
+    await expect(page.locator("[data-drawer]")).toHaveCount(0);
+    expect(await page.evaluate(() => window.__scopes.drawerOpen)).toBe(false);
+    expect(await focusedId(page)).toBe("btn-a");
+    await expect(page.locator("[data-route-name=home]")).toHaveCount(1);
+  });
+
+  test("a dialog route keeps focus inside, hands back its result, and restores the opener's focus", async ({
+    openScene,
+  }) => {
+    const page = await openScene("focus_scopes");
+    await page.keyboard.press("ArrowRight");
+    expect(await focusedId(page)).toBe("btn-b");
+    await page.keyboard.press("Enter");
+    expect(await focusedId(page)).toBe("dlg-1");
+    // The page below stays visible under the dialog ...
+    await expect(page.locator("#btn-c")).toBeVisible();
+    // ... but unreachable: btn-c lies right below the dialog.
+    for (const key of [
+      "ArrowDown",
+      "ArrowLeft",
+      "ArrowUp",
+      "ArrowRight",
+      "ArrowRight",
+      "ArrowDown",
+    ]) {
+      await page.keyboard.press(key);
+      expect(await focusedId(page)).toMatch(/^dlg-[12]$/);
+    }
+    expect(await focusedId(page)).toBe("dlg-2");
+    await page.keyboard.press("Enter");
+    await expect(page.locator("[data-dialog]")).toHaveCount(0);
+    await expect(page.locator("#result")).toHaveText("dlg-2");
+    expect(await focusedId(page)).toBe("btn-b");
+
+    // Back closes the dialog without a result.
+    await page.keyboard.press("Enter");
+    expect(await focusedId(page)).toBe("dlg-1");
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#result")).toHaveText("undefined");
+    expect(await focusedId(page)).toBe("btn-b");
+    const log = await page.evaluate(() => window.__scopes.log);
+    expect(log).toEqual(["b:true", "b:false", "b:true", "b:false", "b:true"]);
+  });
+});
