@@ -19,7 +19,8 @@ for (const name of readdirSync(dir)) {
 }
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
 console.log(
-  `bundle: JavaScript ${kb(js)} gzipped (budget ${kb(BUDGET_JS_GZIP)}), WebAssembly ${kb(wasm)} (budget ${kb(BUDGET_WASM)})`,
+  `bundle: JavaScript ${kb(js)} gzipped (budget ${kb(BUDGET_JS_GZIP)}), ` +
+    `WebAssembly ${kb(wasm)} (budget ${kb(BUDGET_WASM)}), asm.js fallback ${kb(fallback)} gzipped`,
 );
 if (js > BUDGET_JS_GZIP || wasm > BUDGET_WASM) {
   console.error("bundle over budget");
