@@ -1,5 +1,5 @@
 // Bundle-size budget: set-top boxes download and parse every byte of the app.
-import { readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
@@ -11,7 +11,9 @@ let js = 0;
 let wasm = 0;
 let fallback = 0;
 for (const name of readdirSync(dir)) {
-  const bytes = readFileSync(join(dir, name));
+  const path = join(dir, name);
+  if (!statSync(path).isFile()) continue;
+  const bytes = readFileSync(path);
   // The asm.js SQLite build loads only on engines without WebAssembly BigInt support.
   if (name.startsWith("sql-asm")) fallback += gzipSync(bytes).length;
   else if (name.endsWith(".js")) js += gzipSync(bytes).length;
