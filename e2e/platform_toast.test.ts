@@ -148,7 +148,13 @@ test.describe("notice overlay", () => {
   }) => {
     const page = await openScene("toast");
     await page.focus("#screen");
-    await page.evaluate(() => window.__toast.notice("A", { focus: true, position: "center" }));
+    // A notice that does not ask for focus leaves it where it is.
+    await page.evaluate(() => window.__toast.notice("info"));
+    await expect(page.locator("#screen")).toBeFocused();
+    await page.evaluate(() => {
+      window.__toast.removeAll();
+      window.__toast.notice("A", { focus: true, position: "center" });
+    });
     await expect(notice(page).locator("button")).toBeFocused();
     await page.keyboard.press("Enter");
     expect(await page.evaluate(() => window.__noticeKeys)).toEqual(["A:Enter"]);
@@ -203,20 +209,30 @@ test.describe("network image", () => {
     await expect(page.locator("#slow [data-placeholder]")).toHaveCount(0);
   });
 
-  test("a long lazy list loads only the logos near the view", async ({ page, openScene }) => {
-    const requested = new Set<string>();
-    page.on("request", (request) => {
-      const n = new URL(request.url()).searchParams.get("n");
-      if (n !== null) requested.add(n);
-    });
-    await openScene("network_image", "&list");
-    await expect(page.locator("[data-network-image=loaded]").first()).toBeVisible();
-    expect(requested.size).toBeGreaterThan(5);
-    expect(requested.size).toBeLessThan(100);
-    expect(requested.has("999")).toBe(false);
+  for (const engine of ["native lazy loading", "an engine without it"]) {
+    test(`a long lazy list loads only the logos near the view, with ${engine}`, async ({
+      page,
+      openScene,
+    }) => {
+      if (engine !== "native lazy loading") {
+        await page.addInitScript(() => {
+          delete (HTMLImageElement.prototype as { loading?: string }).loading;
+        });
+      }
+      const requested = new Set<string>();
+      page.on("request", (request) => {
+        const n = new URL(request.url()).searchParams.get("n");
+        if (n !== null) requested.add(n);
+      });
+      await openScene("network_image", "&list");
+      await expect(page.locator("[data-network-image=loaded]").first()).toBeVisible();
+      expect(requested.size).toBeGreaterThan(5);
+      expect(requested.size).toBeLessThan(100);
+      expect(requested.has("999")).toBe(false);
 
-    await page.locator("#list").evaluate((list) => (list.scrollTop = list.scrollHeight));
-    await expect.poll(() => requested.has("999")).toBe(true);
-    expect(requested.size).toBeLessThan(200);
-  });
+      await page.locator("#list").evaluate((list) => (list.scrollTop = list.scrollHeight));
+      await expect.poll(() => requested.has("999")).toBe(true);
+      expect(requested.size).toBeLessThan(200);
+    });
+  }
 });

@@ -105,7 +105,7 @@ function NetworkImageView({
           key={src}
           src={near ? src : undefined}
           alt={alt}
-          loading={lazy ? "lazy" : undefined}
+          loading={lazy && nativeLazy ? "lazy" : undefined}
           decoding="async"
           onLoad={settle("loaded")}
           onError={settle("failed")}

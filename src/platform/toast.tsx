@@ -5,10 +5,12 @@
  *   showToast(text, { fontSize = 18, durationMs = 2000, background, color }) — bottom centre;
  *       replaces the toast on screen.
  *   cancelToast() — removes the toast on screen, if any.
- *   showNotice(content, { position = "bottomRight", durationMs = 86400 s }): NoticeHandle
- *       — one notice at a time; later ones wait in a queue, each shown for its own time once it is
- *       on screen. The content is any React node and may take focus; when the notice holding focus
- *       goes, focus returns to where it was before, unless something else has taken it.
+ *   showNotice(content, { position = "bottomRight", durationMs = 86400 s, takesFocus = false })
+ *       : NoticeHandle — one notice at a time; later ones wait in a queue, each shown for its own
+ *       time once it is on screen. The content is any React node. With `takesFocus` the notice is
+ *       a focus scope of its own while shown: focus moves into it (to its `data-autofocus` element
+ *       or a focus node's request) and remote keys reach it, not the screen below. When the
+ *       notice holding focus goes, focus returns to where it was, unless something else took it.
  *   handle.dismiss() — removes that notice, shown or queued.
  *   removeNoticeAndQueue() — removes the notice on screen together with all queued ones.
  */
@@ -20,6 +22,7 @@ import {
   type FocusEvent,
   type ReactNode,
 } from "react";
+import { FocusScope } from "./focus";
 import { Timers } from "./timers";
 
 export interface ToastOptions {
@@ -45,6 +48,8 @@ export interface NoticeOptions {
   position?: NoticePosition;
   /** Time on screen once shown; `Infinity` keeps it until removed. */
   durationMs?: number;
+  /** Make the notice the current focus scope while it is shown. */
+  takesFocus?: boolean;
 }
 
 export interface NoticeHandle {
@@ -70,6 +75,7 @@ interface NoticeEntry {
   readonly content: ReactNode;
   readonly position: NoticePosition;
   readonly durationMs: number;
+  readonly takesFocus: boolean;
 }
 
 let nextId = 1;
@@ -146,6 +152,7 @@ export function showNotice(content: ReactNode, options: NoticeOptions = {}): Not
     content,
     position: options.position ?? "bottomRight",
     durationMs: options.durationMs ?? NOTICE_DEFAULT_DURATION_MS,
+    takesFocus: options.takesFocus ?? false,
   };
   queue.push(entry);
   if (!shownNotice) showNextNotice();
@@ -278,7 +285,7 @@ function NoticeView() {
         style={placement(entry.position)}
         onFocus={onFocus}
       >
-        {entry.content}
+        {entry.takesFocus ? <FocusScope>{entry.content}</FocusScope> : entry.content}
       </div>
     </div>
   );

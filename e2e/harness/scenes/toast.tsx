@@ -1,5 +1,6 @@
-import { useEffect, useRef } from "react";
+import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
+import { useFocusNode } from "../../../src/platform/focus";
 import {
   cancelToast,
   removeNoticeAndQueue,
@@ -12,14 +13,14 @@ import {
 } from "../../../src/platform/toast";
 
 function NoticeBody({ label, focus }: { label: string; focus: boolean }) {
-  const button = useRef<HTMLButtonElement>(null);
+  const node = useFocusNode();
   useEffect(() => {
-    if (focus) button.current?.focus();
-  }, [focus]);
+    if (focus) node.requestFocus();
+  }, [focus, node]);
   return (
     <div style={{ background: "#FFEEBB", color: "#010101", padding: "12px 24px" }}>
       <button
-        ref={button}
+        {...node.props}
         data-notice-label={label}
         onKeyDown={(event) => (window.__noticeKeys ??= []).push(`${label}:${event.key}`)}
       >
@@ -48,7 +49,9 @@ export function mount(root: HTMLElement): void {
     show: (text, options) => showToast(text, options),
     cancel: () => cancelToast(),
     notice: (label, { focus = false, ...options } = {}) =>
-      handles.push(showNotice(<NoticeBody label={label} focus={focus} />, options)) - 1,
+      handles.push(
+        showNotice(<NoticeBody label={label} focus={focus} />, { takesFocus: focus, ...options }),
+      ) - 1,
     dismiss: (index) => handles[index].dismiss(),
     removeAll: () => removeNoticeAndQueue(),
   };
