@@ -85,18 +85,17 @@ test("switches audio rendition and subtitles", async ({ openScene }) => {
 test("seeks within the title and clamps targets outside it", async ({ openScene }) => {
   const page = await openPlaying(openScene, JSON.stringify({ controls: true }));
   await call(page, (api) => api.pause());
-  // The renditions end a few ms apart, so the title's end is the reported duration.
-  const { duration } = await snap(page);
-  expect(duration).toBeGreaterThanOrEqual(TITLE_MS - 50);
+  // The renditions end a few ms apart and the length grows as they load, so the end is the
+  // duration reported after the seek.
   for (const [target, low, high] of [
     [3000, 3000, 3050],
     [-5000, 0, 50],
-    [60_000, duration - 100, duration],
+    [60_000, TITLE_MS - 100, Number.NaN],
   ] as const) {
     await call(page, (api, t) => api.seek(Number(t)), String(target));
-    const { position } = await snap(page);
+    const { position, duration } = await snap(page);
     expect(position, `seek to ${target}`).toBeGreaterThanOrEqual(low);
-    expect(position, `seek to ${target}`).toBeLessThanOrEqual(high);
+    expect(position, `seek to ${target}`).toBeLessThanOrEqual(Number.isNaN(high) ? duration : high);
   }
   // Paused, the controls stay up and show the clock.
   expect((await snap(page)).controlsShown).toBe(true);

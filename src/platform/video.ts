@@ -191,6 +191,7 @@ interface Setup {
 }
 
 const MEDIA_RECOVERY_GAP_MS = 3000;
+const SEEK_GUARD_MS = 5000;
 
 export class VideoController {
   /** The `<video>` this controller plays into; the view mounts it. */
@@ -494,7 +495,10 @@ export class VideoController {
     }
     const target = this.clamp(ms);
     return new Promise((done) => {
+      // A seek into data that never arrives must not freeze a caller that waits to play again.
+      const cancelGuard = this.timers.after(SEEK_GUARD_MS, () => finish());
       const finish = (): void => {
+        cancelGuard();
         video.removeEventListener("seeked", finish);
         if (!this.disposed) done();
       };
