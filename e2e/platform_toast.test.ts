@@ -9,7 +9,8 @@ const shownLabel = (page: Page) => notice(page).locator("button").textContent();
 async function openWithStoppedClock(page: Page, openScene: (name: string) => Promise<Page>) {
   await page.clock.install({ time: 0 });
   await openScene("toast");
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  // Far enough ahead that the clock cannot have passed it before pauseAt runs.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
 test.describe("system toast", () => {

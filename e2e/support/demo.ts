@@ -7,6 +7,7 @@ import type {
   SentMail,
 } from "../../demo/control";
 import { startDemoServer } from "../../demo/server";
+import { appDir, harnessDir } from "./build_dirs";
 
 /** A demo management server in test mode, driven through its control interface. */
 export interface Demo {
@@ -37,7 +38,13 @@ export interface Demo {
 
 /** Starts a demo server in test mode on a free port of 127.0.0.1. */
 export async function startDemo(options: { tokenLifetime?: number } = {}): Promise<Demo> {
-  const server = await startDemoServer({ port: 0, testMode: true, ...options });
+  const server = await startDemoServer({
+    port: 0,
+    testMode: true,
+    distDir: appDir(),
+    harnessDir: harnessDir(),
+    ...options,
+  });
   const call = async (method: string, what: string, body?: unknown): Promise<unknown> => {
     const res = await fetch(`${server.url}/__control/${what}`, {
       method,

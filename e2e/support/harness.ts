@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from "@playwright/test";
+import { harnessDir } from "./build_dirs";
 import { startStaticServer, type StaticServer } from "./static_server";
 
 /** Browser tests of the toolkit layer: `openScene(page, "grid")` loads e2e/harness/scenes/grid.tsx. */
@@ -10,7 +11,7 @@ export const test = base.extend<
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startStaticServer({
-        "/harness/": "dist-harness",
+        "/harness/": harnessDir(),
         "/fixtures/": "e2e/fixtures",
       });
       await use(server);
@@ -21,7 +22,7 @@ export const test = base.extend<
   openScene: async ({ page, harness }, use) => {
     await use(async (name, query = "") => {
       await page.goto(`${harness.url}/harness/index.html?scene=${name}${query}`);
-      await page.waitForSelector("body[data-ready=true]");
+      await page.waitForSelector("body[data-ready=true]", { state: "attached" });
       return page;
     });
   },
