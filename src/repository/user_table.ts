@@ -6,7 +6,7 @@
  *   UserTable.replaceAtStartUp(user, lastchan)   delete + start-up insert, one transaction
  *   UserTable.replaceAtRenewal(user)         delete + renewal insert, one transaction
  *   UserTable.storeSignIn(user)              select, then delete (when a row was there) + sign-in
- *                                            insert, one transaction
+ *                                            insert, one transaction; → the new row's number
  *   UserTable.deleteAllIfAny()               sign-out: select, then delete when a row was there
  *   UserTable.updateLastChannel(user, uid)   set `lastchan` on the rows of that user
  *   UserTable.confirmEmail(user)             set `validated_email` to "true" on that user's rows
@@ -118,9 +118,10 @@ export const UserTable = {
     ]);
   },
 
-  async storeSignIn(user: User): Promise<boolean> {
+  /** The new row's number, or null when the session could not be stored on this runtime. */
+  async storeSignIn(user: User): Promise<number | null> {
     const db = await storage();
-    if (!db.canStoreSecrets) return false;
+    if (!db.canStoreSecrets) return null;
     const rows = await db.query(SELECT);
     const insert: Statement = {
       sql: INSERT_SIGN_IN,
@@ -135,8 +136,12 @@ export const UserTable = {
         boolText(user.validatedEmail),
       ],
     };
-    await db.transaction(rows.length > 0 ? [{ sql: DELETE }, insert] : [insert]);
-    return true;
+    // Reading the table back inside the same unit gives the number of the row just written.
+    const results = await db.transaction(
+      rows.length > 0 ? [{ sql: DELETE }, insert, { sql: SELECT }] : [insert, { sql: SELECT }],
+    );
+    const id = results[results.length - 1].rows[0]?.id;
+    return typeof id === "number" ? id : null;
   },
 
   async deleteAllIfAny(): Promise<void> {
