@@ -1,4 +1,40 @@
-/** Live TV screen (placeholder until live TV lands): shows the channel it was opened with. */
+/**
+ * The live TV screen: fetches the channel list, picks the channel and the parental lock, plays
+ * it full screen through the channel player, remembers it as the last channel, and handles the
+ * screen's keys: the side menu, the start of channel-number entry and Back.
+ *
+ *   <ChannelScreen channelUid="" unlocked={false} />   ("" plays the first channel)
+ *
+ * A channel change never updates a screen in place: whoever changes the channel replaces the
+ * whole route stack with a new ChannelScreen (through `screens().channel`).
+ */
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef, useState, type KeyboardEvent } from "react";
+import { screens } from "../application/screens";
+import { BackPressRule, EXIT_WARNING } from "../components/channel_back";
+import { chooseChannel } from "../components/channel_choice";
+import { isDigitKeyId } from "../components/channel_number";
+import { ChannelPlayer } from "../components/channel_player";
+import { liveStreamAddress, type ChannelsList } from "../models/channels_list";
+import { User } from "../models/user";
+import { ChannelsRepository } from "../repository/get_channels";
+import { UserTable } from "../repository/user_table";
+import { UserchangeStore } from "../store/userChange.store";
+import { FocusScope, useFocusNode, type FocusNode } from "../platform/focus";
+import { digitKeyId, isKeyUp, logicalKey } from "../platform/keys";
+import { log } from "../platform/log";
+import {
+  useBackGuard,
+  useDrawer,
+  useNavigator,
+  type DrawerState,
+} from "../platform/navigator_view";
+import { registry } from "../platform/registry";
+import { cancelToast, showToast } from "../platform/toast";
+import { NavDrawer } from "../widgets/nav_drawer";
+import { ListError } from "./error_screen";
+import { NumScreen } from "./num_screen";
+
 export interface ChannelScreenProps {
   /** `uid` of the channel to play; "" for the first channel of the list. */
   channelUid: string;
@@ -6,10 +42,208 @@ export interface ChannelScreenProps {
   unlocked: boolean;
 }
 
-export function ChannelScreen({ channelUid, unlocked }: ChannelScreenProps) {
+type ListState =
+  | { readonly kind: "pending" }
+  | { readonly kind: "failed" }
+  | { readonly kind: "ready"; readonly channels: readonly ChannelsList[] };
+
+const fill = { position: "absolute", inset: 0 } as const;
+
+function getChannelsListMthd(): Promise<ChannelsList[]> {
+  const token = registry.get(UserchangeStore).hotToken ?? "";
+  return ChannelsRepository.getChannelsList(token);
+}
+
+/** The body: rebuilt whenever the access token changes, with an address carrying it. */
+const ChannelBody = observer(function ChannelBody({
+  uid,
+  channels,
+  index,
+  locked,
+  unlocked,
+  passwordNode,
+  drawer,
+}: {
+  uid: string;
+  channels: readonly ChannelsList[];
+  index: number;
+  locked: boolean;
+  unlocked: boolean;
+  passwordNode: FocusNode;
+  drawer: DrawerState;
+}) {
+  const hotToken = registry.get(UserchangeStore).hotToken;
+  const seenToken = useRef(hotToken);
+  const closeDrawer = drawer.close;
+  useEffect(() => {
+    // A rebuild for a renewed token closes the side menu; other rebuilds leave it alone.
+    if (hotToken === seenToken.current) return;
+    seenToken.current = hotToken;
+    closeDrawer();
+  }, [hotToken, closeDrawer]);
   return (
-    <div data-screen="channel" data-channel-uid={channelUid} data-unlocked={String(unlocked)}>
-      {channelUid}
+    <ChannelPlayer
+      streamUrl={liveStreamAddress(uid, hotToken ?? "")}
+      uid={uid}
+      channels={channels}
+      index={index}
+      passwordNode={passwordNode}
+      unlocked={unlocked}
+      locked={locked}
+    />
+  );
+});
+
+export function ChannelScreen({ channelUid, unlocked }: ChannelScreenProps) {
+  const nav = useNavigator();
+  const drawer = useDrawer();
+  const [user] = useState(() => registry.get(User));
+  const [list, setList] = useState<ListState>({ kind: "pending" });
+  // The side menu's own fetch of the list: `currentChannel` is known once it completes.
+  const [menuList, setMenuList] = useState<{
+    channels: readonly ChannelsList[];
+    current: string;
+  }>();
+  const [numEntryOpen, setNumEntryOpen] = useState(false);
+  const numEntryRef = useRef(false);
+  const [backRule] = useState(() => new BackPressRule());
+  const passwordNode = useFocusNode();
+  const bodyNode = useFocusNode({ autofocus: true });
+
+  // Every build of the screen's own saves the channel and fetches the list (twice: once for the
+  // body, once for the side menu), so the build count drives these requests.
+  const [build, setBuild] = useState(0);
+  useEffect(() => {
+    let live = true;
+    void UserTable.updateLastChannel(user.user, channelUid).catch((error: unknown) =>
+      log.debug(`last channel not saved: ${String(error)}`),
+    );
+    getChannelsListMthd().then(
+      (channels) => live && setList({ kind: "ready", channels }),
+      (error: unknown) => {
+        log.error("channel list failed", error);
+        // A screen already playing keeps its list.
+        if (live) setList((old) => (old.kind === "ready" ? old : { kind: "failed" }));
+      },
+    );
+    getChannelsListMthd().then(
+      (channels) => {
+        if (!live) return;
+        const current = channelUid === "" && channels.length > 0 ? channels[0].uid : channelUid;
+        setMenuList({ channels, current });
+      },
+      (error: unknown) => log.error("side menu channel list failed", error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [build, channelUid, user]);
+
+  const channels = list.kind === "ready" ? list.channels : null;
+  const choice = channels ? chooseChannel(channels, channelUid, unlocked) : null;
+  const noChannels = channels !== null && channels.length === 0;
+  const currentChannel = menuList?.current ?? "";
+
+  useBackGuard(() => {
+    const action = backRule.decide({
+      now: performance.now(),
+      listReady: choice !== null,
+      locked: choice?.locked ?? false,
+      prev: choice?.prev,
+      menuOpen: drawer.isOpen,
+    });
+    switch (action.kind) {
+      case "openChannel":
+        nav.replaceAll(screens().channel(action.uid, false), { name: "channel" });
+        return false;
+      case "closeMenu":
+        nav.pop();
+        return false;
+      case "exit":
+        cancelToast();
+        return true;
+      case "warn":
+        showToast(EXIT_WARNING, { fontSize: 18 });
+        return false;
+      case "ignore":
+        return false;
+    }
+  });
+
+  const openNumEntry = (keyId: number) => {
+    if (!channels) return;
+    numEntryRef.current = true;
+    setNumEntryOpen(true);
+    setBuild((b) => b + 1);
+    void nav
+      .pushTransparent(<NumScreen channels={channels} keyId={keyId} />, { name: "num" })
+      .then(() => {
+        numEntryRef.current = false;
+        setNumEntryOpen(false);
+        setBuild((b) => b + 1);
+      });
+  };
+
+  const onKey = (e: KeyboardEvent) => {
+    if (!choice || noChannels) return;
+    const key = logicalKey(e);
+    if ((key === "select" || key === "contextMenu") && isKeyUp(e)) {
+      if (choice.locked) passwordNode.requestFocus();
+      else drawer.open();
+      return;
+    }
+    const keyId = digitKeyId(e);
+    if (keyId !== null && isDigitKeyId(keyId) && !numEntryRef.current && !choice.locked) {
+      openNumEntry(keyId);
+    }
+  };
+
+  let body = null;
+  if (choice && channels) {
+    body = noChannels ? (
+      <ListError user={user} channel={currentChannel} />
+    ) : (
+      <ChannelBody
+        uid={choice.uid}
+        channels={channels}
+        index={choice.index}
+        locked={choice.locked}
+        unlocked={unlocked}
+        passwordNode={passwordNode}
+        drawer={drawer}
+      />
+    );
+  }
+
+  return (
+    <div
+      data-screen="channel"
+      data-channel-uid={choice?.uid ?? channelUid}
+      data-unlocked={String(unlocked)}
+      data-num-entry={numEntryOpen ? "open" : undefined}
+      style={{ ...fill, background: "#000" }}
+    >
+      {body && (
+        <div
+          tabIndex={-1}
+          {...bodyNode.props}
+          onKeyDown={onKey}
+          onKeyUp={onKey}
+          style={{ ...fill, outline: "none" }}
+        >
+          {body}
+        </div>
+      )}
+      {drawer.isOpen && menuList && (
+        <FocusScope active style={{ ...fill, zIndex: 10 }}>
+          <NavDrawer
+            channels={menuList.channels}
+            user={user}
+            currentChannel={menuList.current}
+            close={drawer.close}
+          />
+        </FocusScope>
+      )}
     </div>
   );
 }

@@ -1,0 +1,424 @@
+/**
+ * The live TV screen's body: plays the channel's live stream full screen with the guide overlay
+ * over it, or, on a channel behind the parental lock, shows the password prompt and plays
+ * nothing. Stream errors and connectivity changes go to the notices and restarts of `Messages`.
+ *
+ *   <ChannelPlayer streamUrl uid channels index passwordNode unlocked locked />
+ *
+ * Everything the player starts (the video controller and its hls.js instance, the notice timer,
+ * the connectivity watch, pending completions) ends when it unmounts; every channel change
+ * mounts a new one.
+ */
+import { observer } from "mobx-react-lite";
+import { useEffect, useState, type CSSProperties, type FormEvent, type ReactNode } from "react";
+import { GlobalConfig } from "../application/global_config";
+import { screens } from "../application/screens";
+import { channelImageAddress, type ChannelsList } from "../models/channels_list";
+import type { Guide } from "../models/guide";
+import { User } from "../models/user";
+import { GuideRepository } from "../repository/guide";
+import { UserchangeStore } from "../store/userChange.store";
+import { FocusNode, nextFocus } from "../platform/focus";
+import { log } from "../platform/log";
+import type { Navigator } from "../platform/navigator";
+import { useNavigator } from "../platform/navigator_view";
+import { NetworkImage } from "../platform/network_image";
+import { registry } from "../platform/registry";
+import { sha1Hex } from "../platform/sha1";
+import { textStyles } from "../platform/theme";
+import { Timers } from "../platform/timers";
+import { cancelToast, showToast } from "../platform/toast";
+import {
+  DEFAULT_BUFFERING,
+  VideoController,
+  type HlsDataSource,
+  type VideoConfig,
+} from "../platform/video";
+import { VideoView } from "../platform/video_view";
+import { neighbourIndexes } from "./channel_choice";
+import { Epg } from "./channel_epg_slot";
+import { StreamRecovery } from "./channel_recovery";
+import { appNoticeOverlay, Messages, type NoticeOverlay } from "./messages_component";
+
+export interface ChannelPlayerProps {
+  /** The channel's live stream address, with the current access token. */
+  streamUrl: string;
+  uid: string;
+  channels: readonly ChannelsList[];
+  /** The channel's position in `channels` (0 when its uid is not in the list). */
+  index: number;
+  /** The live TV screen's focus node for the password field. */
+  passwordNode: FocusNode;
+  /** The screen was opened unlocked. */
+  unlocked: boolean;
+  /** The channel is behind the parental lock. */
+  locked: boolean;
+}
+
+export const WRONG_PASSWORD_TEXT = "Senha incorreta.";
+export const ASK_PASSWORD_TEXT = "Digite sua senha para desbloquear o canal";
+const WRONG_PASSWORD_GAP_MS = 3000;
+
+const PLAYER_CONFIG: VideoConfig = {
+  autoPlay: true,
+  startPositionMs: null,
+  loop: false,
+  fit: "fill",
+  pauseInBackground: true,
+  releaseWithView: true,
+  controls: null,
+};
+
+function liveSource(url: string, live: boolean): HlsDataSource {
+  return { url, live, buffering: DEFAULT_BUFFERING, tracks: { audio: true, subtitles: true } };
+}
+
+type GuideState =
+  | { readonly kind: "pending" }
+  | { readonly kind: "failed" }
+  | {
+      readonly kind: "ready";
+      readonly guide: readonly Guide[];
+    };
+
+/** What one player owns; released by `dispose`. */
+class ChannelPlayerState {
+  readonly timers = new Timers();
+  readonly messages = new Messages();
+  readonly toastNode = new FocusNode();
+  readonly overlay: NoticeOverlay = appNoticeOverlay;
+  readonly recovery: StreamRecovery;
+  playerController: VideoController | null = null;
+  lastWrongPassword = performance.now();
+  private disposed = false;
+
+  constructor(
+    private props: ChannelPlayerProps,
+    private readonly navigator: Navigator,
+  ) {
+    this.recovery = new StreamRecovery(
+      {
+        showNotice: () => this.showNotice(),
+        removeNotices: () => this.overlay.removeAll(),
+        restart: () => void this.messages.restartChannel(this.props.uid, this.navigator),
+      },
+      this.timers,
+    );
+  }
+
+  update(props: ChannelPlayerProps): void {
+    this.props = props;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Start: the stream set-up first, then the connectivity watch. */
+  start(): VideoController | null {
+    const { locked, index, channels, uid, streamUrl } = this.props;
+    if (!locked) {
+      const controller = this.setupPlayer();
+      this.setMessageChannel(controller, liveSource(streamUrl, false));
+    }
+    void this.messages.conectionCheck(
+      this.overlay,
+      index,
+      channels,
+      uid,
+      this.toastNode,
+      this.navigator,
+    );
+    return this.playerController;
+  }
+
+  /** Completes with the guide unless the player went first. */
+  getGuideMthd(): Promise<readonly Guide[]> {
+    const token = registry.get(UserchangeStore).hotToken ?? "";
+    return GuideRepository.getGuide(this.props.uid, token);
+  }
+
+  setMessageChannel(controller: VideoController, source: HlsDataSource): void {
+    controller.setupDataSource(source).then(
+      () => {
+        if (!this.disposed) this.recovery.setupSucceeded();
+      },
+      (error: unknown) => {
+        if (!this.disposed) this.recovery.setupFailed(error);
+      },
+    );
+  }
+
+  /** Checks the typed parental password. */
+  goToList(typed: string): "empty" | "open" | "wrong" | "quiet" {
+    if (typed === "") return "empty";
+    const user = registry.get(User);
+    if (user.parpass !== undefined && sha1Hex(typed) === user.parpass) {
+      this.navigator.replaceAll(screens().channel(this.props.uid, true), { name: "channel" });
+      return "open";
+    }
+    const now = performance.now();
+    const d = now - this.lastWrongPassword;
+    this.lastWrongPassword = now;
+    if (d < WRONG_PASSWORD_GAP_MS) {
+      cancelToast();
+      return "quiet";
+    }
+    showToast(WRONG_PASSWORD_TEXT, { fontSize: 18 });
+    return "wrong";
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.recovery.dispose();
+    this.messages.connectDispose();
+    this.timers.dispose();
+    this.toastNode.dispose();
+    this.playerController?.dispose();
+  }
+
+  private setupPlayer(): VideoController {
+    const controller = new VideoController(PLAYER_CONFIG);
+    controller.on("exception", () => {
+      if (!this.recovery.noticeShown && !GlobalConfig.offline) this.recovery.playbackFailed();
+    });
+    this.playerController = controller;
+    return controller;
+  }
+
+  private showNotice(): void {
+    const { index, channels, uid } = this.props;
+    const { next, previous } = neighbourIndexes(index, channels.length);
+    this.overlay.show(
+      this.messages.toast(
+        next,
+        previous,
+        channels,
+        uid,
+        this.toastNode,
+        this.overlay,
+        this.navigator,
+      ),
+    );
+  }
+}
+
+const fill: CSSProperties = { position: "absolute", inset: 0 };
+
+function Poster({ channel }: { channel: ChannelsList | undefined }): ReactNode {
+  if (!channel?.aonly) return null;
+  return (
+    <div
+      data-poster=""
+      style={{ ...fill, background: "#000", padding: 10, boxSizing: "border-box" }}
+    >
+      <NetworkImage
+        src={channelImageAddress(channel.poster)}
+        fit="contain"
+        width="100%"
+        height="100%"
+        fallback={null}
+      />
+    </div>
+  );
+}
+
+/** The picture; sets the stream up again when the address or the token changes. */
+const PlayerLayer = observer(function PlayerLayer({
+  state,
+  controller,
+  streamUrl,
+  poster,
+}: {
+  state: ChannelPlayerState;
+  controller: VideoController;
+  streamUrl: string;
+  poster: ReactNode;
+}) {
+  const changed = registry.get(UserchangeStore).changed;
+  const [firstUrl] = useState(streamUrl);
+  useEffect(() => {
+    // The address the player started with is set up by start already.
+    if (changed && streamUrl !== firstUrl) {
+      state.setMessageChannel(controller, liveSource(streamUrl, true));
+    }
+  }, [changed, streamUrl, firstUrl, state, controller]);
+  return <VideoView controller={controller} placeholder={poster} />;
+});
+
+function Spinner() {
+  return (
+    <div style={{ ...fill, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <style>{"@keyframes channel-spin{to{transform:rotate(360deg)}}"}</style>
+      <div
+        role="progressbar"
+        style={{
+          width: 36,
+          height: 36,
+          borderRadius: "50%",
+          border: "4px solid rgba(68, 138, 255, 0.25)",
+          borderTopColor: "#448AFF",
+          animation: "channel-spin 1s linear infinite",
+        }}
+      />
+    </div>
+  );
+}
+
+function LockView({ state, passwordNode }: { state: ChannelPlayerState; passwordNode: FocusNode }) {
+  const [typed, setTyped] = useState("");
+  // The field takes the focus at once so the viewer can type straight away.
+  const [tryAgain, setTryAgain] = useState(true);
+  useEffect(() => {
+    if (tryAgain) passwordNode.requestFocus();
+  }, [tryAgain, passwordNode]);
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    const outcome = state.goToList(typed);
+    if (outcome === "wrong") {
+      if (passwordNode.hasFocus) nextFocus();
+      setTryAgain(true);
+    }
+  };
+  return (
+    <div
+      data-lock-view=""
+      style={{
+        ...fill,
+        backgroundImage: "url(assets/images/bulb.jpg)",
+        backgroundSize: "cover",
+        backgroundPosition: "center",
+        padding: "50px 0",
+        boxSizing: "border-box",
+        overflowY: "auto",
+        display: "flex",
+        justifyContent: "center",
+      }}
+    >
+      <div
+        style={{
+          width: 300,
+          padding: 20,
+          boxSizing: "border-box",
+          alignSelf: "flex-start",
+          background: "#424242",
+          borderRadius: 4,
+          boxShadow: "0 6px 10px rgba(0,0,0,0.14), 0 1px 18px rgba(0,0,0,0.12)",
+        }}
+      >
+        <div
+          style={{ ...textStyles.titleLarge, textAlign: "center", maxWidth: 250, margin: "0 auto" }}
+        >
+          {ASK_PASSWORD_TEXT}
+        </div>
+        <form onSubmit={onSubmit} style={{ marginTop: 16 }}>
+          <label style={{ display: "block", color: "#BDBDBD", fontSize: 12 }}>
+            Senha
+            <input
+              type="password"
+              name="parental"
+              data-password=""
+              {...passwordNode.props}
+              value={typed}
+              onChange={(e) => setTyped(e.target.value)}
+              enterKeyHint="go"
+              inputMode="text"
+              autoComplete="off"
+              autoCorrect="off"
+              autoCapitalize="off"
+              spellCheck={false}
+              onCopy={(e) => e.preventDefault()}
+              onCut={(e) => e.preventDefault()}
+              style={{
+                display: "block",
+                width: "100%",
+                boxSizing: "border-box",
+                marginTop: 4,
+                padding: "8px 0",
+                background: "transparent",
+                border: "none",
+                borderBottom: "2px solid #448AFF",
+                color: "#FFFFFF",
+                fontSize: 16,
+              }}
+            />
+          </label>
+        </form>
+        <div style={{ height: 30 }} />
+      </div>
+    </div>
+  );
+}
+
+export function ChannelPlayer(props: ChannelPlayerProps) {
+  const navigator = useNavigator();
+  const [state] = useState(() => new ChannelPlayerState(props, navigator));
+  state.update(props);
+  // The lock decision is taken once, on first use.
+  const [isAdultContent] = useState(props.locked);
+  const [controller, setController] = useState<VideoController | null>(null);
+  const [guide, setGuide] = useState<GuideState>({ kind: "pending" });
+
+  useEffect(() => {
+    // The controller (a <video> and an hls.js instance) exists only between this effect and its
+    // cleanup, never in a render that might not commit.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setController(state.start());
+    // Beside the stream set-up, never before it.
+    state.getGuideMthd().then(
+      (list) => {
+        if (!state.isDisposed) setGuide({ kind: "ready", guide: list });
+      },
+      (error: unknown) => {
+        if (state.isDisposed) return;
+        log.error("guide of the channel player failed", error);
+        setGuide({ kind: "failed" });
+      },
+    );
+    return () => state.dispose();
+  }, [state]);
+
+  const { channels, index, locked, passwordNode, unlocked, streamUrl } = props;
+  const epg =
+    guide.kind === "ready" ? (
+      <Epg
+        channels={channels}
+        index={index}
+        locked={locked}
+        passwordNode={passwordNode}
+        unlocked={unlocked}
+      />
+    ) : null;
+
+  if (isAdultContent) {
+    return (
+      <div data-channel-player="locked" style={fill}>
+        <LockView state={state} passwordNode={passwordNode} />
+        <div
+          style={{
+            ...fill,
+            display: "flex",
+            alignItems: "flex-end",
+            justifyContent: "center",
+            pointerEvents: "none",
+          }}
+        >
+          <div style={{ pointerEvents: "auto" }}>{epg}</div>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div data-channel-player="playing" style={fill}>
+      {controller && (
+        <PlayerLayer
+          state={state}
+          controller={controller}
+          streamUrl={streamUrl}
+          poster={<Poster channel={channels[index]} />}
+        />
+      )}
+      {guide.kind === "pending" ? <Spinner /> : <div style={fill}>{epg}</div>}
+    </div>
+  );
+}

@@ -1,0 +1,77 @@
+/**
+ * A channel player's answer to stream failures: the notice, the timed restart and the restart
+ * counter `GlobalConfig.COUNT` shared with the notices' own actions.
+ *
+ *   const recovery = new StreamRecovery({ showNotice, removeNotices, restart }, timers);
+ *   recovery.setupSucceeded()       — COUNT back to 0, notices gone, a pending restart dropped
+ *   recovery.setupFailed(error)     — a "VideoError" shows the notice; other failures do nothing
+ *   recovery.playbackFailed()       — an error event while playing
+ *   recovery.dispose()              — removes this player's notice; the owner disposes `timers`
+ *
+ * After the notice, the channel restarts RESTART_WAIT_MS later while fewer than MAX_RESTARTS
+ * restarts ran in a row and the device is online; otherwise the notice stays.
+ */
+import { GlobalConfig } from "../application/global_config";
+import type { Timers } from "../platform/timers";
+
+export const RESTART_WAIT_MS = 10_000;
+export const MAX_RESTARTS = 5;
+
+export interface RecoveryActions {
+  showNotice(): void;
+  removeNotices(): void;
+  restart(): void;
+}
+
+export class StreamRecovery {
+  private shown = false;
+  private cancelRestart: () => void = () => {};
+
+  constructor(
+    private readonly actions: RecoveryActions,
+    private readonly timers: Timers,
+  ) {}
+
+  /** A stream error notice of this player is on screen. */
+  get noticeShown(): boolean {
+    return this.shown;
+  }
+
+  setupSucceeded(): void {
+    GlobalConfig.COUNT = 0;
+    this.cancelRestart();
+    this.shown = false;
+    this.actions.removeNotices();
+  }
+
+  setupFailed(error: unknown): void {
+    if (String(error).includes("VideoError")) this.showStreamError();
+  }
+
+  playbackFailed(): void {
+    if (!GlobalConfig.offline) this.showStreamError();
+  }
+
+  dispose(): void {
+    this.cancelRestart();
+    if (this.shown) {
+      this.shown = false;
+      this.actions.removeNotices();
+    }
+  }
+
+  private showStreamError(): void {
+    // One notice and one timed restart per failure: a set-up asked for twice fails twice.
+    if (this.shown || this.timers.isDisposed) return;
+    this.shown = true;
+    this.actions.showNotice();
+    this.cancelRestart = this.timers.after(RESTART_WAIT_MS, () => {
+      if (GlobalConfig.COUNT >= MAX_RESTARTS || GlobalConfig.offline) return;
+      // Counted before the restart replaces this player, so the count survives it.
+      GlobalConfig.COUNT += 1;
+      this.shown = false;
+      this.actions.restart();
+      this.actions.removeNotices();
+    });
+  }
+}
