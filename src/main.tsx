@@ -34,6 +34,8 @@ function installTestProbe(): void {
     user: () => ({ ...registry.get(User) }),
     hotToken: () => registry.get(UserchangeStore).hotToken,
     rows: () => UserTable.readAll(),
+    // What the live TV screen stores when it opens a channel.
+    storeLastChannel: (uid: string) => UserTable.updateLastChannel(registry.get(User).user, uid),
     managerUrl: () => GlobalConfig.MANAGERURL,
     tokenTimer: () => GlobalConfig.TOKEN_TIMER,
   };

@@ -1,0 +1,96 @@
+import { expect, test } from "./support/demo";
+import {
+  appUser,
+  channelScreen,
+  loginScreen,
+  openApp,
+  probe,
+  renewals,
+  rows,
+  signIn,
+  userField,
+} from "./support/login_app";
+
+test("first launch opens sign-in with the user name focused and leaves an empty table", async ({
+  page,
+  demo,
+}) => {
+  await openApp(page, demo);
+  await expect(loginScreen(page)).toBeVisible();
+  await expect(userField(page)).toBeFocused();
+  await expect(page.locator("[data-provider-picker]")).toHaveCount(0);
+  expect(await rows(page)).toEqual([]);
+});
+
+test("sign-in reaches live TV and stores the typed user; a restart renews with the stored refresh token", async ({
+  page,
+  demo,
+}) => {
+  await openApp(page, demo);
+  await signIn(page, "demo", "demo");
+  await expect(channelScreen(page)).toBeVisible();
+  await expect.poll(() => rows(page)).toHaveLength(1);
+  const [row] = await rows(page);
+  expect(row).toMatchObject({ user: "demo", parental: null, lifetime: null });
+  // The live TV screen stores the first channel as "" once it opens.
+  expect([null, ""]).toContain(row.lastchan);
+  expect(row.validated_email).toBe("true");
+  const stored = row.rtoken as string;
+  expect(stored).toBeTruthy();
+
+  await demo.clearRequests();
+  await page.reload();
+  await expect(channelScreen(page)).toBeVisible();
+  expect((await renewals(demo)).map((r) => r.token)).toEqual([stored]);
+  const after = await rows(page);
+  expect(after).toHaveLength(1);
+  expect(after[0].user).toBe("demo");
+  const user = await appUser(page);
+  expect(after[0].token).toBe(user.token);
+  expect(await probe(page, (p) => p.tokenTimer())).toBe(true);
+  expect(user.hasVod).toBe(true);
+});
+
+test("a renewal answered 401 at start-up opens sign-in and leaves the row as it was", async ({
+  page,
+  demo,
+}) => {
+  await openApp(page, demo);
+  await signIn(page, "demo", "demo");
+  await expect(channelScreen(page)).toBeVisible();
+  await expect.poll(() => rows(page)).toHaveLength(1);
+  const before = await rows(page);
+
+  await demo.fault({ endpoint: "auth", status: 401 });
+  await page.reload();
+  await expect(loginScreen(page)).toBeVisible();
+  expect(await rows(page)).toEqual(before);
+});
+
+const lastChannelCases: { setting: string | null; remembered: boolean }[] = [
+  { setting: "true", remembered: true },
+  { setting: "TRUE", remembered: false },
+  { setting: "1", remembered: false },
+  { setting: null, remembered: false },
+];
+
+for (const { setting, remembered } of lastChannelCases) {
+  test(`LASTCHAN ${String(setting)} ${remembered ? "reopens the stored channel" : "opens the first channel"}`, async ({
+    page,
+    demo,
+  }) => {
+    await openApp(page, demo, { LASTCHAN: setting });
+    await signIn(page, "demo", "demo");
+    await expect(channelScreen(page)).toBeVisible();
+    await expect.poll(() => rows(page)).toHaveLength(1);
+    await probe(page, (p) => p.storeLastChannel("esporte"));
+    await expect.poll(async () => (await rows(page))[0].lastchan).toBe("esporte");
+
+    await page.reload();
+    await expect(channelScreen(page)).toBeVisible();
+    const uid = channelScreen(page);
+    if (remembered) await expect(uid).toHaveAttribute("data-channel-uid", "esporte");
+    else await expect(uid).not.toHaveAttribute("data-channel-uid", "esporte");
+    await expect.poll(async () => (await rows(page))[0].lastchan).toBe(remembered ? "esporte" : "");
+  });
+}

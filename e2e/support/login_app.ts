@@ -1,0 +1,75 @@
+/**
+ * The app against the demo server, for the start-up, sign-in and renewal tests: opens it with
+ * the test probe switched on and reads the user, the published token and the stored rows.
+ */
+import type { Page } from "@playwright/test";
+import type { Demo } from "./demo";
+
+export type Row = Record<string, string | number | null>;
+
+export interface UserSnapshot {
+  user?: string;
+  name?: string;
+  email?: string;
+  token?: string;
+  rtoken?: string;
+  expire?: number;
+  lifetime: number;
+  hasVod?: boolean;
+  validatedEmail?: boolean;
+}
+
+interface Probe {
+  user(): UserSnapshot;
+  hotToken(): string | undefined;
+  rows(): Promise<Row[]>;
+  managerUrl(): string;
+  tokenTimer(): boolean;
+  storeLastChannel(uid: string): Promise<void>;
+}
+
+/** Opens (or reopens) the app; `env` overrides keys of the served assets/.env. */
+export async function openApp(
+  page: Page,
+  demo: Demo,
+  env: Record<string, string | null> = {},
+): Promise<void> {
+  await demo.setEnv({ TEST_PROBE: "true", ...env });
+  await page.goto(`${demo.url}/`);
+}
+
+export function probe<T>(page: Page, read: (p: Probe) => T | Promise<T>): Promise<T> {
+  return page.evaluate(
+    // The function is sent as text and run in the page.
+    (source) => {
+      const p = (window as unknown as { __mirel: Probe }).__mirel;
+      return (new Function("p", `return (${source})(p)`) as (p: Probe) => unknown)(p);
+    },
+    read.toString(),
+  ) as Promise<T>;
+}
+
+export const rows = (page: Page) => probe(page, (p) => p.rows());
+export const appUser = (page: Page) => probe(page, (p) => p.user());
+export const hotToken = (page: Page) => probe(page, (p) => p.hotToken());
+
+export const loginScreen = (page: Page) => page.locator('[data-screen="login"]');
+export const channelScreen = (page: Page) => page.locator('[data-screen="channel"]');
+export const userField = (page: Page) => page.locator('input[data-field="user"]');
+export const passwordField = (page: Page) => page.locator('input[data-field="password"]');
+
+/** Types the credentials with the remote's keys: OK on the user name moves to the password. */
+export async function signIn(page: Page, user: string, password: string): Promise<void> {
+  await userField(page).focus();
+  await page.keyboard.type(user);
+  await page.keyboard.press("Enter");
+  await page.keyboard.type(password);
+  await page.keyboard.press("Enter");
+}
+
+/** The renewal requests the server received: sign-in bodies carry "username". */
+export async function renewals(demo: Demo): Promise<{ token: string; time: number }[]> {
+  return (await demo.requests("auth"))
+    .filter((r) => r.method === "POST" && !r.body.includes('"username"'))
+    .map((r) => ({ token: (JSON.parse(r.body) as { token: string }).token, time: r.time }));
+}
