@@ -1,5 +1,23 @@
-/** Error view for an empty channel list (placeholder until it lands). */
+/**
+ * The view live TV shows in place of its player when the channel list came back empty.
+ *
+ *   <ListError user={user} channel={currentChannel} />
+ *
+ * Three ways on: "Recarregar" (focused at first) opens live TV again on the same channel,
+ * "Voltar ao login" signs out, and "Ir para filmes" (accounts with VOD only) runs the VOD entry
+ * check. Down or Up anywhere brings the focus back to "Recarregar".
+ */
+import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { screens } from "../application/screens";
 import type { User } from "../models/user";
+import { useFocusNode } from "../platform/focus";
+import { logicalKey } from "../platform/keys";
+import type { Navigator } from "../platform/navigator";
+import { useNavigator } from "../platform/navigator_view";
+import { colors, focusedCardFrame, fontFamily } from "../platform/theme";
+import { signOut } from "../components/sign_out";
+import { goToMovies } from "../components/vod_entry";
+import { LogoutIcon, MovieIcon, RefreshIcon } from "../widgets/nav_drawer_icons";
 
 export interface ListErrorProps {
   user: User;
@@ -7,6 +25,148 @@ export interface ListErrorProps {
   channel: string;
 }
 
-export function ListError(_props: ListErrorProps) {
-  return <div data-screen="list-error">Ooops, aconteceu algo errado...</div>;
+/**
+ * Live TV again on `channel`, with the parental lock in force: an empty list says nothing about
+ * whether the viewer may see an adult channel, so the password is asked again.
+ */
+export function reloadScreen(channel: string, navigator: Pick<Navigator, "replaceAll">): void {
+  navigator.replaceAll(screens().channel(channel, false), { name: "channel" });
+}
+
+const BUTTON: CSSProperties = {
+  boxSizing: "border-box",
+  height: 36,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: 4,
+  padding: "0 6px",
+  borderRadius: 4,
+  background: colors.blueGrey,
+  fontSize: 12,
+  fontWeight: 500,
+  whiteSpace: "nowrap",
+  outline: "none",
+};
+const FOCUSED = { boxShadow: `0 0 0 2px ${colors.white}, 0 0 0 6px ${focusedCardFrame}` };
+
+function Button({
+  name,
+  width,
+  background,
+  icon,
+  children,
+  autofocus = false,
+  onSelect,
+}: {
+  name: string;
+  width: number;
+  background?: string;
+  icon: ReactNode;
+  children: ReactNode;
+  autofocus?: boolean;
+  onSelect: () => void;
+}) {
+  const node = useFocusNode({ autofocus });
+  return (
+    <div
+      {...node.props}
+      data-error-button={name}
+      role="button"
+      tabIndex={0}
+      className="error-button"
+      style={{ ...BUTTON, width, ...(background ? { background } : {}) }}
+      onFocus={(e) => Object.assign(e.currentTarget.style, FOCUSED)}
+      onBlur={(e) => (e.currentTarget.style.boxShadow = "")}
+      onKeyUp={(e) => {
+        if (logicalKey(e) === "select") onSelect();
+      }}
+    >
+      {icon}
+      {children}
+    </div>
+  );
+}
+
+/** One request-backed action at a time; none starts, and none navigates, once the view is gone. */
+class ActionGate {
+  private busy = false;
+  private readonly abort = new AbortController();
+
+  run(action: (signal: AbortSignal) => Promise<void>): void {
+    if (this.busy || this.abort.signal.aborted) return;
+    this.busy = true;
+    void action(this.abort.signal).finally(() => {
+      this.busy = false;
+    });
+  }
+
+  dispose(): void {
+    this.abort.abort();
+  }
+}
+
+export function ListError({ user, channel }: ListErrorProps) {
+  const navigator = useNavigator();
+  const [gate] = useState(() => new ActionGate());
+  useEffect(() => () => gate.dispose(), [gate]);
+  const run = (action: (signal: AbortSignal) => Promise<void>) => gate.run(action);
+
+  const focusReload = (root: HTMLElement) =>
+    root.querySelector<HTMLElement>('[data-error-button="reload"]')?.focus({ preventScroll: true });
+
+  return (
+    <div
+      data-screen="list-error"
+      style={{
+        position: "absolute",
+        inset: 0,
+        padding: 100,
+        fontFamily,
+        color: colors.white,
+        background: colors.background,
+      }}
+      onKeyUp={(e) => {
+        const key = logicalKey(e);
+        if (key === "down" || key === "up") focusReload(e.currentTarget);
+      }}
+    >
+      <div style={{ fontSize: 30, fontWeight: 700 }}>Ooops, aconteceu algo errado...</div>
+      <div style={{ height: 10 }} />
+      <div style={{ fontSize: 20, fontWeight: 700 }}>
+        Não foi possível obter os dados a partir do servidor. Tente novamente mais tarde.
+      </div>
+      <div style={{ height: 10 }} />
+      <div style={{ display: "flex", gap: 10 }}>
+        <Button
+          name="reload"
+          width={100}
+          autofocus
+          icon={<RefreshIcon size={14} color={colors.white} />}
+          onSelect={() => reloadScreen(channel, navigator)}
+        >
+          Recarregar
+        </Button>
+        <Button
+          name="login"
+          width={120}
+          icon={<LogoutIcon size={14} color={colors.white} />}
+          onSelect={() => run(() => signOut(user, navigator))}
+        >
+          Voltar ao login
+        </Button>
+        {user.hasVod === true && (
+          <Button
+            name="movies"
+            width={120}
+            background={colors.green}
+            icon={<MovieIcon size={14} color={colors.white} />}
+            onSelect={() => run((signal) => goToMovies(user, navigator, signal))}
+          >
+            Ir para filmes
+          </Button>
+        )}
+      </div>
+    </div>
+  );
 }

@@ -1,6 +1,49 @@
-/** Side menu (placeholder until the side menu lands): an empty panel. */
-import type { ChannelsList } from "../models/channels_list";
-import type { User } from "../models/user";
+/**
+ * The side menu shared by live TV, the catalogue and the VOD player.
+ *
+ *   {drawer.isOpen && (
+ *     <FocusScope>
+ *       <NavDrawer channels={list} user={user} currentChannel={uid} close={drawer.close} />
+ *     </FocusScope>
+ *   )}
+ *
+ * The opener owns the drawer mechanics (open state, Back, the focus scope around the panel); the
+ * menu closes itself only through `close` (Select on the channel already playing). It shows the
+ * provider logo with the sign-out icon, "Filmes" for accounts with VOD, the "Canais" heading and
+ * one entry per channel; the entry of `currentChannel` is tinted and takes the initial focus.
+ *
+ * Built for a thousand channels on a slow box: entries are rendered once and never again on a
+ * focus move (focus and keys are handled once for the whole list, each label observes only its
+ * own highlight), logos load lazily, and entries off screen skip layout and paint.
+ */
+import { observer } from "mobx-react-lite";
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
+} from "react";
+import { GlobalConfig } from "../application/global_config";
+import { screens } from "../application/screens";
+import { channelImageAddress, type ChannelsList } from "../models/channels_list";
+import { User } from "../models/user";
+import { INITIAL_FOCUS, nextFocus } from "../platform/focus";
+import { logicalKey } from "../platform/keys";
+import { NetworkImage } from "../platform/network_image";
+import type { Navigator } from "../platform/navigator";
+import { useNavigator } from "../platform/navigator_view";
+import { registry } from "../platform/registry";
+import { colors, fontFamily } from "../platform/theme";
+import { Timers } from "../platform/timers";
+import { signOut } from "../components/sign_out";
+import { goToMovies } from "../components/vod_entry";
+import { LiveTvIcon, LogoutIcon, TheatersIcon } from "./nav_drawer_icons";
+import { animateScroll, EASE_IN, FAST_OUT_SLOW_IN, scrollTargetFor } from "./nav_drawer_scroll";
+import { Spinner } from "./nav_drawer_spinner";
+import { NavDrawerState } from "./nav_drawer_state";
 
 export interface NavDrawerProps {
   /** The channel list in server order. */
@@ -13,6 +56,337 @@ export interface NavDrawerProps {
   close: () => void;
 }
 
-export function NavDrawer(_props: NavDrawerProps) {
-  return <div data-widget="nav-drawer" />;
+export const MENU_WIDTH = 304;
+const ENTRY_HEIGHT = 66;
+const FIRST_SCROLL_DELAY_MS = 400;
+const FIRST_SCROLL_MS = 200;
+const WRAP_SCROLL_MS = 1000;
+const FALLBACK_LOGO = "assets/images/icon.png";
+/** Tint of the card of the channel being played (0x1F000000). */
+const PLAYING_TINT = "rgba(0, 0, 0, 0.122)";
+
+const PANEL: CSSProperties = {
+  position: "absolute",
+  left: 0,
+  top: 0,
+  bottom: 0,
+  width: MENU_WIDTH,
+  background: "#303030",
+  boxShadow: "0 0 16px rgba(0, 0, 0, 0.6)",
+  fontFamily,
+  color: colors.white,
+  zIndex: 10,
+};
+const SCROLLER: CSSProperties = {
+  height: "100%",
+  overflowY: "auto",
+  overflowX: "hidden",
+  scrollbarWidth: "none",
+};
+const TILE: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  gap: 32,
+  height: 56,
+  padding: "0 16px",
+  fontSize: 16,
+  outline: "none",
+};
+const ENTRY: CSSProperties = {
+  boxSizing: "border-box",
+  height: ENTRY_HEIGHT,
+  padding: 4,
+  outline: "none",
+  // Entries far off screen cost no layout or paint; the fixed height keeps their boxes exact
+  // for the focus search.
+  contentVisibility: "auto",
+  containIntrinsicSize: `auto ${ENTRY_HEIGHT}px`,
+};
+const CARD: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  gap: 12,
+  height: "100%",
+  padding: "0 8px",
+  borderRadius: 4,
+  background: colors.surface,
+};
+const CARD_PLAYING: CSSProperties = { ...CARD, background: PLAYING_TINT };
+const LABEL: CSSProperties = {
+  fontSize: 20,
+  fontWeight: 700,
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+};
+
+const highlight = (on: boolean) => (on ? colors.blueAccent : colors.white);
+
+function logoAddress(channel: ChannelsList): string | null {
+  return channel.logo === null ? null : channelImageAddress(`${channel.logo}_30_30`);
 }
+
+/** What the menu owns beyond its bookkeeping: timers, scroll animations, pending checks. */
+class MenuEffects {
+  readonly timers = new Timers();
+  private stopScroll: () => void = () => {};
+  private busy = false;
+  private readonly abort = new AbortController();
+
+  scroll(scroller: HTMLElement | null, top: number, ms: number, curve: (t: number) => number) {
+    this.stopScroll();
+    if (scroller && !this.timers.isDisposed)
+      this.stopScroll = animateScroll(scroller, top, ms, curve);
+  }
+
+  cancelScroll(): void {
+    this.stopScroll();
+  }
+
+  /** Runs one request-backed action at a time; a second press while one runs is ignored. */
+  run(action: (signal: AbortSignal) => Promise<void>): void {
+    if (this.busy || this.abort.signal.aborted) return;
+    this.busy = true;
+    void action(this.abort.signal).finally(() => {
+      this.busy = false;
+    });
+  }
+
+  dispose(): void {
+    this.timers.dispose();
+    this.stopScroll();
+    this.abort.abort();
+  }
+}
+
+function entryIndex(target: EventTarget): number | null {
+  const text = (target as HTMLElement).dataset?.channelIndex;
+  return text === undefined ? null : Number(text);
+}
+
+export function NavDrawer({ channels, user, currentChannel, close }: NavDrawerProps) {
+  const navigator = useNavigator();
+  // A new list or channel is a new menu: its bookkeeping starts afresh.
+  const { state, effects } = useMemo(
+    () => ({ state: new NavDrawerState(channels, currentChannel), effects: new MenuEffects() }),
+    [channels, currentChannel],
+  );
+  const scroller = useRef<HTMLDivElement>(null);
+  const latest = useRef({ user, close, navigator });
+  useEffect(() => {
+    latest.current = { user, close, navigator };
+  });
+  useEffect(
+    () => () => {
+      effects.dispose();
+      state.dispose();
+    },
+    [state, effects],
+  );
+
+  const handlers = useMemo(() => {
+    const onFocus = (e: FocusEvent) => {
+      const index = entryIndex(e.target);
+      if (index === null || !state.channelFocusChanged(index, true)) return;
+      const element = e.target as HTMLElement;
+      effects.timers.after(FIRST_SCROLL_DELAY_MS, () => {
+        const list = scroller.current;
+        if (list && element.isConnected) {
+          effects.scroll(list, scrollTargetFor(list, element), FIRST_SCROLL_MS, EASE_IN);
+        }
+      });
+    };
+    const onBlur = (e: FocusEvent) => {
+      const index = entryIndex(e.target);
+      if (index !== null) state.channelFocusChanged(index, false);
+    };
+    const onKeyUp = (e: KeyboardEvent) => {
+      if (entryIndex(e.target) === null) return;
+      const action = state.channelKeyUp(logicalKey(e));
+      if (!action) return;
+      const { close: closeMenu, navigator: nav } = latest.current;
+      if (action.kind === "close") closeMenu();
+      else if (action.kind === "tune") {
+        nav.replaceAll(screens().channel(action.uid, false), { name: "channel" });
+      } else {
+        const list = scroller.current;
+        const from = list?.scrollTop ?? 0;
+        nextFocus();
+        // The focus move jumps the list to the top; the list slides there instead.
+        if (list) list.scrollTop = from;
+        effects.scroll(list, 0, WRAP_SCROLL_MS, FAST_OUT_SLOW_IN);
+      }
+    };
+    return { onFocus, onBlur, onKeyUp };
+  }, [state, effects]);
+
+  const appUser = registry.has(User) ? registry.get(User) : user;
+  const run = (what: (user: User, nav: Navigator, signal: AbortSignal) => Promise<void>) => {
+    const { user: given, navigator: nav } = latest.current;
+    effects.run((signal) => what(given, nav, signal));
+  };
+
+  return (
+    <div data-widget="nav-drawer" style={PANEL} onKeyDown={() => effects.cancelScroll()}>
+      <div ref={scroller} data-menu-scroll="" style={SCROLLER}>
+        <div>
+          <Header state={state} onSignOut={() => run((u, nav) => signOut(u, nav))} />
+          {appUser.hasVod === true && (
+            <MoviesEntry
+              state={state}
+              initial={currentChannel === ""}
+              onOpen={() => run((u, nav, signal) => goToMovies(u, nav, signal))}
+            />
+          )}
+          <div data-menu="heading" style={TILE}>
+            <LiveTvIcon color={colors.white} />
+            <span>Canais</span>
+          </div>
+          <div
+            data-menu="channels"
+            onFocus={handlers.onFocus}
+            onBlur={handlers.onBlur}
+            onKeyUp={handlers.onKeyUp}
+          >
+            {channels.map((channel, index) => (
+              <ChannelEntry
+                key={index}
+                state={state}
+                index={index}
+                channel={channel}
+                playing={channel.uid === currentChannel}
+              />
+            ))}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Header({ state, onSignOut }: { state: NavDrawerState; onSignOut: () => void }) {
+  return (
+    <div style={{ position: "relative", padding: "16px 0", textAlign: "center" }}>
+      <NetworkImage src={GlobalConfig.MANAGERLOGO} width={70} alt="" />
+      <div
+        data-menu="logout"
+        tabIndex={0}
+        style={{
+          position: "absolute",
+          top: 0,
+          right: 0,
+          width: 40,
+          height: 40,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          outline: "none",
+        }}
+        onFocus={() => state.logoutFocusChanged(true)}
+        onBlur={() => state.logoutFocusChanged(false)}
+        onKeyUp={(e) => {
+          if (logicalKey(e) === "select") onSignOut();
+        }}
+      >
+        <LogoutGlyph state={state} />
+      </div>
+    </div>
+  );
+}
+
+const LogoutGlyph = observer(function LogoutGlyph({ state }: { state: NavDrawerState }) {
+  const focused = state.logoutStyle.logoutValue;
+  return <LogoutIcon size={focused ? 36 : 26} color={highlight(focused)} />;
+});
+
+const MoviesEntry = observer(function MoviesEntry({
+  state,
+  initial,
+  onOpen,
+}: {
+  state: NavDrawerState;
+  initial: boolean;
+  onOpen: () => void;
+}) {
+  const on = state.moviesHighlighted;
+  return (
+    <div
+      data-menu="movies"
+      data-highlighted={String(on)}
+      tabIndex={0}
+      {...(initial ? INITIAL_FOCUS : {})}
+      style={{ ...TILE, color: highlight(on) }}
+      onFocus={() => state.moviesFocusChanged(true)}
+      onBlur={() => state.moviesFocusChanged(false)}
+      onKeyUp={(e) => {
+        const key = logicalKey(e);
+        if (key === "select" || key === "contextMenu") onOpen();
+      }}
+    >
+      <TheatersIcon color={highlight(on)} />
+      <span>Filmes</span>
+    </div>
+  );
+});
+
+const fallbackLogo = (
+  <img src={FALLBACK_LOGO} alt="" width={50} height={50} style={{ objectFit: "cover" }} />
+);
+const logoPlaceholder = (
+  <span style={{ display: "flex", alignItems: "center", justifyContent: "center", height: "100%" }}>
+    <Spinner size={24} />
+  </span>
+);
+
+const ChannelEntry = memo(function ChannelEntry({
+  state,
+  index,
+  channel,
+  playing,
+}: {
+  state: NavDrawerState;
+  index: number;
+  channel: ChannelsList;
+  playing: boolean;
+}) {
+  return (
+    <div
+      data-channel-index={index}
+      data-channel-uid={channel.uid}
+      data-playing={playing ? "true" : undefined}
+      tabIndex={0}
+      {...(playing ? INITIAL_FOCUS : {})}
+      style={ENTRY}
+    >
+      <div style={playing ? CARD_PLAYING : CARD}>
+        <NetworkImage
+          src={logoAddress(channel)}
+          lazy
+          width={50}
+          height={50}
+          fit="cover"
+          placeholder={logoPlaceholder}
+          fallback={fallbackLogo}
+        />
+        <ChannelLabel state={state} index={index} channel={channel} />
+      </div>
+    </div>
+  );
+});
+
+const ChannelLabel = observer(function ChannelLabel({
+  state,
+  index,
+  channel,
+}: {
+  state: NavDrawerState;
+  index: number;
+  channel: ChannelsList;
+}) {
+  const on = state.channelHighlighted(index);
+  return (
+    <span data-highlighted={String(on)} style={{ ...LABEL, color: highlight(on) }}>
+      {`${channel.number} - ${channel.name}`}
+    </span>
+  );
+});

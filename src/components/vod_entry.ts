@@ -1,0 +1,59 @@
+/**
+ * The check that guards the VOD catalogue, run by the side menu's "Filmes" and by the error
+ * view's "Ir para filmes".
+ *
+ *   await goToMovies(user, navigator, signal?)
+ *   await checkEmailConfirm(rtoken, user, navigator, signal?)
+ *
+ * A confirmed address opens the catalogue at once. Otherwise the server is asked through a token
+ * renewal: when it now says the address is confirmed, the stored row records it and the
+ * catalogue opens; when not (or the renewal is refused), the confirmation screen opens. The
+ * in-memory `User.validatedEmail` is left as it is, so each later entry asks again.
+ *
+ * Never rejects: a failed renewal or database write is logged and the calling screen stays.
+ * Once `signal` is aborted (the caller has gone) a completion navigates nowhere.
+ */
+import { screens } from "../application/screens";
+import { User } from "../models/user";
+import { log } from "../platform/log";
+import type { Navigator } from "../platform/navigator";
+import { AuthRepository } from "../repository/auth";
+import { UserTable } from "../repository/user_table";
+
+type Replacing = Pick<Navigator, "replaceAll">;
+
+export async function goToMovies(
+  user: User,
+  navigator: Replacing,
+  signal?: AbortSignal,
+): Promise<void> {
+  if (user.validatedEmail === true) {
+    navigator.replaceAll(screens().list(), { name: "list" });
+    return;
+  }
+  await checkEmailConfirm(user.rtoken, user, navigator, signal);
+}
+
+export async function checkEmailConfirm(
+  rtoken: string | undefined,
+  user: User,
+  navigator: Replacing,
+  signal?: AbortSignal,
+): Promise<void> {
+  if (typeof rtoken !== "string") {
+    log.error("VOD entry: no refresh token to ask the server with");
+    return;
+  }
+  let confirmed: boolean;
+  try {
+    const renewed = await AuthRepository.renewToken(rtoken);
+    confirmed = renewed instanceof User && renewed.validatedEmail === true;
+    if (confirmed) await UserTable.confirmEmail(user.user);
+  } catch (error) {
+    log.error("VOD entry: the e-mail check failed", error);
+    return;
+  }
+  if (signal?.aborted) return;
+  if (confirmed) navigator.replaceAll(screens().list(), { name: "list" });
+  else navigator.replaceAll(screens().confirmEmail(), { name: "confirmEmail" });
+}

@@ -1,0 +1,263 @@
+/**
+ * The e-mail confirmation screen: the viewer types an address and asks the server to send a
+ * confirmation link to it, then is taken back to live TV.
+ *
+ *   <ConfirmEmail />   (opened with `screens().confirmEmail()`)
+ *
+ * The focus starts on "Voltar". Back, "Voltar" and a finished send all open live TV at its first
+ * channel. After a send the answer stays on screen for 3 s, during which keys do nothing.
+ */
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from "react";
+import { screens } from "../application/screens";
+import { User } from "../models/user";
+import { useFocusNode } from "../platform/focus";
+import { logicalKey } from "../platform/keys";
+import { useBackGuard, useNavigator } from "../platform/navigator_view";
+import { registry } from "../platform/registry";
+import { colors, focusedCardFrame, fontFamily } from "../platform/theme";
+import { Timers } from "../platform/timers";
+import { showToast } from "../platform/toast";
+import { EmailRepository } from "../repository/email";
+import { SendIcon, TvIcon } from "../widgets/nav_drawer_icons";
+import { confirmKeyAction, type ConfirmPlace } from "./confirm_email_keys";
+import { validateEmail } from "./confirm_email_pattern";
+
+export const TOAST_GREEN = "#0E7900";
+export const TOAST_RED = "#F80505";
+const TOAST_MS = 3000;
+const LEAVE_AFTER_MS = 3000;
+
+function toast(text: string, background: string): void {
+  showToast(text, { fontSize: 15, durationMs: TOAST_MS, background, color: colors.white });
+}
+
+const PAGE: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  background: `${colors.black} url("assets/images/bulb.jpg") center / cover no-repeat`,
+  fontFamily,
+  color: colors.white,
+};
+const CARD: CSSProperties = {
+  boxSizing: "border-box",
+  width: 400,
+  padding: 20,
+  borderRadius: 4,
+  background: "rgba(48, 48, 48, 0.92)",
+  boxShadow: "0 2px 8px rgba(0, 0, 0, 0.5)",
+};
+const FIELD: CSSProperties = {
+  boxSizing: "border-box",
+  width: "100%",
+  padding: "8px 4px",
+  fontSize: 16,
+  fontFamily,
+  color: colors.white,
+  background: "transparent",
+  border: "none",
+  borderBottom: `1px solid ${colors.grey}`,
+  outline: "none",
+};
+const BUTTON: CSSProperties = {
+  boxSizing: "border-box",
+  width: 80,
+  height: 36,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  borderRadius: 4,
+  fontSize: 13,
+  fontWeight: 500,
+  whiteSpace: "pre",
+  outline: "none",
+};
+
+/** What the screen owns beyond its view: the wait before leaving, and whether a send runs. */
+class ConfirmOwner {
+  readonly timers = new Timers();
+  private sendingNow = false;
+  private leavingNow = false;
+
+  get busy(): boolean {
+    return this.sendingNow || this.leavingNow;
+  }
+  get leaving(): boolean {
+    return this.leavingNow;
+  }
+  setSending(on: boolean): void {
+    this.sendingNow = on;
+  }
+  markLeaving(): void {
+    this.leavingNow = true;
+  }
+  dispose(): void {
+    this.timers.dispose();
+  }
+}
+
+/** Where a key event landed, by the element it reached. */
+function placeOf(
+  target: EventTarget,
+  nodes: Record<Exclude<ConfirmPlace, "card">, HTMLElement | null>,
+): ConfirmPlace {
+  if (target === nodes.field) return "field";
+  if (target === nodes.send) return "send";
+  if (target === nodes.back) return "back";
+  return "card";
+}
+
+export function ConfirmEmail() {
+  const navigator = useNavigator();
+  const [user] = useState(() => registry.get(User));
+  const [email, setEmail] = useState("");
+  const [focused, setFocused] = useState<ConfirmPlace | null>(null);
+  const emailText = useRef("");
+  const editing = useRef(false);
+  const field = useFocusNode({ onFocusChange: (f) => setFocused(f ? "field" : null) });
+  const send = useFocusNode({ onFocusChange: (f) => setFocused(f ? "send" : null) });
+  const back = useFocusNode({
+    autofocus: true,
+    onFocusChange: (f) => setFocused(f ? "back" : null),
+  });
+  const [owner] = useState(() => new ConfirmOwner());
+  useEffect(() => () => owner.dispose(), [owner]);
+
+  const leave = () => {
+    owner.markLeaving();
+    navigator.replaceAll(screens().channel("", false), { name: "channel" });
+  };
+
+  useBackGuard(() => {
+    if (!owner.leaving) leave();
+    return false;
+  });
+
+  const sendEmail = async () => {
+    if (owner.busy) return;
+    const address = emailText.current;
+    if (!validateEmail(address)) {
+      editing.current = false;
+      back.requestFocus();
+      toast("Por favor digite um email valido", TOAST_RED);
+      return;
+    }
+    owner.setSending(true);
+    let sent: boolean;
+    try {
+      sent = await EmailRepository.sendConfirmationEmail(address, user.token);
+    } catch {
+      // Logged by the client; the viewer stays and may try again.
+      return;
+    } finally {
+      owner.setSending(false);
+    }
+    if (owner.timers.isDisposed) return;
+    if (sent) toast(`Email enviado com sucesso para ${address}!`, TOAST_GREEN);
+    else toast(`Ocorreu um erro ao enviar o email para ${address}!`, TOAST_RED);
+    owner.markLeaving();
+    await owner.timers.sleep(LEAVE_AFTER_MS);
+    leave();
+  };
+
+  const onKeyUp = (e: KeyboardEvent) => {
+    if (owner.leaving) return;
+    const where = placeOf(e.target, {
+      field: field.element,
+      send: send.element,
+      back: back.element,
+    });
+    switch (confirmKeyAction(where, logicalKey(e), editing.current)) {
+      case "editField":
+        editing.current = true;
+        field.requestFocus();
+        break;
+      case "focusSend":
+        send.requestFocus();
+        break;
+      case "focusBack":
+        back.requestFocus();
+        break;
+      case "submitField":
+        editing.current = false;
+        send.requestFocus();
+        break;
+      case "send":
+        void sendEmail();
+        break;
+      case "leave":
+        leave();
+        break;
+      default:
+    }
+  };
+
+  const frame = (place: ConfirmPlace): CSSProperties =>
+    focused === place
+      ? { boxShadow: `0 0 0 2px ${colors.white}, 0 0 0 6px ${focusedCardFrame}` }
+      : {};
+
+  return (
+    <div data-screen="confirm-email" style={PAGE}>
+      <div data-confirm="card" style={CARD} onKeyUp={onKeyUp}>
+        <div style={{ fontSize: 25, fontWeight: 700 }}>Confirmação de Email</div>
+        <div style={{ height: 30 }} />
+        <div style={{ fontSize: 15, fontWeight: 700 }}>
+          Para acessar o novo conteúdo de filmes, por favor, insira seu e-mail. E confirme através
+          do link enviado para sua caixa de e-mails
+        </div>
+        <div style={{ height: 30 }} />
+        <label style={{ display: "block" }}>
+          <span
+            style={{ fontSize: 12, color: focused === "field" ? colors.blueAccent : colors.grey }}
+          >
+            Email
+          </span>
+          <input
+            {...field.props}
+            data-confirm="email"
+            type="text"
+            inputMode="email"
+            enterKeyHint="next"
+            autoComplete="off"
+            spellCheck={false}
+            value={email}
+            onChange={(e) => {
+              emailText.current = e.target.value;
+              setEmail(e.target.value);
+            }}
+            style={{
+              ...FIELD,
+              borderBottomColor: focused === "field" ? colors.blueAccent : colors.grey,
+            }}
+          />
+        </label>
+        <div style={{ height: 30 }} />
+        <div style={{ display: "flex", gap: 20 }}>
+          <div
+            {...send.props}
+            data-confirm="send"
+            role="button"
+            tabIndex={0}
+            style={{ ...BUTTON, background: colors.green, ...frame("send") }}
+          >
+            <SendIcon size={14} color={colors.white} />
+            {" Enviar"}
+          </div>
+          <div
+            {...back.props}
+            data-confirm="back"
+            role="button"
+            tabIndex={0}
+            style={{ ...BUTTON, background: colors.blueGrey, ...frame("back") }}
+          >
+            <TvIcon size={14} color={colors.white} />
+            {" Voltar"}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
