@@ -1,0 +1,81 @@
+import type { Page } from "@playwright/test";
+import { expect, test, type Demo } from "./support/demo";
+import {
+  appUser,
+  channelScreen,
+  hotToken,
+  openApp,
+  renewals,
+  rows,
+  signIn,
+} from "./support/login_app";
+
+async function signedIn(page: Page, demo: Demo) {
+  await page.clock.install();
+  await openApp(page, demo);
+  await signIn(page, "demo", "demo");
+  await expect(channelScreen(page)).toBeVisible();
+  await expect.poll(() => rows(page)).toHaveLength(1);
+  await demo.clearRequests();
+}
+
+async function expectOneRowWithTheNewToken(page: Page) {
+  await expect
+    .poll(async () => {
+      const stored = await rows(page);
+      const user = await appUser(page);
+      const published = await hotToken(page);
+      return stored.length === 1 && stored[0].token === user.token && user.token === published;
+    })
+    .toBe(true);
+}
+
+test("the first renewal after sign-in comes after 60 s, later ones after lifetime / 5", async ({
+  page,
+  demo,
+}) => {
+  await signedIn(page, demo);
+  const tokenAtSignIn = (await appUser(page)).token;
+  await demo.setTokenLifetime(100);
+
+  await page.clock.runFor(59_000);
+  expect(await renewals(demo)).toHaveLength(0);
+  await page.clock.runFor(1_000);
+  await expect.poll(async () => (await renewals(demo)).length).toBe(1);
+  await expectOneRowWithTheNewToken(page);
+  const user = await appUser(page);
+  expect(user.lifetime).toBe(100);
+  expect(user.token).not.toBe(tokenAtSignIn);
+  const [row] = await rows(page);
+  expect(row).toMatchObject({ lifetime: 100, user: "demo" });
+  expect(row.validated_email).toBeNull();
+
+  await page.clock.runFor(19_000);
+  expect(await renewals(demo)).toHaveLength(1);
+  await page.clock.runFor(1_000);
+  await expect.poll(async () => (await renewals(demo)).length).toBe(2);
+  await expectOneRowWithTheNewToken(page);
+});
+
+test("a refused renewal changes nothing and is tried again one period later", async ({
+  page,
+  demo,
+}) => {
+  await signedIn(page, demo);
+  const before = await rows(page);
+  const userBefore = await appUser(page);
+  const publishedBefore = await hotToken(page);
+
+  await demo.fault({ endpoint: "auth", status: 401 });
+  await page.clock.runFor(60_000);
+  await expect.poll(async () => (await renewals(demo)).length).toBe(1);
+  expect(await rows(page)).toEqual(before);
+  expect(await appUser(page)).toEqual(userBefore);
+  expect(await hotToken(page)).toBe(publishedBefore);
+
+  await demo.clearFaults();
+  await page.clock.runFor(60_000);
+  await expect.poll(async () => (await renewals(demo)).length).toBe(2);
+  await expectOneRowWithTheNewToken(page);
+  expect((await appUser(page)).token).not.toBe(userBefore.token);
+});
