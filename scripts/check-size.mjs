@@ -3,7 +3,8 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-const BUDGET_JS_GZIP = 260 * 1024;
+// hls.js (full build, needed for alternate audio and subtitles) is about 190 KiB of it.
+const BUDGET_JS_GZIP = 380 * 1024;
 const BUDGET_WASM = 900 * 1024;
 
 const dir = "dist/assets";
