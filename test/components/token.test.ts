@@ -1,0 +1,121 @@
+import "fake-indexeddb/auto";
+import { createElement } from "react";
+import initSqlJs from "sql.js";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { GlobalConfig } from "../../src/application/global_config";
+import { registerScreens } from "../../src/application/screens";
+import { signOut } from "../../src/components/sign_out";
+import { renewalPeriodSeconds, Token } from "../../src/components/token";
+import { User } from "../../src/models/user";
+import { resetEnv, setEnvText } from "../../src/platform/env";
+import { Navigator } from "../../src/platform/navigator";
+import { registry } from "../../src/platform/registry";
+import { UserTable } from "../../src/repository/user_table";
+import { UserchangeStore } from "../../src/store/userChange.store";
+import { json, startServer, type LoopbackServer } from "../repository/loopback_server";
+
+vi.mock("../../src/platform/database_engine", () => ({ loadSqlEngine: () => initSqlJs() }));
+
+describe("renewalPeriodSeconds", () => {
+  it.each([
+    [3600, 720],
+    [600, 120],
+    [9, 1],
+    [5, 1],
+    [4, 60],
+    [0, 60],
+    [-20, 60],
+  ])("lifetime %i gives %i s", (lifetime, seconds) => {
+    expect(renewalPeriodSeconds(lifetime)).toBe(seconds);
+  });
+});
+
+describe("renewal and sign-out", () => {
+  let server: LoopbackServer;
+  let user: User;
+  let navigator: Navigator;
+  const renewals = () => server.requests.filter((r) => r.method === "POST");
+
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  beforeEach(async () => {
+    setEnvText(`MANAGERURL=${server.base}`);
+    GlobalConfig.reset();
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    user = new User({ user: "ana", token: "access-1", rtoken: "refresh-1", rating: 0 });
+    registry.register(User, user);
+    registry.register(UserchangeStore, new UserchangeStore());
+    registerScreens({
+      login: () => createElement("div", null, "login"),
+      channel: () => createElement("div"),
+      list: () => createElement("div"),
+      confirmEmail: () => createElement("div"),
+    });
+    navigator = new Navigator({ exit: () => {} });
+    navigator.replaceAll(createElement("div"), { name: "channel" });
+    await UserTable.create();
+    await UserTable.deleteAllIfAny();
+    await UserTable.storeSignIn(user);
+    server.requests.length = 0;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    registry.clear();
+    resetEnv();
+  });
+
+  const answerRenewal = (lifetime: number) =>
+    server.answer((r) =>
+      r.method === "PUT"
+        ? json({})
+        : json({ user: "ana", token: "access-2", rtoken: "refresh-2", lifetime, rating: 0 }),
+    );
+
+  it("a tick replaces the row, keeps the refresh token and re-arms with the new lifetime", async () => {
+    answerRenewal(600);
+    new Token().timerToRenewToken();
+    vi.advanceTimersByTime(59_999);
+    expect(renewals()).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    await vi.waitFor(async () => expect((await UserTable.readAll())[0].token).toBe("access-2"));
+    expect(JSON.parse(renewals()[0].body)).toEqual({ token: "refresh-1" });
+    expect(user).toMatchObject({ token: "access-2", rtoken: "refresh-1", lifetime: 600 });
+    expect(registry.get(UserchangeStore).hotToken).toBe("access-2");
+
+    vi.advanceTimersByTime(119_999);
+    expect(renewals()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(renewals()).toHaveLength(1); // the request is on its way
+    await vi.waitFor(() => expect(renewals()).toHaveLength(2));
+  });
+
+  it("after a sign-out the timer renews nothing and never writes the row back", async () => {
+    answerRenewal(0);
+    new Token().timerToRenewToken();
+    await signOut(user, navigator);
+    expect(user.token).toBeUndefined();
+    expect(user.rtoken).toBeUndefined();
+    expect(await UserTable.readAll()).toEqual([]);
+    expect(navigator.top?.name).toBe("login");
+    expect(navigator.routes).toHaveLength(1);
+
+    vi.advanceTimersByTime(180_000);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(renewals()).toHaveLength(0);
+    expect(await UserTable.readAll()).toEqual([]);
+  });
+
+  it("a sign-out the server refuses changes nothing", async () => {
+    server.answer(() => ({ status: 500 }));
+    await signOut(user, navigator);
+    expect(user).toMatchObject({ token: "access-1", rtoken: "refresh-1" });
+    expect(await UserTable.readAll()).toHaveLength(1);
+    expect(navigator.top?.name).toBe("channel");
+  });
+});
