@@ -21,13 +21,10 @@ import { colors, textStyles } from "./platform/theme";
 import { enableWakeLock } from "./platform/wake_lock";
 import { UserTable } from "./repository/user_table";
 import { ChannelScreen } from "./screens/channel_screen";
+import { ConfirmEmail } from "./screens/confirm_email_screen";
+import { ListScreen } from "./screens/list_screen";
 import { LoginScreen } from "./screens/login_screen";
 import { UserchangeStore } from "./store/userChange.store";
-
-// Stand-ins until the catalogue and the confirmation screen exist.
-function Pending({ name }: { name: string }) {
-  return <div data-screen={name} />;
-}
 
 function installTestProbe(): void {
   const probe = {
@@ -85,8 +82,8 @@ export async function main(): Promise<void> {
     channel: (channelUid, unlocked) => (
       <ChannelScreen channelUid={channelUid} unlocked={unlocked} />
     ),
-    list: () => <Pending name="list" />,
-    confirmEmail: () => <Pending name="confirmEmail" />,
+    list: () => <ListScreen />,
+    confirmEmail: () => <ConfirmEmail />,
   });
   if (getEnv("TEST_PROBE") === "true") installTestProbe();
   root.render(<MyApp />);
