@@ -250,7 +250,7 @@ class EpgState {
     if (!channel || this.leaving) return;
     // Key repeats can arrive before this screen is gone; one switch per overlay.
     this.leaving = true;
-    void this.navigator.replaceAll(screens().channel(channel.uid, false));
+    void this.navigator.replaceAll(screens().channel(channel.uid, false), { name: "channel" });
   }
 
   dispose(): void {
