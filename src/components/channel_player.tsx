@@ -35,8 +35,8 @@ import {
   type VideoConfig,
 } from "../platform/video";
 import { VideoView } from "../platform/video_view";
+import { Epg } from "../widgets/epg";
 import { neighbourIndexes } from "./channel_choice";
-import { Epg } from "./channel_epg_slot";
 import { StreamRecovery } from "./channel_recovery";
 import { appNoticeOverlay, Messages, type NoticeOverlay } from "./messages_component";
 
@@ -394,16 +394,9 @@ export function ChannelPlayer(props: ChannelPlayerProps) {
     return (
       <div data-channel-player="locked" style={fill}>
         <LockView state={state} passwordNode={passwordNode} />
-        <div
-          style={{
-            ...fill,
-            display: "flex",
-            alignItems: "flex-end",
-            justifyContent: "center",
-            pointerEvents: "none",
-          }}
-        >
-          <div style={{ pointerEvents: "auto" }}>{epg}</div>
+        {/* The bar places itself at the bottom-left of this box: centred at the bottom. */}
+        <div style={{ position: "absolute", top: 0, bottom: 0, left: (960 - 825) / 2, width: 825 }}>
+          {epg}
         </div>
       </div>
     );

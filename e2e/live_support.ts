@@ -1,0 +1,61 @@
+/**
+ * The live TV screen in the app against the demo server: signs in with the remote's keys and,
+ * when asked, starts on another channel through the stored last channel.
+ */
+import { expect, type Page } from "@playwright/test";
+import type { Demo } from "./support/demo";
+import { channelScreen, openApp, probe, signIn } from "./support/login_app";
+
+export interface LiveOptions {
+  /** Start on this channel (through the stored last channel and a restart of the app). */
+  channel?: string;
+  /** Install Playwright's clock before the app loads. */
+  clock?: boolean;
+}
+
+/** The debug log lines the page wrote to its console since `watchLog` was called. */
+export function watchLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  return lines;
+}
+
+export async function startLive(page: Page, demo: Demo, options: LiveOptions = {}): Promise<void> {
+  if (options.clock) await page.clock.install({ time: Date.now() });
+  await openApp(page, demo);
+  await signIn(page, "demo", "demo");
+  await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "aurora");
+  if (options.channel === undefined) return;
+  await expect.poll(async () => (await probe(page, (p) => p.rows())).length).toBe(1);
+  await page.evaluate(
+    (uid) =>
+      (
+        window as unknown as { __mirel: { storeLastChannel(u: string): Promise<void> } }
+      ).__mirel.storeLastChannel(uid),
+    options.channel,
+  );
+  await page.reload();
+  await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", options.channel);
+}
+
+export const shownChannel = (page: Page) => channelScreen(page).getAttribute("data-channel-uid");
+
+export const lastChannel = async (page: Page) =>
+  (await probe(page, (p) => p.rows()))[0]?.lastchan ?? null;
+
+/** Resolves once the screen plays `uid` with its picture moving. */
+export async function playing(page: Page, uid: string): Promise<void> {
+  await page.waitForFunction(
+    (want) => {
+      const screen = document.querySelector("[data-screen=channel]");
+      if (!screen || screen.getAttribute("data-channel-uid") !== want) return false;
+      const video = screen.querySelector("video");
+      return !!video && video.currentTime > 0.2 && !video.paused;
+    },
+    uid,
+    { timeout: 20_000 },
+  );
+}
+
+export const notice = (page: Page) => page.locator("[data-notice]");
+export const toast = (page: Page) => page.locator("[data-toast]");
