@@ -15,7 +15,7 @@ export const EXIT_WARNING = 'Pressione "voltar" novamente para sair.';
 
 export type BackAction =
   | { readonly kind: "ignore" }
-  | { readonly kind: "openChannel"; readonly uid: string }
+  | { readonly kind: "openChannel"; readonly uid: string; readonly unlocked: false }
   | { readonly kind: "closeMenu" }
   | { readonly kind: "warn" }
   | { readonly kind: "exit" };
@@ -39,7 +39,8 @@ export class BackPressRule {
     if (!input.listReady) return { kind: "ignore" };
     // The lock stays in force on the channel before, which may be an adult channel too. On the
     // first channel there is none, and Back then acts as on an unlocked channel.
-    if (input.locked && input.prev !== undefined) return { kind: "openChannel", uid: input.prev };
+    if (input.locked && input.prev !== undefined)
+      return { kind: "openChannel", uid: input.prev, unlocked: false };
     const warnedAt = this.warnedAt;
     this.warnedAt = null;
     if (input.menuOpen) return { kind: "closeMenu" };

@@ -154,7 +154,7 @@ export function ChannelScreen({ channelUid, unlocked }: ChannelScreenProps) {
     });
     switch (action.kind) {
       case "openChannel":
-        nav.replaceAll(screens().channel(action.uid, false), { name: "channel" });
+        nav.replaceAll(screens().channel(action.uid, action.unlocked), { name: "channel" });
         return false;
       case "closeMenu":
         nav.pop();

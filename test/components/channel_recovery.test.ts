@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ReactElement } from "react";
+import { GlobalConfig } from "../../src/application/global_config";
+import { registerScreens } from "../../src/application/screens";
+import {
+  MAX_RESTARTS,
+  RESTART_WAIT_MS,
+  StreamRecovery,
+} from "../../src/components/channel_recovery";
+import { Messages, type NoticeOverlay } from "../../src/components/messages_component";
+import { ChannelsList } from "../../src/models/channels_list";
+import { ConnectivityMonitor } from "../../src/platform/connectivity";
+import { FocusNode } from "../../src/platform/focus";
+import { clearLog, logLines } from "../../src/platform/log";
+import { Navigator } from "../../src/platform/navigator";
+import { Timers } from "../../src/platform/timers";
+import { VideoError } from "../../src/platform/video";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  GlobalConfig.COUNT = 0;
+  GlobalConfig.offline = false;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  GlobalConfig.reset();
+});
+
+function recovery() {
+  const calls: string[] = [];
+  const timers = new Timers();
+  const r = new StreamRecovery(
+    {
+      showNotice: () => calls.push("notice"),
+      removeNotices: () => calls.push("remove"),
+      restart: () => calls.push(`restart after ${GlobalConfig.COUNT}`),
+    },
+    timers,
+  );
+  return { r, calls, timers };
+}
+
+const videoError = new VideoError("network", "manifestLoadError (HTTP 404)");
+
+describe("stream recovery of the channel player", () => {
+  it("shows one notice, restarts 10 s later and counts the restart", () => {
+    const { r, calls } = recovery();
+    r.setupFailed(videoError);
+    r.playbackFailed();
+    r.setupFailed(videoError);
+    expect(calls).toEqual(["notice"]);
+    vi.advanceTimersByTime(RESTART_WAIT_MS - 1);
+    expect(calls).toEqual(["notice"]);
+    vi.advanceTimersByTime(1);
+    // Counted before the restart replaces the player.
+    expect(calls).toEqual(["notice", "restart after 1", "remove"]);
+    expect(GlobalConfig.COUNT).toBe(1);
+  });
+
+  it("stops restarting after five restarts in a row; a successful set-up resets the count", () => {
+    for (let i = 0; i < MAX_RESTARTS; i++) {
+      const { r } = recovery();
+      r.setupFailed(videoError);
+      vi.advanceTimersByTime(RESTART_WAIT_MS);
+    }
+    expect(GlobalConfig.COUNT).toBe(5);
+    const sixth = recovery();
+    sixth.r.setupFailed(videoError);
+    vi.advanceTimersByTime(RESTART_WAIT_MS * 3);
+    expect(sixth.calls).toEqual(["notice"]);
+    expect(sixth.r.noticeShown).toBe(true);
+
+    recovery().r.setupSucceeded();
+    expect(GlobalConfig.COUNT).toBe(0);
+  });
+
+  it("stays quiet offline and ignores failures that are not video errors", () => {
+    const { r, calls } = recovery();
+    r.setupFailed(new Error("VideoSetupCancelled: replaced"));
+    GlobalConfig.offline = true;
+    r.playbackFailed();
+    expect(calls).toEqual([]);
+    // A set-up failure while offline still shows the notice, but nothing restarts by itself.
+    r.setupFailed(videoError);
+    vi.advanceTimersByTime(RESTART_WAIT_MS);
+    expect(calls).toEqual(["notice"]);
+  });
+
+  it("on dispose removes its notice and never restarts", () => {
+    const { r, calls, timers } = recovery();
+    r.setupFailed(videoError);
+    r.dispose();
+    timers.dispose();
+    vi.advanceTimersByTime(RESTART_WAIT_MS);
+    expect(calls).toEqual(["notice", "remove"]);
+    expect(GlobalConfig.COUNT).toBe(0);
+  });
+});
+
+describe("Messages: connectivity watch of a channel", () => {
+  const channels = ["a", "b", "c"].map(
+    (uid, i) =>
+      new ChannelsList({
+        id: i,
+        uid,
+        name: uid,
+        number: i + 1,
+        logo: null,
+        poster: "",
+        rating: 0,
+        aonly: false,
+      }),
+  );
+
+  function setUp() {
+    const net = { onLine: true };
+    const target = new EventTarget();
+    const monitor = new ConnectivityMonitor({ navigator: net, window: target });
+    const report = (onLine: boolean) => {
+      net.onLine = onLine;
+      target.dispatchEvent(new Event(onLine ? "online" : "offline"));
+    };
+    const opened: string[] = [];
+    registerScreens({
+      channel: (uid, unlocked) => {
+        opened.push(`${uid} ${unlocked}`);
+        return null as unknown as ReactElement;
+      },
+      login: () => null as unknown as ReactElement,
+      list: () => null as unknown as ReactElement,
+      confirmEmail: () => null as unknown as ReactElement,
+    });
+    const shown: ReactElement[] = [];
+    const overlay: NoticeOverlay = {
+      show: (content) => {
+        shown.push(content as ReactElement);
+        return { dismiss: () => {} };
+      },
+      removeAll: () => shown.splice(0),
+    };
+    const nav = new Navigator({ exit: () => {} });
+    const messages = new Messages(monitor);
+    return { report, opened, shown, overlay, nav, messages };
+  }
+
+  it("going offline shows the notice with the neighbours of the last channel; back online reopens it", () => {
+    const { report, opened, shown, overlay, nav, messages } = setUp();
+    clearLog();
+    void messages.conectionCheck(overlay, 2, channels, "c", new FocusNode(), nav);
+    report(false);
+    expect(GlobalConfig.offline).toBe(true);
+    expect(messages.connected).toBe(false);
+    expect(logLines().some((l) => l.includes("Não foi possivel se conectar "))).toBe(true);
+    expect(shown).toHaveLength(1);
+    const link = shown[0].props as { children: ReactElement };
+    expect(link.children.props).toMatchObject({ next: 0, previous: 1, uid: "c", offline: true });
+    expect(opened).toEqual([]);
+
+    report(true);
+    expect(GlobalConfig.offline).toBe(false);
+    expect(opened).toEqual(["c false"]);
+  });
+
+  it("a connection while online restarts nothing, and nothing reaches it after connectDispose", () => {
+    const { report, opened, shown, overlay, nav, messages } = setUp();
+    void messages.conectionCheck(overlay, 0, channels, "a", new FocusNode(), nav);
+    messages.connectDispose();
+    report(false);
+    expect(GlobalConfig.offline).toBe(false);
+    expect(shown).toEqual([]);
+
+    // Subscribed again while the device is offline, but GlobalConfig.offline is not set.
+    void messages.conectionCheck(overlay, 0, channels, "a", new FocusNode(), nav);
+    report(true);
+    expect(opened).toEqual([]);
+    opened.splice(0);
+    GlobalConfig.offline = true;
+    void messages.restartChannel("a", nav);
+    expect(opened).toEqual([]);
+  });
+});
