@@ -1,7 +1,11 @@
+import type { Page } from "@playwright/test";
 import { test, expect } from "./support/demo";
+import { channelScreen, hotToken } from "./support/login_app";
 import { lastChannel, playing, shownChannel, startLive } from "./live_support";
 
-test("after sign-in the first channel plays full screen and is stored as the last one", async ({
+const bar = (page: Page) => page.locator("[data-epg]");
+
+test("after sign-in the first channel plays full screen; its guide is asked for beside the stream", async ({
   page,
   demo,
 }) => {
@@ -11,5 +15,68 @@ test("after sign-in the first channel plays full screen and is stored as the las
   expect(box).toMatchObject({ x: 0, y: 0, width: 960, height: 540 });
   // Opened for the first channel: the empty uid is what gets stored.
   await expect.poll(() => lastChannel(page)).toBe("");
+
+  const requests = (await demo.requests()).filter((r) => r.path.includes("aurora"));
+  const firstPlaylist = requests.findIndex((r) => r.endpoint === "playlist");
+  const firstGuide = requests.findIndex((r) => r.endpoint === "guide");
+  expect(firstPlaylist).toBeGreaterThanOrEqual(0);
+  expect(firstGuide).toBeGreaterThan(firstPlaylist);
+});
+
+test("Up plays the next channel and Down the previous one, wrapping; each zap is stored and the old player goes", async ({
+  page,
+  demo,
+}) => {
+  await startLive(page, demo);
+  await expect(bar(page)).toBeFocused();
+  const zap = async (key: "ArrowUp" | "ArrowDown", uid: string) => {
+    await page.keyboard.press(key);
+    await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", uid);
+    await expect.poll(() => lastChannel(page)).toBe(uid);
+    await expect(bar(page)).toBeFocused();
+  };
+  await zap("ArrowUp", "brisa");
+  await playing(page, "brisa");
+  await zap("ArrowDown", "aurora");
+  // Down on the first channel wraps to the last, the adult channel: its lock holds.
+  await zap("ArrowDown", "noite");
+  await expect(page.getByText("Digite sua senha para desbloquear o canal")).toBeVisible();
+  await expect(page.locator("video")).toHaveCount(0);
+  await zap("ArrowUp", "aurora");
+  await playing(page, "aurora");
+
+  // One screen, one <video>; the channels left behind load nothing more.
+  expect(await page.locator("[data-screen=channel]").count()).toBe(1);
+  expect(await page.locator("video").count()).toBe(1);
+  const since = Date.now();
+  await page.waitForTimeout(4000);
+  const late = (await demo.requests("playlist")).filter((r) => r.time > since);
+  expect(late.length).toBeGreaterThan(0);
+  expect(late.every((r) => r.path.includes("/aurora/"))).toBe(true);
+  expect((await demo.requests("playlist")).some((r) => r.path.includes("/noite/"))).toBe(false);
+});
+
+test("after a token renewal the player switches to the address with the new token", async ({
+  page,
+  demo,
+}) => {
+  await startLive(page, demo, { clock: true });
+  await playing(page, "aurora");
+  const first = await hotToken(page);
+  await page.clock.fastForward(60_000);
+  await expect.poll(() => hotToken(page)).not.toBe(first);
+  const renewed = await hotToken(page);
+  await expect
+    .poll(async () =>
+      (await demo.requests("playlist")).some(
+        (r) => r.path.includes("/aurora/") && r.query.t === renewed,
+      ),
+    )
+    .toBe(true);
+  // Still the same screen, still playing.
   expect(await shownChannel(page)).toBe("aurora");
+  const t0 = await page.locator("video").evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect
+    .poll(() => page.locator("video").evaluate((v: HTMLVideoElement) => v.currentTime))
+    .toBeGreaterThan(t0 + 1);
 });
