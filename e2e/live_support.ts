@@ -3,6 +3,7 @@
  * when asked, starts on another channel through the stored last channel.
  */
 import { expect, type Page } from "@playwright/test";
+import { CHANNELS, channelJson } from "../demo/catalogue";
 import type { Demo } from "./support/demo";
 import { channelScreen, openApp, probe, signIn } from "./support/login_app";
 
@@ -59,3 +60,21 @@ export async function playing(page: Page, uid: string): Promise<void> {
 
 export const notice = (page: Page) => page.locator("[data-notice]");
 export const toast = (page: Page) => page.locator("[data-toast]");
+
+/** A channel list body: the demo's channels with some members changed. */
+export function channelsBody(changes: Record<string, Partial<{ number: number; rating: number }>>) {
+  return JSON.stringify(CHANNELS.map((c) => channelJson({ ...c, ...changes[c.uid] })));
+}
+
+/** Moves the page's clock on in small steps until `check` holds (timers fire on the way). */
+export async function runUntil(
+  page: Page,
+  check: () => Promise<boolean>,
+  { stepMs = 500, maxMs = 30_000 } = {},
+): Promise<void> {
+  for (let spent = 0; spent <= maxMs; spent += stepMs) {
+    if (await check()) return;
+    await page.clock.runFor(stepMs);
+  }
+  throw new Error(`condition not met within ${maxMs} ms of page time`);
+}
