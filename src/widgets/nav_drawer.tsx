@@ -12,19 +12,23 @@
  * provider logo with the sign-out icon, "Filmes" for accounts with VOD, the "Canais" heading and
  * one entry per channel; the entry of `currentChannel` is tinted and takes the initial focus.
  *
- * Built for a thousand channels on a slow box: entries are rendered once and never again on a
- * focus move (focus and keys are handled once for the whole list, each label observes only its
- * own highlight), logos load lazily, and entries off screen skip layout and paint.
+ * Built for a thousand channels on a slow box: only the entries near the view, the focus and the
+ * playing channel are mounted (the rest is empty space of the right height), a focus move
+ * re-renders only the entries whose highlight changes (focus and keys are handled once for the
+ * whole list, each label observes its own answer), and logos load lazily.
  */
 import { observer } from "mobx-react-lite";
 import {
   memo,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type CSSProperties,
   type FocusEvent,
   type KeyboardEvent,
+  type RefObject,
 } from "react";
 import { GlobalConfig } from "../application/global_config";
 import { screens } from "../application/screens";
@@ -36,7 +40,7 @@ import { NetworkImage } from "../platform/network_image";
 import type { Navigator } from "../platform/navigator";
 import { useNavigator } from "../platform/navigator_view";
 import { registry } from "../platform/registry";
-import { colors, fontFamily } from "../platform/theme";
+import { colors, fontFamily, STAGE_HEIGHT } from "../platform/theme";
 import { Timers } from "../platform/timers";
 import { signOut } from "../components/sign_out";
 import { goToMovies } from "../components/vod_entry";
@@ -44,6 +48,7 @@ import { LiveTvIcon, LogoutIcon, TheatersIcon } from "./nav_drawer_icons";
 import { animateScroll, EASE_IN, FAST_OUT_SLOW_IN, scrollTargetFor } from "./nav_drawer_scroll";
 import { Spinner } from "./nav_drawer_spinner";
 import { NavDrawerState } from "./nav_drawer_state";
+import { mountedEntries } from "./nav_drawer_window";
 
 export interface NavDrawerProps {
   /** The channel list in server order. */
@@ -78,6 +83,7 @@ const PANEL: CSSProperties = {
   zIndex: 10,
 };
 const SCROLLER: CSSProperties = {
+  position: "relative",
   height: "100%",
   overflowY: "auto",
   overflowX: "hidden",
@@ -93,15 +99,16 @@ const TILE: CSSProperties = {
   outline: "none",
 };
 const ENTRY: CSSProperties = {
+  position: "absolute",
+  left: 0,
+  right: 0,
   boxSizing: "border-box",
   height: ENTRY_HEIGHT,
   padding: 4,
   outline: "none",
-  // Entries far off screen cost no layout or paint; the fixed height keeps their boxes exact
-  // for the focus search.
-  contentVisibility: "auto",
-  containIntrinsicSize: `auto ${ENTRY_HEIGHT}px`,
 };
+/** Entries kept mounted beyond each edge of the view and around the focused one. */
+const OVERSCAN = 8;
 const CARD: CSSProperties = {
   display: "flex",
   alignItems: "center",
@@ -242,22 +249,7 @@ export function NavDrawer({ channels, user, currentChannel, close }: NavDrawerPr
             <LiveTvIcon color={colors.white} />
             <span>Canais</span>
           </div>
-          <div
-            data-menu="channels"
-            onFocus={handlers.onFocus}
-            onBlur={handlers.onBlur}
-            onKeyUp={handlers.onKeyUp}
-          >
-            {channels.map((channel, index) => (
-              <ChannelEntry
-                key={index}
-                state={state}
-                index={index}
-                channel={channel}
-                playing={channel.uid === currentChannel}
-              />
-            ))}
-          </div>
+          <ChannelList state={state} scroller={scroller} handlers={handlers} />
         </div>
       </div>
     </div>
@@ -338,6 +330,73 @@ const logoPlaceholder = (
   </span>
 );
 
+/** The channel entries, of which only those near the view, the focus or the playing one exist. */
+const ChannelList = observer(function ChannelList({
+  state,
+  scroller,
+  handlers,
+}: {
+  state: NavDrawerState;
+  scroller: RefObject<HTMLDivElement | null>;
+  handlers: {
+    onFocus: (e: FocusEvent) => void;
+    onBlur: (e: FocusEvent) => void;
+    onKeyUp: (e: KeyboardEvent) => void;
+  };
+}) {
+  const { channels, currentChannel } = state;
+  const list = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ top: 0, height: STAGE_HEIGHT });
+  useLayoutEffect(() => {
+    const outer = scroller.current;
+    const inner = list.current;
+    if (!outer || !inner) return;
+    const update = () => {
+      const next = { top: outer.scrollTop - inner.offsetTop, height: outer.clientHeight };
+      // Re-render only when a row boundary is crossed.
+      setView((prev) =>
+        Math.floor(prev.top / ENTRY_HEIGHT) === Math.floor(next.top / ENTRY_HEIGHT) &&
+        prev.height === next.height
+          ? prev
+          : next,
+      );
+    };
+    update();
+    outer.addEventListener("scroll", update, { passive: true });
+    return () => outer.removeEventListener("scroll", update);
+  }, [scroller]);
+  const focused = state.focusedIndex;
+  const indices = mountedEntries({
+    count: channels.length,
+    rowHeight: ENTRY_HEIGHT,
+    viewTop: view.top,
+    viewHeight: view.height,
+    focused,
+    playing: state.playingIndex,
+    overscan: OVERSCAN,
+  });
+  return (
+    <div
+      ref={list}
+      data-menu="channels"
+      style={{ position: "relative", height: channels.length * ENTRY_HEIGHT }}
+      onFocus={handlers.onFocus}
+      onBlur={handlers.onBlur}
+      onKeyUp={handlers.onKeyUp}
+    >
+      {indices.map((index) => (
+        <ChannelEntry
+          key={index}
+          state={state}
+          index={index}
+          channel={channels[index]}
+          playing={channels[index].uid === currentChannel}
+        />
+      ))}
+    </div>
+  );
+});
+
 const ChannelEntry = memo(function ChannelEntry({
   state,
   index,
@@ -356,7 +415,7 @@ const ChannelEntry = memo(function ChannelEntry({
       data-playing={playing ? "true" : undefined}
       tabIndex={0}
       {...(playing ? INITIAL_FOCUS : {})}
-      style={ENTRY}
+      style={{ ...ENTRY, top: index * ENTRY_HEIGHT }}
     >
       <div style={playing ? CARD_PLAYING : CARD}>
         <NetworkImage

@@ -1,26 +1,23 @@
-/** A small circular progress indicator (SVG animation: no style sheet needed). */
+/**
+ * A small circular progress indicator: one element turned by a CSS animation, since a menu may
+ * hold a thousand of them while its logos load.
+ */
+const CLASS = "nav-drawer-spinner";
+let installed = false;
+
+function installStyle(): void {
+  if (installed || typeof document === "undefined") return;
+  installed = true;
+  const style = document.createElement("style");
+  style.textContent =
+    `@keyframes ${CLASS}{to{transform:rotate(360deg)}}` +
+    `.${CLASS}{display:inline-block;box-sizing:border-box;border-radius:50%;` +
+    `border:2.5px solid currentColor;border-right-color:transparent;` +
+    `animation:${CLASS} 1s linear infinite}`;
+  document.head.appendChild(style);
+}
+
 export function Spinner({ size = 24, color = "#448AFF" }: { size?: number; color?: string }) {
-  return (
-    <svg data-progress="" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <circle
-        cx="12"
-        cy="12"
-        r="9"
-        fill="none"
-        stroke={color}
-        strokeWidth="2.5"
-        strokeDasharray="42 100"
-        strokeLinecap="round"
-      >
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from="0 12 12"
-          to="360 12 12"
-          dur="1s"
-          repeatCount="indefinite"
-        />
-      </circle>
-    </svg>
-  );
+  installStyle();
+  return <span data-progress="" className={CLASS} style={{ width: size, height: size, color }} />;
 }

@@ -43,27 +43,47 @@ export class NavDrawerState {
   readonly movieStore = new MovieStore();
   readonly logoutStyle = new LogoutStyleStore();
 
-  private readonly keys: IObservableValue<string>[];
+  /** Highlight keys of the entries, made when an entry is first drawn. */
+  private readonly keys = new Map<number, IObservableValue<string>>();
+  private readonly fromCatalogue: boolean;
+  private readonly focusedIndexBox = observable.box(-1);
   private readonly moviesKey: IObservableValue<string>;
   private readonly match: FocusMatch;
   private readonly lastName: string | undefined;
+  /** Index of the first entry of the playing channel (it takes the initial focus), or -1. */
+  readonly playingIndex: number;
 
   constructor(
     readonly channels: readonly ChannelsList[],
     readonly currentChannel: string,
   ) {
     const fromCatalogue = currentChannel === "";
+    this.fromCatalogue = fromCatalogue;
     // Opened without a channel, no label may match until a channel entry gains focus.
     if (fromCatalogue) this.focusChange.focusCard = "false";
-    this.keys = channels.map((c) => observable.box(fromCatalogue ? "" : c.name, { deep: false }));
+    this.playingIndex = fromCatalogue ? -1 : channels.findIndex((c) => c.uid === currentChannel);
     this.moviesKey = observable.box(fromCatalogue ? MOVIES_KEY : "");
     this.match = new FocusMatch(() => this.focusChange.focusCard);
     this.lastName = channels.length > 0 ? channels[channels.length - 1].name : undefined;
   }
 
-  /** The label of entry `index` is drawn highlighted. */
+  /** Index of the channel entry that last gained focus, or -1 (observable). */
+  get focusedIndex(): number {
+    return this.focusedIndexBox.get();
+  }
+
+  /** The label of entry `index` is drawn highlighted (observable). */
   channelHighlighted(index: number): boolean {
-    return this.match.matches(this.keys[index].get());
+    return this.match.matches(this.key(index).get());
+  }
+
+  private key(index: number): IObservableValue<string> {
+    let key = this.keys.get(index);
+    if (!key) {
+      key = observable.box(this.fromCatalogue ? "" : this.channels[index].name);
+      this.keys.set(index, key);
+    }
+    return key;
   }
 
   get moviesHighlighted(): boolean {
@@ -77,7 +97,8 @@ export class NavDrawerState {
       const channel = this.channels[index];
       let scroll = false;
       if (focused) {
-        this.keys[index].set(channel.name);
+        this.key(index).set(channel.name);
+        this.focusedIndexBox.set(index);
         this.focusedChannel = channel.uid;
         this.focusChange.focusCard = channel.name;
         if (this.scrolledIntoView === 0) {
@@ -86,7 +107,7 @@ export class NavDrawerState {
         }
         this.lastEntryFocused = channel.name === this.lastName;
       } else {
-        this.keys[index].set("");
+        this.key(index).set("");
       }
       this.selectedChannel = channel.uid;
       return scroll;

@@ -4,6 +4,7 @@ import { ChannelsList } from "../../src/models/channels_list";
 import type { LogicalKey } from "../../src/platform/keys";
 import { FocusMatch } from "../../src/widgets/nav_drawer_match";
 import { NavDrawerState, type ChannelKeyAction } from "../../src/widgets/nav_drawer_state";
+import { mountedEntries } from "../../src/widgets/nav_drawer_window";
 
 function channel(uid: string, name = `Canal ${uid}`): ChannelsList {
   return new ChannelsList({
@@ -202,5 +203,43 @@ describe("FocusMatch", () => {
     runInAction(() => text.set("c"));
     stop();
     expect(seen).toEqual(["a", "b", ""]);
+  });
+});
+
+describe("mountedEntries", () => {
+  const base = { count: 1000, rowHeight: 66, viewHeight: 540, overscan: 2 };
+  it.each([
+    { case: "top of the list", viewTop: 0, focused: -1, playing: -1, expected: [0, 10] },
+    {
+      case: "scrolled into the middle",
+      viewTop: 66 * 500,
+      focused: 503,
+      playing: -1,
+      expected: [498, 510],
+    },
+    {
+      case: "before the first entry (the header shows)",
+      viewTop: -200,
+      focused: -1,
+      playing: -1,
+      expected: [0, 7],
+    },
+  ])("keeps the view and its margins: $case", ({ viewTop, focused, playing, expected }) => {
+    const got = mountedEntries({ ...base, viewTop, focused, playing });
+    expect([got[0], got[got.length - 1], got.length]).toEqual([
+      expected[0],
+      expected[1],
+      expected[1] - expected[0] + 1,
+    ]);
+  });
+
+  it("keeps the focused entry with its neighbours and the playing one, in list order, far from the view", () => {
+    const got = mountedEntries({ ...base, viewTop: 0, focused: 998, playing: 400 });
+    expect(got.slice(-5)).toEqual([400, 996, 997, 998, 999]);
+    expect(got).toEqual([...got].sort((a, b) => a - b));
+  });
+
+  it("mounts nothing for an empty list", () => {
+    expect(mountedEntries({ ...base, count: 0, viewTop: 0, focused: -1, playing: -1 })).toEqual([]);
   });
 });
