@@ -10,7 +10,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { screens } from "../application/screens";
 import type { User } from "../models/user";
-import { useFocusNode } from "../platform/focus";
+import { useFocusNode, type FocusNode } from "../platform/focus";
 import { logicalKey } from "../platform/keys";
 import type { Navigator } from "../platform/navigator";
 import { useNavigator } from "../platform/navigator_view";
@@ -56,7 +56,7 @@ function Button({
   background,
   icon,
   children,
-  autofocus = false,
+  node,
   onSelect,
 }: {
   name: string;
@@ -64,13 +64,12 @@ function Button({
   background?: string;
   icon: ReactNode;
   children: ReactNode;
-  autofocus?: boolean;
+  node?: FocusNode;
   onSelect: () => void;
 }) {
-  const node = useFocusNode({ autofocus });
   return (
     <div
-      {...node.props}
+      {...node?.props}
       data-error-button={name}
       role="button"
       tabIndex={0}
@@ -108,12 +107,14 @@ class ActionGate {
 
 export function ListError({ user, channel }: ListErrorProps) {
   const navigator = useNavigator();
+  const reload = useFocusNode({ autofocus: true });
+  // Shown inside live TV, whose own body may hold the focus already: take it explicitly.
+  useEffect(() => {
+    reload.requestFocus();
+  }, [reload]);
   const [gate] = useState(() => new ActionGate());
   useEffect(() => () => gate.dispose(), [gate]);
   const run = (action: (signal: AbortSignal) => Promise<void>) => gate.run(action);
-
-  const focusReload = (root: HTMLElement) =>
-    root.querySelector<HTMLElement>('[data-error-button="reload"]')?.focus({ preventScroll: true });
 
   return (
     <div
@@ -128,7 +129,7 @@ export function ListError({ user, channel }: ListErrorProps) {
       }}
       onKeyUp={(e) => {
         const key = logicalKey(e);
-        if (key === "down" || key === "up") focusReload(e.currentTarget);
+        if (key === "down" || key === "up") reload.requestFocus();
       }}
     >
       <div style={{ fontSize: 30, fontWeight: 700 }}>Ooops, aconteceu algo errado...</div>
@@ -141,7 +142,7 @@ export function ListError({ user, channel }: ListErrorProps) {
         <Button
           name="reload"
           width={100}
-          autofocus
+          node={reload}
           icon={<RefreshIcon size={14} color={colors.white} />}
           onSelect={() => reloadScreen(channel, navigator)}
         >

@@ -137,17 +137,29 @@ function logoAddress(channel: ChannelsList): string | null {
 class MenuEffects {
   readonly timers = new Timers();
   private stopScroll: () => void = () => {};
+  private stopPending: () => void = () => {};
   private busy = false;
   private readonly abort = new AbortController();
 
   scroll(scroller: HTMLElement | null, top: number, ms: number, curve: (t: number) => number) {
     this.stopScroll();
-    if (scroller && !this.timers.isDisposed)
+    if (scroller && !this.timers.isDisposed) {
       this.stopScroll = animateScroll(scroller, top, ms, curve);
+    }
   }
 
+  /** The one delayed scroll to the first focused entry. */
+  scrollLater(ms: number, run: () => void): void {
+    this.stopPending = this.timers.after(ms, run);
+  }
+
+  /**
+   * A key press takes over: the focus move scrolls its own target into view, so neither a running
+   * animation nor the pending delayed scroll may carry the list somewhere else.
+   */
   cancelScroll(): void {
     this.stopScroll();
+    this.stopPending();
   }
 
   /** Runs one request-backed action at a time; a second press while one runs is ignored. */
@@ -196,7 +208,7 @@ export function NavDrawer({ channels, user, currentChannel, close }: NavDrawerPr
       const index = entryIndex(e.target);
       if (index === null || !state.channelFocusChanged(index, true)) return;
       const element = e.target as HTMLElement;
-      effects.timers.after(FIRST_SCROLL_DELAY_MS, () => {
+      effects.scrollLater(FIRST_SCROLL_DELAY_MS, () => {
         const list = scroller.current;
         if (list && element.isConnected) {
           effects.scroll(list, scrollTargetFor(list, element), FIRST_SCROLL_MS, EASE_IN);

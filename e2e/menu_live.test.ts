@@ -1,0 +1,135 @@
+import { test, expect } from "./support/demo";
+import { channelScreen, loginScreen, rows } from "./support/login_app";
+import { channelsBody, startLive, toast } from "./live_support";
+import {
+  entry,
+  focusedUid,
+  highlighted,
+  liveAs,
+  logout,
+  menu,
+  openMenu,
+  scrollTop,
+} from "./menu_support";
+
+test("Select opens the menu on the playing channel, tinted and focused; arrows move the highlight; Select tunes", async ({
+  page,
+  demo,
+}) => {
+  await startLive(page, demo, { channel: "cine" });
+  await openMenu(page);
+  await expect(entry(page, "cine")).toBeFocused();
+  await expect(entry(page, "cine")).toHaveAttribute("data-playing", "true");
+  await expect(menu(page).locator("[data-playing]")).toHaveCount(1);
+  await expect.poll(() => highlighted(page)).toEqual(["5 - Cine Clássico"]);
+  const label = entry(page, "cine").locator("[data-highlighted]");
+  await expect(label).toHaveCSS("color", "rgb(68, 138, 255)");
+  await expect(entry(page, "brisa").locator("[data-highlighted]")).toHaveCSS(
+    "color",
+    "rgb(255, 255, 255)",
+  );
+
+  await page.keyboard.press("ArrowDown");
+  await expect.poll(() => focusedUid(page)).toBe("esporte");
+  await expect.poll(() => highlighted(page)).toEqual(["4 - Esporte Mais"]);
+  await page.keyboard.press("ArrowUp");
+  await page.keyboard.press("ArrowUp");
+  await expect.poll(() => focusedUid(page)).toBe("noticias");
+  await expect.poll(() => highlighted(page)).toEqual(["3 - Notícias 24"]);
+
+  await page.keyboard.press("Enter");
+  await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "noticias");
+  await expect(channelScreen(page)).toHaveAttribute("data-unlocked", "false");
+  await expect(menu(page)).toHaveCount(0);
+});
+
+test("Select on the playing channel closes the menu; Back closes it without the exit toast", async ({
+  page,
+  demo,
+}) => {
+  await liveAs(page, demo);
+  await openMenu(page);
+  await expect(entry(page, "aurora")).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(menu(page)).toHaveCount(0);
+  await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "aurora");
+
+  await openMenu(page);
+  await page.keyboard.press("Escape");
+  await expect(menu(page)).toHaveCount(0);
+  await expect(toast(page)).toHaveCount(0);
+  await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "aurora");
+});
+
+test("Arrow Down onto the last channel and once more wraps to the sign-out icon and scrolls to the top", async ({
+  page,
+  demo,
+}) => {
+  await startLive(page, demo, { channel: "comunitario" });
+  await openMenu(page);
+  await expect(entry(page, "comunitario")).toBeFocused();
+  // The playing entry is brought into view 400 ms after it took the focus.
+  await expect.poll(() => scrollTop(page)).toBeGreaterThan(100);
+  await page.keyboard.press("ArrowDown");
+  await expect(entry(page, "noite")).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await expect(logout(page)).toBeFocused();
+  await expect(logout(page).locator("svg")).toHaveAttribute("width", "36");
+  await expect.poll(() => scrollTop(page)).toBe(0);
+
+  await page.keyboard.press("ArrowUp");
+  await expect(logout(page)).toBeFocused();
+});
+
+test("the last channel taking the initial focus needs two Arrow Downs to wrap", async ({
+  page,
+  demo,
+}) => {
+  await demo.fault({ endpoint: "channels", body: channelsBody({ noite: { rating: 0 } }) });
+  await startLive(page, demo, { channel: "noite" });
+  await openMenu(page);
+  await expect(entry(page, "noite")).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await expect(entry(page, "noite")).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await expect(logout(page)).toBeFocused();
+});
+
+test("a count of 1 left on the last channel: Up, then Down back onto it wraps at once", async ({
+  page,
+  demo,
+}) => {
+  await startLive(page, demo, { channel: "comunitario" });
+  await openMenu(page);
+  await page.keyboard.press("ArrowDown");
+  await expect(entry(page, "noite")).toBeFocused();
+  await page.keyboard.press("ArrowUp");
+  await expect(entry(page, "comunitario")).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await expect(logout(page)).toBeFocused();
+  await expect.poll(() => scrollTop(page)).toBe(0);
+});
+
+test("sign-out answered 500 changes nothing; answered 200 empties the table and opens sign-in", async ({
+  page,
+  demo,
+}) => {
+  await liveAs(page, demo);
+  await expect.poll(async () => (await rows(page)).length).toBe(1);
+  await openMenu(page);
+  await page.keyboard.press("ArrowUp");
+  await page.keyboard.press("ArrowUp");
+  await expect(logout(page)).toBeFocused();
+
+  await demo.fault({ endpoint: "auth", status: 500, times: 1 });
+  await page.keyboard.press("Enter");
+  await expect
+    .poll(async () => (await demo.requests("auth")).filter((r) => r.method === "PUT").length)
+    .toBe(1);
+  await expect(logout(page)).toBeFocused();
+  expect((await rows(page)).length).toBe(1);
+
+  await page.keyboard.press("Enter");
+  await expect(loginScreen(page)).toBeVisible();
+  expect(await rows(page)).toEqual([]);
+});
