@@ -12,6 +12,7 @@
  * restarts ran in a row and the device is online; otherwise the notice stays.
  */
 import { GlobalConfig } from "../application/global_config";
+import { log } from "../platform/log";
 import type { Timers } from "../platform/timers";
 
 export const RESTART_WAIT_MS = 10_000;
@@ -38,6 +39,7 @@ export class StreamRecovery {
   }
 
   setupSucceeded(): void {
+    if (GlobalConfig.COUNT > 0) log.debug("stream set up: restart count back to 0");
     GlobalConfig.COUNT = 0;
     this.cancelRestart();
     this.shown = false;
@@ -69,6 +71,7 @@ export class StreamRecovery {
       if (GlobalConfig.COUNT >= MAX_RESTARTS || GlobalConfig.offline) return;
       // Counted before the restart replaces this player, so the count survives it.
       GlobalConfig.COUNT += 1;
+      log.debug(`stream restart ${GlobalConfig.COUNT} in a row`);
       this.shown = false;
       this.actions.restart();
       this.actions.removeNotices();
