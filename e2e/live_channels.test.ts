@@ -80,3 +80,17 @@ test("after a token renewal the player switches to the address with the new toke
     .poll(() => page.locator("video").evaluate((v: HTMLVideoElement) => v.currentTime))
     .toBeGreaterThan(t0 + 1);
 });
+
+test("an empty channel list shows the error view and the screen ignores digits and Select", async ({
+  page,
+  demo,
+}) => {
+  await demo.fault({ endpoint: "channels", body: "[]" });
+  await startLive(page, demo, { expectChannel: false });
+  await expect(page.locator("[data-screen=list-error]")).toBeVisible();
+  await page.keyboard.press("7");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("[data-screen=num]")).toHaveCount(0);
+  await expect(page.locator("[data-widget=nav-drawer]")).toHaveCount(0);
+  await expect(page.locator("video")).toHaveCount(0);
+});

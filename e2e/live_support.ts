@@ -12,6 +12,8 @@ export interface LiveOptions {
   channel?: string;
   /** Install Playwright's clock before the app loads. */
   clock?: boolean;
+  /** Wait for the first channel after sign-in (default true). */
+  expectChannel?: boolean;
 }
 
 /** The debug log lines the page wrote to its console since `watchLog` was called. */
@@ -25,7 +27,9 @@ export async function startLive(page: Page, demo: Demo, options: LiveOptions = {
   if (options.clock) await page.clock.install({ time: Date.now() });
   await openApp(page, demo);
   await signIn(page, "demo", "demo");
+  if (options.expectChannel === false) return;
   await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "aurora");
+  await expect(page.locator("[data-channel-player]")).toBeAttached();
   if (options.channel === undefined) return;
   await expect.poll(async () => (await probe(page, (p) => p.rows())).length).toBe(1);
   await page.evaluate(
@@ -37,6 +41,8 @@ export async function startLive(page: Page, demo: Demo, options: LiveOptions = {
   );
   await page.reload();
   await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", options.channel);
+  // The list has arrived (before that the screen ignores keys).
+  await expect(page.locator("[data-channel-player]")).toBeAttached();
 }
 
 export const shownChannel = (page: Page) => channelScreen(page).getAttribute("data-channel-uid");
