@@ -10,7 +10,14 @@
  * mounts a new one.
  */
 import { observer } from "mobx-react-lite";
-import { useEffect, useState, type CSSProperties, type FormEvent, type ReactNode } from "react";
+import {
+  useEffect,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type FormEvent,
+  type ReactNode,
+} from "react";
 import { GlobalConfig } from "../application/global_config";
 import { screens } from "../application/screens";
 import { channelImageAddress, type ChannelsList } from "../models/channels_list";
@@ -379,6 +386,8 @@ export function ChannelPlayer(props: ChannelPlayerProps) {
   }, [state]);
 
   const { channels, index, locked, passwordNode, unlocked, streamUrl } = props;
+  const channel = channels[index];
+  const poster = useMemo(() => <Poster channel={channel} />, [channel]);
   const epg =
     guide.kind === "ready" ? (
       <Epg
@@ -404,12 +413,7 @@ export function ChannelPlayer(props: ChannelPlayerProps) {
   return (
     <div data-channel-player="playing" style={fill}>
       {controller && (
-        <PlayerLayer
-          state={state}
-          controller={controller}
-          streamUrl={streamUrl}
-          poster={<Poster channel={channels[index]} />}
-        />
+        <PlayerLayer state={state} controller={controller} streamUrl={streamUrl} poster={poster} />
       )}
       {guide.kind === "pending" ? <Spinner /> : <div style={fill}>{epg}</div>}
     </div>

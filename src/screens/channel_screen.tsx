@@ -23,12 +23,7 @@ import { UserchangeStore } from "../store/userChange.store";
 import { FocusScope, useFocusNode, type FocusNode } from "../platform/focus";
 import { digitKeyId, isKeyUp, logicalKey } from "../platform/keys";
 import { log } from "../platform/log";
-import {
-  useBackGuard,
-  useDrawer,
-  useNavigator,
-  type DrawerState,
-} from "../platform/navigator_view";
+import { useBackGuard, useDrawer, useNavigator } from "../platform/navigator_view";
 import { registry } from "../platform/registry";
 import { cancelToast, showToast } from "../platform/toast";
 import { NavDrawer } from "../widgets/nav_drawer";
@@ -62,7 +57,7 @@ const ChannelBody = observer(function ChannelBody({
   locked,
   unlocked,
   passwordNode,
-  drawer,
+  closeDrawer,
 }: {
   uid: string;
   channels: readonly ChannelsList[];
@@ -70,11 +65,10 @@ const ChannelBody = observer(function ChannelBody({
   locked: boolean;
   unlocked: boolean;
   passwordNode: FocusNode;
-  drawer: DrawerState;
+  closeDrawer: () => void;
 }) {
   const hotToken = registry.get(UserchangeStore).hotToken;
   const seenToken = useRef(hotToken);
-  const closeDrawer = drawer.close;
   useEffect(() => {
     // A rebuild for a renewed token closes the side menu; other rebuilds leave it alone.
     if (hotToken === seenToken.current) return;
@@ -210,7 +204,7 @@ export function ChannelScreen({ channelUid, unlocked }: ChannelScreenProps) {
         locked={choice.locked}
         unlocked={unlocked}
         passwordNode={passwordNode}
-        drawer={drawer}
+        closeDrawer={drawer.close}
       />
     );
   }
