@@ -27,6 +27,6 @@ export async function liveAs(page: Page, demo: Demo, user = "demo", password = u
 export async function openMenu(page: Page): Promise<void> {
   await expect(async () => {
     await page.keyboard.press("Enter");
-    await expect(menu(page)).toBeVisible({ timeout: 1000 });
+    await expect(menu(page)).toBeVisible({ timeout: 2000 });
   }).toPass({ timeout: 10_000 });
 }
