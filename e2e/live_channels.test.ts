@@ -56,13 +56,16 @@ test("Up plays the next channel and Down the previous one, wrapping; each zap is
   expect((await demo.requests("playlist")).some((r) => r.path.includes("/noite/"))).toBe(false);
 });
 
-test("after a token renewal the player switches to the address with the new token", async ({
+test("after a token renewal the player switches to the address with the new token; an open menu stays", async ({
   page,
   demo,
 }) => {
   await startLive(page, demo, { clock: true });
   await playing(page, "aurora");
   const first = await hotToken(page);
+  await page.keyboard.press("Enter");
+  const menu = page.locator("[data-widget=nav-drawer]");
+  await expect(menu).toBeVisible();
   await page.clock.fastForward(60_000);
   await expect.poll(() => hotToken(page)).not.toBe(first);
   const renewed = await hotToken(page);
@@ -73,8 +76,9 @@ test("after a token renewal the player switches to the address with the new toke
       ),
     )
     .toBe(true);
-  // Still the same screen, still playing.
+  // Still the same screen, still playing, and the viewer's menu is still open.
   expect(await shownChannel(page)).toBe("aurora");
+  await expect(menu).toBeVisible();
   const t0 = await page.locator("video").evaluate((v: HTMLVideoElement) => v.currentTime);
   await expect
     .poll(() => page.locator("video").evaluate((v: HTMLVideoElement) => v.currentTime))

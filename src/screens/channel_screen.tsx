@@ -49,7 +49,11 @@ function getChannelsListMthd(): Promise<ChannelsList[]> {
   return ChannelsRepository.getChannelsList(token);
 }
 
-/** The body: rebuilt whenever the access token changes, with an address carrying it. */
+/**
+ * The body: rebuilt whenever the access token changes, with an address carrying it. An open side
+ * menu stays open: the menu's own "Filmes" check renews the token, and closing the menu then
+ * would drop the check's outcome (and a periodic renewal would shut the menu under the viewer).
+ */
 const ChannelBody = observer(function ChannelBody({
   uid,
   channels,
@@ -57,7 +61,6 @@ const ChannelBody = observer(function ChannelBody({
   locked,
   unlocked,
   passwordNode,
-  closeDrawer,
 }: {
   uid: string;
   channels: readonly ChannelsList[];
@@ -65,16 +68,8 @@ const ChannelBody = observer(function ChannelBody({
   locked: boolean;
   unlocked: boolean;
   passwordNode: FocusNode;
-  closeDrawer: () => void;
 }) {
   const hotToken = registry.get(UserchangeStore).hotToken;
-  const seenToken = useRef(hotToken);
-  useEffect(() => {
-    // A rebuild for a renewed token closes the side menu; other rebuilds leave it alone.
-    if (hotToken === seenToken.current) return;
-    seenToken.current = hotToken;
-    closeDrawer();
-  }, [hotToken, closeDrawer]);
   return (
     <ChannelPlayer
       streamUrl={liveStreamAddress(uid, hotToken ?? "")}
@@ -204,7 +199,6 @@ export function ChannelScreen({ channelUid, unlocked }: ChannelScreenProps) {
         locked={choice.locked}
         unlocked={unlocked}
         passwordNode={passwordNode}
-        closeDrawer={drawer.close}
       />
     );
   }
