@@ -89,3 +89,16 @@ test("Ir para filmes with a confirmed address opens the catalogue", async ({ pag
   await page.keyboard.press("Enter");
   await expect(page.locator('[data-screen="list"]')).toBeVisible();
 });
+
+test("Ir para filmes with an unconfirmed address asks the server and opens the confirmation screen", async ({
+  page,
+  demo,
+}) => {
+  await liveAs(page, demo, "novo");
+  await emptyList(page, demo);
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("ArrowRight");
+  await expect(button(page, "movies")).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(page.locator('[data-screen="confirm-email"]')).toBeVisible();
+});
