@@ -17,9 +17,9 @@ const SIZES = [10, 100, 1000];
 const PRESSES = 20;
 const ROUNDS = 5;
 
+// `window.__menu` is declared by the nav_drawer harness scene.
 declare global {
   interface Window {
-    __menu: { measureOpen(): Promise<number>; measureKey(key: string): Promise<number> };
     __reference: { open(): Promise<number>; key(key: string): Promise<number> };
   }
 }

@@ -29,7 +29,7 @@ try {
   });
   console.log(`Demo: ${server.url}/`);
   console.log("Sign in with user demo, password demo (parental password 1234).");
-  console.log("More demo accounts: README.md, "Demo accounts". Stop with Ctrl+C.");
+  console.log("More demo accounts: README.md, section Demo accounts. Stop with Ctrl+C.");
   const stop = () => void server.close().then(() => process.exit(0));
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
