@@ -18,6 +18,7 @@ import { colors, focusedCardFrame, fontFamily } from "../platform/theme";
 import { signOut } from "../components/sign_out";
 import { goToMovies } from "../components/vod_entry";
 import { LogoutIcon, MovieIcon, RefreshIcon } from "../widgets/nav_drawer_icons";
+import { ActionGate } from "../components/action_gate";
 
 export interface ListErrorProps {
   user: User;
@@ -85,24 +86,6 @@ function Button({
       {children}
     </div>
   );
-}
-
-/** One request-backed action at a time; none starts, and none navigates, once the view is gone. */
-class ActionGate {
-  private busy = false;
-  private readonly abort = new AbortController();
-
-  run(action: (signal: AbortSignal) => Promise<void>): void {
-    if (this.busy || this.abort.signal.aborted) return;
-    this.busy = true;
-    void action(this.abort.signal).finally(() => {
-      this.busy = false;
-    });
-  }
-
-  dispose(): void {
-    this.abort.abort();
-  }
 }
 
 export function ListError({ user, channel }: ListErrorProps) {

@@ -49,6 +49,7 @@ import { animateScroll, EASE_IN, FAST_OUT_SLOW_IN, scrollTargetFor } from "./nav
 import { Spinner } from "./nav_drawer_spinner";
 import { NavDrawerState } from "./nav_drawer_state";
 import { mountedEntries } from "./nav_drawer_window";
+import { ActionGate } from "../components/action_gate";
 
 export interface NavDrawerProps {
   /** The channel list in server order. */
@@ -138,8 +139,7 @@ class MenuEffects {
   readonly timers = new Timers();
   private stopScroll: () => void = () => {};
   private stopPending: () => void = () => {};
-  private busy = false;
-  private readonly abort = new AbortController();
+  private readonly actions = new ActionGate();
 
   scroll(scroller: HTMLElement | null, top: number, ms: number, curve: (t: number) => number) {
     this.stopScroll();
@@ -164,17 +164,13 @@ class MenuEffects {
 
   /** Runs one request-backed action at a time; a second press while one runs is ignored. */
   run(action: (signal: AbortSignal) => Promise<void>): void {
-    if (this.busy || this.abort.signal.aborted) return;
-    this.busy = true;
-    void action(this.abort.signal).finally(() => {
-      this.busy = false;
-    });
+    this.actions.run(action);
   }
 
   dispose(): void {
     this.timers.dispose();
     this.stopScroll();
-    this.abort.abort();
+    this.actions.dispose();
   }
 }
 

@@ -1,29 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { GlobalConfig } from "../../src/application/global_config";
-import { resetEnv, setEnvText } from "../../src/platform/env";
-import { clearLog, logLines } from "../../src/platform/log";
+import { setEnvText } from "../../src/platform/env";
+import { logLines } from "../../src/platform/log";
 import { EmailRepository, MissingTokenError } from "../../src/repository/email";
 import { RequestFailure } from "../../src/repository/request";
-import { startServer, type LoopbackServer } from "./loopback_server";
+import { useManagerServer } from "./loopback_server";
 
-let server: LoopbackServer;
-
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  setEnvText(`MANAGERURL=${server.base}\nVERSION_APP=3.2.0`);
-  GlobalConfig.reset();
-  server.requests.length = 0;
-  clearLog();
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
-afterEach(() => {
-  resetEnv();
-  vi.restoreAllMocks();
-});
+const server = useManagerServer((base) => `MANAGERURL=${base}\nVERSION_APP=3.2.0`);
 
 describe("EmailRepository.sendConfirmationEmail", () => {
   it("posts to /email/confirmation with token and address percent-encoded, no body and no header of its own", async () => {

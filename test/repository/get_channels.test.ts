@@ -1,30 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { GlobalConfig } from "../../src/application/global_config";
 import { ChannelsList } from "../../src/models/channels_list";
-import { resetEnv, setEnvText } from "../../src/platform/env";
-import { clearLog, logLines } from "../../src/platform/log";
+import { logLines } from "../../src/platform/log";
 import { ChannelsRepository } from "../../src/repository/get_channels";
 import { RequestFailure, RETRY_DELAY_MS } from "../../src/repository/request";
-import { json, startServer, until, type LoopbackServer } from "./loopback_server";
+import { json, until, useManagerServer } from "./loopback_server";
 
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-
+const server = useManagerServer((base) => `MANAGERURL=${base}\nVERSION_APP=3.2.0`);
 beforeEach(() => {
-  setEnvText(`MANAGERURL=${server.base}\nVERSION_APP=3.2.0`);
-  GlobalConfig.reset();
-  server.requests.length = 0;
-  clearLog();
-  vi.spyOn(console, "error").mockImplementation(() => {});
   vi.spyOn(console, "debug").mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  resetEnv();
 });
 
 const channel = (number: number, uid: string, name = uid) => ({

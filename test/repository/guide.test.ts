@@ -1,30 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { GlobalConfig } from "../../src/application/global_config";
+import { describe, expect, it, vi } from "vitest";
 import { Guide } from "../../src/models/guide";
-import { resetEnv, setEnvText } from "../../src/platform/env";
-import { clearLog, logLines } from "../../src/platform/log";
+import { logLines } from "../../src/platform/log";
 import { GuideRepository } from "../../src/repository/guide";
 import { RequestFailure, RETRY_DELAY_MS } from "../../src/repository/request";
-import { json, startServer, until, type LoopbackServer } from "./loopback_server";
+import { json, until, useManagerServer } from "./loopback_server";
 
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  setEnvText(`MANAGERURL=${server.base}`);
-  GlobalConfig.reset();
-  server.requests.length = 0;
-  clearLog();
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  resetEnv();
-});
+const server = useManagerServer();
 
 describe("GuideRepository.getGuide", () => {
   it("encodes uid and token for their places and keeps the server's order", async () => {

@@ -1,6 +1,10 @@
 /** A small HTTP server on 127.0.0.1 for client tests: records requests, answers by handler. */
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { GlobalConfig } from "../../src/application/global_config";
+import { resetEnv, setEnvText } from "../../src/platform/env";
+import { clearLog } from "../../src/platform/log";
 
 export interface SeenRequest {
   readonly method: string;
@@ -75,4 +79,46 @@ export async function until(condition: () => boolean, what = "condition"): Promi
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((tick) => setImmediate(tick));
   }
+}
+
+/**
+ * The hooks every client test file needs: one server for the file and, before each test, the
+ * configuration `env(base)` loaded afresh, the request record and the log emptied, and console
+ * errors silenced; after each, real timers, mocks and the environment restored. Returns the
+ * server (usable inside tests and hooks, not at the file's top level).
+ */
+export function useManagerServer(
+  env: (base: string) => string = (base) => `MANAGERURL=${base}`,
+): LoopbackServer {
+  let real: LoopbackServer | undefined;
+  const current = (): LoopbackServer => {
+    if (!real) throw new Error("the loopback server is not started yet");
+    return real;
+  };
+  beforeAll(async () => {
+    real = await startServer();
+  });
+  afterAll(() => current().close());
+  beforeEach(() => {
+    setEnvText(env(current().base));
+    GlobalConfig.reset();
+    current().requests.length = 0;
+    clearLog();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    resetEnv();
+  });
+  return {
+    get base() {
+      return current().base;
+    },
+    get requests() {
+      return current().requests;
+    },
+    answer: (handler) => current().answer(handler),
+    close: () => current().close(),
+  };
 }

@@ -1,28 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { GlobalConfig } from "../../src/application/global_config";
+import { describe, expect, it } from "vitest";
 import { Providers } from "../../src/models/providers";
-import { resetEnv, setEnvText } from "../../src/platform/env";
-import { clearLog, logLines } from "../../src/platform/log";
+import { setEnvText } from "../../src/platform/env";
+import { logLines } from "../../src/platform/log";
 import { directoryAddress, ProvidersRepository } from "../../src/repository/providers_repository";
-import { json, startServer, type LoopbackServer } from "./loopback_server";
+import { json, useManagerServer } from "./loopback_server";
 
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  setEnvText(`PROVIDERS=${server.base}/dir/\nVERSION_APP=3.2.0`);
-  GlobalConfig.reset();
-  server.requests.length = 0;
-  clearLog();
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  resetEnv();
-});
+const server = useManagerServer((base) => `PROVIDERS=${base}/dir/\nVERSION_APP=3.2.0`);
 
 const three = [
   { edge: "norte.example", name: "Norte" },
