@@ -170,6 +170,43 @@ test("a set-up still pending at dispose never completes", async ({ openScene }) 
   expect(state).toMatchObject({ videos: 0, progress: [], hls: { live: 0 } });
 });
 
+test("disposed while hls.js is still loading: nothing is made once it arrives", async ({
+  page,
+  openScene,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route("**/hls-*.js", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openScene("video");
+  await call(page, (api) => api.create());
+  await call(page, (api, url) => api.startSetup(url), MASTER);
+  await call(page, (api) => api.dispose());
+  release();
+  expect(await call(page, (api) => api.engineSettled())).toBe("loaded");
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { __outcome: string }).__outcome)).toBe(
+    "pending",
+  );
+  expect(await snap(page)).toMatchObject({ videos: 0, hls: { live: 0, created: 0 } });
+});
+
+test("hls.js failing to load fails the set-up with a VideoError; the next set-up loads it", async ({
+  page,
+  openScene,
+}) => {
+  await page.route("**/hls-*.js", (route) => route.abort());
+  await openScene("video");
+  await call(page, (api) => api.create());
+  const failed = await call(page, (api, url) => api.setup(url), MASTER);
+  expect(failed).toContain("VideoError");
+  await page.unroute("**/hls-*.js");
+  expect(await call(page, (api, url) => api.setup(url), MASTER)).toBe("ok");
+  expect((await snap(page)).hls).toEqual({ live: 1, created: 1 });
+});
+
 test("where unmuted autoplay is refused, plays muted and unmutes at the first key press", async ({
   harness,
 }) => {

@@ -20,6 +20,9 @@
  * - `dispose()`: destroys the hls.js instance and empties and removes the `<video>`. The view
  *   (`VideoView` in video_view.tsx) disposes the controller on unmount when `releaseWithView`.
  * - Where unmuted autoplay is refused, playback starts muted and unmutes at the first key press.
+ * - `prefetchVideoEngine()`: starts loading hls.js (it is not in the start-up bundle); done by
+ *   itself once the page is idle and whenever a controller is made. A set-up waits for it; a
+ *   failed load rejects the set-up with a network `VideoError` and the next set-up tries again.
  *
  * Live channel:
  *   const player = new VideoController({ autoPlay: true, controls: null });
@@ -38,7 +41,7 @@
  *   await player.seekTo(player.position + 10_000);
  *   player.selectAudioTrack(player.audioTracks![1]);
  */
-import Hls, { type ErrorData, type MediaPlaylist } from "hls.js";
+import type { default as Hls, ErrorData, MediaPlaylist } from "hls.js";
 import { log } from "./log";
 import { Timers } from "./timers";
 import { ProgressGate, bufferedAheadMs, clampSeek, enoughToStart } from "./video_timing";
@@ -164,18 +167,59 @@ export function hlsInstanceCounts(): { live: number; created: number } {
   return { live: liveHls, created: createdHls };
 }
 
+type HlsClass = typeof Hls;
+
+// hls.js is a large share of the app and the sign-in screen never plays video, so it is loaded
+// apart from the start-up bundle: early (page idle, or a controller made), once.
+let hlsClass: HlsClass | null = null;
+let hlsLoading: Promise<HlsClass> | null = null;
+
+/** Starts loading hls.js unless it is loaded or loading; resolves with its class. */
+export function prefetchVideoEngine(): Promise<HlsClass> {
+  if (hlsClass) return Promise.resolve(hlsClass);
+  if (!hlsLoading) {
+    const loading = import("hls.js").then(
+      (module) => (hlsClass = module.default),
+      (error: unknown) => {
+        // A failed chunk load is not cached by the browser: let the next set-up try again.
+        hlsLoading = null;
+        throw error;
+      },
+    );
+    // Nobody may be waiting yet (an idle prefetch): the set-up that needs it reports the failure.
+    loading.catch(() => {});
+    hlsLoading = loading;
+  }
+  return hlsLoading;
+}
+
+function prefetchWhenIdle(): void {
+  const start = (): void => void prefetchVideoEngine().catch(() => {});
+  const idle = (): void => {
+    if (typeof window.requestIdleCallback === "function") {
+      window.requestIdleCallback(start, { timeout: 3000 });
+    } else {
+      window.setTimeout(start, 1000);
+    }
+  };
+  if (document.readyState === "complete") idle();
+  else window.addEventListener("load", idle, { once: true });
+}
+
+if (typeof window !== "undefined" && typeof document !== "undefined") prefetchWhenIdle();
+
 /** hls.js when Media Source Extensions work; the runtime's HLS only without them. */
-function pickEngine(video: HTMLVideoElement): "hls" | "native" | null {
-  if (Hls.isSupported()) return "hls";
+function pickEngine(Engine: HlsClass, video: HTMLVideoElement): "hls" | "native" | null {
+  if (Engine.isSupported()) return "hls";
   if (video.canPlayType("application/vnd.apple.mpegurl")) return "native";
   return null;
 }
 
-function hlsError(data: ErrorData): VideoError {
+function hlsError(Engine: HlsClass, data: ErrorData): VideoError {
   const kind: VideoErrorKind =
-    data.type === Hls.ErrorTypes.NETWORK_ERROR
+    data.type === Engine.ErrorTypes.NETWORK_ERROR
       ? "network"
-      : data.type === Hls.ErrorTypes.MEDIA_ERROR
+      : data.type === Engine.ErrorTypes.MEDIA_ERROR
         ? "media"
         : "other";
   const status = data.response?.code ? ` (HTTP ${data.response.code})` : "";
@@ -235,6 +279,8 @@ export class VideoController {
     }
     // Positions are sampled every 300 ms; the gate lets through at most one event per 500 ms.
     this.timers.every(300, () => this.sampleProgress());
+    // Loading starts now, while the screen still fetches what it needs before the set-up.
+    void prefetchVideoEngine().catch(() => {});
     if (source) void this.setupDataSource(source).catch(() => {});
   }
 
@@ -301,8 +347,29 @@ export class VideoController {
   }
 
   private startEngine(source: HlsDataSource, setup: Setup): void {
+    if (hlsClass) {
+      this.startEngineWith(hlsClass, source, setup);
+      return;
+    }
+    prefetchVideoEngine().then(
+      (Engine) => {
+        // Replaced or disposed while hls.js was loading: nothing was made, nothing to undo.
+        if (this.disposed || this.setup !== setup || setup.state !== "loading") return;
+        this.startEngineWith(Engine, source, setup);
+      },
+      (error: unknown) => {
+        if (this.setup !== setup) return;
+        log.error("video: hls.js could not be loaded", error);
+        setup.reject(
+          new VideoError("network", "player code could not be loaded", { cause: error }),
+        );
+      },
+    );
+  }
+
+  private startEngineWith(Engine: HlsClass, source: HlsDataSource, setup: Setup): void {
     const video = this.element;
-    const engine = pickEngine(video);
+    const engine = pickEngine(Engine, video);
     if (!engine) {
       setup.reject(new VideoError("unsupported", "this runtime cannot play HLS"));
       return;
@@ -333,7 +400,7 @@ export class VideoController {
       return;
     }
 
-    const hls = new Hls({
+    const hls = new Engine({
       startPosition: start != null ? start / 1000 : -1,
       maxBufferLength:
         Math.max(source.buffering.minBufferMs, source.buffering.bufferForPlaybackMs) / 1000,
@@ -359,24 +426,25 @@ export class VideoController {
     liveHls += 1;
     createdHls += 1;
     this.hls = hls;
-    hls.on(Hls.Events.ERROR, (_event, data) => this.onHlsError(hls, data));
+    const Events = Engine.Events;
+    hls.on(Events.ERROR, (_event, data) => this.onHlsError(Engine, hls, data));
     const changed = (): void => this.emit("tracks", {});
-    hls.on(Hls.Events.AUDIO_TRACKS_UPDATED, changed);
-    hls.on(Hls.Events.AUDIO_TRACK_SWITCHED, changed);
-    hls.on(Hls.Events.SUBTITLE_TRACKS_UPDATED, changed);
-    hls.on(Hls.Events.SUBTITLE_TRACK_SWITCH, changed);
-    hls.on(Hls.Events.FRAG_BUFFERED, () => this.maybeAutoStart());
+    hls.on(Events.AUDIO_TRACKS_UPDATED, changed);
+    hls.on(Events.AUDIO_TRACK_SWITCHED, changed);
+    hls.on(Events.SUBTITLE_TRACKS_UPDATED, changed);
+    hls.on(Events.SUBTITLE_TRACK_SWITCH, changed);
+    hls.on(Events.FRAG_BUFFERED, () => this.maybeAutoStart());
     hls.attachMedia(video);
     hls.loadSource(source.url);
   }
 
-  private onHlsError(hls: Hls, data: ErrorData): void {
+  private onHlsError(Engine: HlsClass, hls: Hls, data: ErrorData): void {
     if (hls !== this.hls || !data.fatal) return;
     const now = performance.now();
     // A decode hiccup is often cured by rebuilding the media pipeline once; a second one soon
     // after is a real failure.
     if (
-      data.type === Hls.ErrorTypes.MEDIA_ERROR &&
+      data.type === Engine.ErrorTypes.MEDIA_ERROR &&
       now - this.lastMediaRecovery > MEDIA_RECOVERY_GAP_MS
     ) {
       this.lastMediaRecovery = now;
@@ -384,7 +452,7 @@ export class VideoController {
       hls.recoverMediaError();
       return;
     }
-    this.fail(hlsError(data));
+    this.fail(hlsError(Engine, data));
   }
 
   /** A fatal failure rejects a pending set-up, or else reaches the `exception` listeners. */

@@ -4,6 +4,7 @@ import {
   DEFAULT_BUFFERING,
   VideoController,
   hlsInstanceCounts,
+  prefetchVideoEngine,
   type HlsDataSource,
   type VideoConfig,
 } from "../../../src/platform/video";
@@ -107,6 +108,13 @@ const api = {
   },
 
   dispose: () => player!.dispose(),
+
+  /** Resolves once hls.js has loaded (or its load failed). */
+  engineSettled: () =>
+    prefetchVideoEngine().then(
+      () => "loaded",
+      () => "failed",
+    ),
 
   snapshot(): VideoSnapshot {
     const p = player!;
