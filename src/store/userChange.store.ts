@@ -2,6 +2,8 @@
 import { action } from "mobx";
 import { cell, textForm } from "./cell";
 
+const TOKEN_MASK = "***";
+
 export class UserchangeStore {
   private readonly hotTokenCell = cell<string | undefined>(
     "_UserchangeStoreBase.hotToken",
@@ -27,8 +29,10 @@ export class UserchangeStore {
     sethotToken(this, value);
   }
 
+  /** The token itself is masked: this text can end up in a log line. */
   toString(): string {
-    return textForm({ hotToken: this.hotToken, changed: this.changed });
+    const token = this.hotToken;
+    return textForm({ hotToken: token ? TOKEN_MASK : token, changed: this.changed });
   }
 }
 

@@ -23,7 +23,8 @@ describe("UserchangeStore", () => {
       { name: "_UserchangeStoreBase.hotToken", value: token },
       { name: "_UserchangeStoreBase.changed", value: true },
     ]);
-    expect(String(store)).toBe(`hotToken: ${token},\nchanged: true\n    `);
+    // A text form can reach a log line, so it never carries the token itself.
+    expect(String(store)).toBe(`hotToken: ${token === "" ? "" : "***"},\nchanged: true\n    `);
   });
 
   it("lets observers see the token and the flag change together, once per publication, also of the same token", () => {
