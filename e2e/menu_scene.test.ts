@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { test, expect } from "./support/harness";
 
 const menu = '[data-widget="nav-drawer"]';
@@ -48,4 +49,46 @@ test("a thousand channels: opened on the last one it is in view, two Downs wrap 
   expect(await active(page)).toBe("logout");
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
   await expect(page.locator('[data-channel-uid="ch1"]')).toBeInViewport();
+});
+
+test.describe("keys pressed before or during a scroll of a thousand-channel menu", () => {
+  const open = async (openScene: (name: string, query?: string) => Promise<Page>) => {
+    const page = await openScene("nav_drawer", "&n=1000&current=ch1000");
+    await page.keyboard.press("Enter");
+    expect(await active(page)).toBe("ch1000");
+    return page;
+  };
+  const scrollTop = (page: Page) =>
+    page.locator("[data-menu-scroll]").evaluate((el) => el.scrollTop);
+
+  test("a Down that moves nothing before the first scroll still brings the focused entry into view", async ({
+    openScene,
+  }) => {
+    const page = await open(openScene);
+    await page.keyboard.press("ArrowDown");
+    expect(await active(page)).toBe("ch1000");
+    await expect(page.locator('[data-channel-uid="ch1000"]')).toBeInViewport();
+  });
+
+  test("wrapping before the first scroll leaves the list at the top", async ({ openScene }) => {
+    const page = await open(openScene);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    expect(await active(page)).toBe("logout");
+    await page.waitForTimeout(1500);
+    expect(await scrollTop(page)).toBe(0);
+  });
+
+  test("a key that moves nothing during the slide to the top lets it finish", async ({
+    openScene,
+  }) => {
+    const page = await open(openScene);
+    await expect(page.locator('[data-channel-uid="ch1000"]')).toBeInViewport();
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowUp");
+    expect(await active(page)).toBe("logout");
+    await expect.poll(() => scrollTop(page)).toBe(0);
+    await expect(page.locator('[data-menu="logout"]')).toBeInViewport();
+  });
 });

@@ -154,8 +154,9 @@ class MenuEffects {
   }
 
   /**
-   * A key press takes over: the focus move scrolls its own target into view, so neither a running
-   * animation nor the pending delayed scroll may carry the list somewhere else.
+   * The focus moved: the traversal has scrolled its new target into view, so neither a running
+   * animation nor the pending delayed scroll may carry the list somewhere else. A key that moves
+   * nothing cancels nothing, or the focused entry could be left out of view.
    */
   cancelScroll(): void {
     this.stopScroll();
@@ -242,7 +243,8 @@ export function NavDrawer({ channels, user, currentChannel, close }: NavDrawerPr
   };
 
   return (
-    <div data-widget="nav-drawer" style={PANEL} onKeyDown={() => effects.cancelScroll()}>
+    // Capture phase: runs before the channel list schedules the first scroll for this same focus.
+    <div data-widget="nav-drawer" style={PANEL} onFocusCapture={() => effects.cancelScroll()}>
       <div ref={scroller} data-menu-scroll="" style={SCROLLER}>
         <div>
           <Header state={state} onSignOut={() => run((u, nav) => signOut(u, nav))} />
