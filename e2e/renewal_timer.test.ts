@@ -3,6 +3,7 @@ import { expect, test, type Demo } from "./support/demo";
 import {
   appUser,
   channelScreen,
+  digest,
   hotToken,
   openApp,
   renewals,
@@ -25,7 +26,11 @@ async function expectOneRowWithTheNewToken(page: Page) {
       const stored = await rows(page);
       const user = await appUser(page);
       const published = await hotToken(page);
-      return stored.length === 1 && stored[0].token === user.token && user.token === published;
+      return (
+        stored.length === 1 &&
+        stored[0].token === user.token &&
+        user.token === digest(published ?? "")
+      );
     })
     .toBe(true);
 }

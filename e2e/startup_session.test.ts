@@ -2,6 +2,7 @@ import { expect, test } from "./support/demo";
 import {
   appUser,
   channelScreen,
+  digest,
   loginScreen,
   openApp,
   probe,
@@ -36,12 +37,12 @@ test("sign-in reaches live TV and stores the typed user; a restart renews with t
   expect([null, ""]).toContain(row.lastchan);
   expect(row.validated_email).toBe("true");
   const stored = row.rtoken as string;
-  expect(stored).toBeTruthy();
+  expect(stored).toMatch(/^sha1:[0-9a-f]{40}$/);
 
   await demo.clearRequests();
   await page.reload();
   await expect(channelScreen(page)).toBeVisible();
-  expect((await renewals(demo)).map((r) => r.token)).toEqual([stored]);
+  expect((await renewals(demo)).map((r) => digest(r.token))).toEqual([stored]);
   const after = await rows(page);
   expect(after).toHaveLength(1);
   expect(after[0].user).toBe("demo");
@@ -92,5 +93,32 @@ for (const { setting, remembered } of lastChannelCases) {
     if (remembered) await expect(uid).toHaveAttribute("data-channel-uid", "esporte");
     else await expect(uid).not.toHaveAttribute("data-channel-uid", "esporte");
     await expect.poll(async () => (await rows(page))[0].lastchan).toBe(remembered ? "esporte" : "");
+  });
+}
+
+test("a catalogue that answers with an error at start-up leaves hasVod false and still opens live TV", async ({
+  page,
+  demo,
+}) => {
+  await openApp(page, demo);
+  await signIn(page, "demo", "demo");
+  await expect(channelScreen(page)).toBeVisible();
+  await expect.poll(() => rows(page)).toHaveLength(1);
+
+  await demo.fault({ endpoint: "vod/categories", status: 500 });
+  await page.reload();
+  await expect(channelScreen(page)).toBeVisible();
+  expect((await appUser(page)).hasVod).toBe(false);
+});
+
+for (const setting of [null, "false", "1", "TRUE"]) {
+  test(`TEST_PROBE ${String(setting)} leaves the page without the test probe`, async ({
+    page,
+    demo,
+  }) => {
+    await demo.setEnv({ TEST_PROBE: setting });
+    await page.goto(`${demo.url}/`);
+    await expect(loginScreen(page)).toBeVisible();
+    expect(await page.evaluate(() => "__mirel" in window)).toBe(false);
   });
 }

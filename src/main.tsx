@@ -5,8 +5,9 @@
  * The browser's own HTTP stack already verifies certificates in the standard way and is the only
  * client the app uses, so there is no client factory to install.
  *
- * With `TEST_PROBE=true` in assets/.env the page offers `window.__mirel` for the browser tests
- * (the signed-in user, the published token, the stored rows); installations leave it unset.
+ * With `TEST_PROBE=true` in assets/.env (and only then) the page offers `window.__mirel` for the
+ * browser tests: the signed-in user and the stored rows with their tokens and parental digest as
+ * SHA-1 digests, the published access token, the manager address. Installations leave it unset.
  */
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
@@ -16,6 +17,7 @@ import { User } from "./models/user";
 import { getEnv, loadEnv } from "./platform/env";
 import { log } from "./platform/log";
 import { registry } from "./platform/registry";
+import { sha1Hex } from "./platform/sha1";
 import { Stage } from "./platform/stage";
 import { colors, textStyles } from "./platform/theme";
 import { enableWakeLock } from "./platform/wake_lock";
@@ -26,11 +28,26 @@ import { ListScreen } from "./screens/list_screen";
 import { LoginScreen } from "./screens/login_screen";
 import { UserchangeStore } from "./store/userChange.store";
 
+// What the table keeps sealed leaves the page only as digests: tests compare them, never read
+// them. The refresh token above all, which outlives every access token.
+const DIGESTED = ["rtoken", "parpass", "token"] as const;
+
+function digested<T extends object>(record: T): T {
+  const out: Record<string, unknown> = { ...(record as Record<string, unknown>) };
+  for (const key of DIGESTED) {
+    const value = out[key];
+    if (typeof value === "string") out[key] = `sha1:${sha1Hex(value)}`;
+  }
+  return out as T;
+}
+
 function installTestProbe(): void {
   const probe = {
-    user: () => ({ ...registry.get(User) }),
+    user: () => digested(registry.get(User)),
+    // Short-lived, and in the clear in every stream address anyway; tests match those addresses
+    // against it.
     hotToken: () => registry.get(UserchangeStore).hotToken,
-    rows: () => UserTable.readAll(),
+    rows: async () => (await UserTable.readAll()).map(digested),
     // What the live TV screen stores when it opens a channel.
     storeLastChannel: (uid: string) => UserTable.updateLastChannel(registry.get(User).user, uid),
     managerUrl: () => GlobalConfig.MANAGERURL,

@@ -1,7 +1,10 @@
 /**
  * The app against the demo server, for the start-up, sign-in and renewal tests: opens it with
- * the test probe switched on and reads the user, the published token and the stored rows.
+ * the test probe switched on and reads the user, the published token and the stored rows. The
+ * probe gives the user's and the rows' `token`, `rtoken` and `parpass` as digests only: compare
+ * them with each other or with `digest(text)` of a token seen on the wire.
  */
+import { createHash } from "node:crypto";
 import type { Page } from "@playwright/test";
 import type { Demo } from "./demo";
 
@@ -47,6 +50,11 @@ export function probe<T>(page: Page, read: (p: Probe) => T | Promise<T>): Promis
     },
     read.toString(),
   ) as Promise<T>;
+}
+
+/** The form in which the probe gives a secret. */
+export function digest(text: string): string {
+  return `sha1:${createHash("sha1").update(text, "utf8").digest("hex")}`;
 }
 
 export const rows = (page: Page) => probe(page, (p) => p.rows());
