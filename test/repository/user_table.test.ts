@@ -2,7 +2,8 @@ import "fake-indexeddb/auto";
 import initSqlJs from "sql.js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { User } from "../../src/models/user";
-import { UserTable } from "../../src/repository/user_table";
+import { openDatabase } from "../../src/platform/database";
+import { DATABASE_NAME, UserTable } from "../../src/repository/user_table";
 
 vi.mock("../../src/platform/database_engine", () => ({ loadSqlEngine: () => initSqlJs() }));
 
@@ -73,5 +74,29 @@ describe("UserTable", () => {
     });
     await UserTable.confirmEmail("Ana");
     expect((await UserTable.readAll())[0].validated_email).toBe("true");
+  });
+});
+
+describe("replacing the row", () => {
+  // A trigger makes the insert fail after the delete has run, as a full disk or a crash would.
+  const FAIL_INSERTS =
+    "CREATE TRIGGER fail_insert BEFORE INSERT ON User BEGIN SELECT RAISE(ABORT, 'disk full'); END";
+  const storage = () =>
+    openDatabase(DATABASE_NAME, { secretColumns: ["token", "rtoken", "parpass"] });
+
+  it.each([
+    ["the start-up replace", () => UserTable.replaceAtStartUp(ana(), "")],
+    ["the renewal replace", () => UserTable.replaceAtRenewal(ana())],
+    ["the sign-in store", () => UserTable.storeSignIn(ana())],
+  ])("%s that fails halfway keeps the stored session", async (_, replace) => {
+    await UserTable.storeSignIn(new User({ ...ana(), user: "kept" }));
+    const db = await storage();
+    await db.execute(FAIL_INSERTS);
+    try {
+      await expect(replace()).rejects.toThrow(/disk full/);
+      expect(await UserTable.readAll()).toMatchObject([{ user: "kept", token: "access-1" }]);
+    } finally {
+      await db.execute("DROP TRIGGER fail_insert");
+    }
   });
 });
