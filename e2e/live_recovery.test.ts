@@ -90,8 +90,10 @@ for (const { key, want } of [
     await demo.clearFaults();
     await page.keyboard.press(key);
     await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", want);
-    // The old player's notice went with it.
+    // The old player's notice went with it, and so did its timed restart.
     await expect(notice(page)).toHaveCount(0);
+    await page.clock.runFor(11_000);
+    await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", want);
   });
 }
 
@@ -102,11 +104,15 @@ test("offline: the notice takes the focus and its keys only log; back online the
 }) => {
   const log = watchLog(page);
   await startLive(page, demo);
+  // Two zaps first: the players left behind must have ended their connectivity watch.
+  await page.keyboard.press("ArrowUp");
+  await playing(page, "brisa");
+  await page.keyboard.press("ArrowDown");
   await playing(page, "aurora");
   await context.setOffline(true);
   await expect(notice(page)).toContainText(TEXT);
   await expect.poll(() => focusInNotice(page)).toBe(true);
-  expect(log.some((l) => l.includes("Não foi possivel se conectar "))).toBe(true);
+  expect(log.filter((l) => l.includes("Não foi possivel se conectar "))).toHaveLength(1);
 
   const opened = screensOpened(log);
   for (const key of ["ArrowUp", "ArrowDown", "Enter"]) await page.keyboard.press(key);

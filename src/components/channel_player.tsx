@@ -18,7 +18,6 @@ import {
   type FormEvent,
   type ReactNode,
 } from "react";
-import { GlobalConfig } from "../application/global_config";
 import { screens } from "../application/screens";
 import { channelImageAddress, type ChannelsList } from "../models/channels_list";
 import type { Guide } from "../models/guide";
@@ -186,9 +185,7 @@ class ChannelPlayerState {
 
   private setupPlayer(): VideoController {
     const controller = new VideoController(PLAYER_CONFIG);
-    controller.on("exception", () => {
-      if (!this.recovery.noticeShown && !GlobalConfig.offline) this.recovery.playbackFailed();
-    });
+    controller.on("exception", () => this.recovery.playbackFailed());
     this.playerController = controller;
     return controller;
   }

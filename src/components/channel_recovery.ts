@@ -4,6 +4,7 @@
  *
  *   const recovery = new StreamRecovery({ showNotice, removeNotices, restart }, timers);
  *   recovery.setupSucceeded()       — COUNT back to 0, notices gone, a pending restart dropped
+ *                                     (the stream plays again: a restart would only cut it)
  *   recovery.setupFailed(error)     — a "VideoError" shows the notice; other failures do nothing
  *   recovery.playbackFailed()       — an error event while playing
  *   recovery.dispose()              — removes this player's notice; the owner disposes `timers`

@@ -20,7 +20,7 @@ import { GlobalConfig } from "../application/global_config";
 import { screens } from "../application/screens";
 import type { ChannelsList } from "../models/channels_list";
 import { connectivity, isConnectedKind, type ConnectivityMonitor } from "../platform/connectivity";
-import { FocusScope, INITIAL_FOCUS, type FocusNode } from "../platform/focus";
+import { INITIAL_FOCUS, type FocusNode } from "../platform/focus";
 import { isHeld, isKeyUp, logicalKey } from "../platform/keys";
 import { log } from "../platform/log";
 import type { Navigator } from "../platform/navigator";
@@ -39,8 +39,14 @@ export interface NoticeOverlay {
 }
 
 export const appNoticeOverlay: NoticeOverlay = {
+  // A focus scope of its own while shown: the overlay lies outside the routes, and the remote's
+  // keys must reach the notice's listener, not the screen below.
   show: (content) =>
-    showNotice(content, { position: "bottomRight", durationMs: NOTICE_DURATION_MS }),
+    showNotice(content, {
+      position: "bottomRight",
+      durationMs: NOTICE_DURATION_MS,
+      takesFocus: true,
+    }),
   removeAll: () => removeNoticeAndQueue(),
 };
 
@@ -186,21 +192,15 @@ export class Messages {
     navigator: Navigator,
   ): ReactElement {
     toastNode.requestFocus();
-    return (
-      // A scope of its own: the overlay lies outside the routes, and focus may only rest there
-      // while the notice holds it.
-      <FocusScope>
-        {this.ResetLink(
-          next,
-          previous,
-          channels,
-          uid,
-          toastNode,
-          overlay,
-          navigator,
-          <NoticeBox fontSize={16} />,
-        )}
-      </FocusScope>
+    return this.ResetLink(
+      next,
+      previous,
+      channels,
+      uid,
+      toastNode,
+      overlay,
+      navigator,
+      <NoticeBox fontSize={16} />,
     );
   }
 

@@ -9,7 +9,7 @@
  * whole route stack with a new ChannelScreen (through `screens().channel`).
  */
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState, type KeyboardEvent } from "react";
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { screens } from "../application/screens";
 import { BackPressRule, EXIT_WARNING } from "../components/channel_back";
 import { chooseChannel } from "../components/channel_choice";
@@ -51,8 +51,9 @@ function getChannelsListMthd(): Promise<ChannelsList[]> {
 
 /**
  * The body: rebuilt whenever the access token changes, with an address carrying it. An open side
- * menu stays open: the menu's own "Filmes" check renews the token, and closing the menu then
- * would drop the check's outcome (and a periodic renewal would shut the menu under the viewer).
+ * menu stays open. Its "Filmes" check renews the token itself, and closing the menu would unmount
+ * it and abandon the check before it can open the catalogue; a periodic renewal would also shut
+ * the menu under the viewer's hands.
  */
 const ChannelBody = observer(function ChannelBody({
   uid,
@@ -129,7 +130,11 @@ export function ChannelScreen({ channelUid, unlocked }: ChannelScreenProps) {
   }, [build, channelUid, user]);
 
   const channels = list.kind === "ready" ? list.channels : null;
-  const choice = channels ? chooseChannel(channels, channelUid, unlocked) : null;
+  // Once per list, not per render: the choice walks the whole list and may log.
+  const choice = useMemo(
+    () => (channels ? chooseChannel(channels, channelUid, unlocked) : null),
+    [channels, channelUid, unlocked],
+  );
   const noChannels = channels !== null && channels.length === 0;
   const currentChannel = menuList?.current ?? "";
 

@@ -152,8 +152,7 @@ describe("Messages: connectivity watch of a channel", () => {
     expect(messages.connected).toBe(false);
     expect(logLines().some((l) => l.includes("Não foi possivel se conectar "))).toBe(true);
     expect(shown).toHaveLength(1);
-    const link = shown[0].props as { children: ReactElement };
-    expect(link.children.props).toMatchObject({ next: 0, previous: 1, uid: "c", offline: true });
+    expect(shown[0].props).toMatchObject({ next: 0, previous: 1, uid: "c", offline: true });
     expect(opened).toEqual([]);
 
     report(true);
