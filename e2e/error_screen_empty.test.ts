@@ -102,3 +102,23 @@ test("Ir para filmes with an unconfirmed address asks the server and opens the c
   await page.keyboard.press("Enter");
   await expect(page.locator('[data-screen="confirm-email"]')).toBeVisible();
 });
+
+test("an Ir para filmes check still waiting when Recarregar opens live TV again opens nothing", async ({
+  page,
+  demo,
+}) => {
+  await liveAs(page, demo, "novo");
+  await emptyList(page, demo);
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("ArrowRight");
+  await expect(button(page, "movies")).toBeFocused();
+  await demo.fault({ endpoint: "auth", delayMs: 1500, times: 1 });
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("ArrowDown");
+  await expect(button(page, "reload")).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(view(page)).toBeVisible();
+  await page.waitForTimeout(2500);
+  await expect(page.locator('[data-screen="confirm-email"]')).toHaveCount(0);
+  await expect(view(page)).toBeVisible();
+});

@@ -133,3 +133,21 @@ test("sign-out answered 500 changes nothing; answered 200 empties the table and 
   await expect(loginScreen(page)).toBeVisible();
   expect(await rows(page)).toEqual([]);
 });
+
+test("a sign-out the server confirms after Back closed the menu still ends on the sign-in screen", async ({
+  page,
+  demo,
+}) => {
+  await liveAs(page, demo);
+  await openMenu(page);
+  await page.keyboard.press("ArrowUp");
+  await page.keyboard.press("ArrowUp");
+  await expect(logout(page)).toBeFocused();
+  await demo.fault({ endpoint: "auth", delayMs: 1000, times: 1 });
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("Escape");
+  await expect(menu(page)).toHaveCount(0);
+  // The server has ended the session: staying on live TV would leave a dead token in use.
+  await expect(loginScreen(page)).toBeVisible();
+  expect(await rows(page)).toEqual([]);
+});

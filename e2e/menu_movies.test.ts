@@ -67,3 +67,22 @@ test("unconfirmed: Filmes asks through a renewal and opens the confirmation; onc
   expect(await renewals(demo)).toHaveLength(1);
   await expect.poll(async () => (await rows(page))[0]?.validated_email).toBe("true");
 });
+
+test("the Filmes check still waiting for the server when Back closes the menu opens nothing", async ({
+  page,
+  demo,
+}) => {
+  await liveAs(page, demo, "novo");
+  await openMenu(page);
+  await page.keyboard.press("ArrowUp");
+  await expect(movies(page)).toBeFocused();
+  await demo.clearRequests();
+  await demo.fault({ endpoint: "auth", delayMs: 1500, times: 1 });
+  await page.keyboard.press("Enter");
+  await expect.poll(async () => (await renewals(demo)).length).toBe(1);
+  await page.keyboard.press("Escape");
+  await expect(menu(page)).toHaveCount(0);
+  await page.waitForTimeout(2500);
+  await expect(confirmScreen(page)).toHaveCount(0);
+  await expect(page.locator('[data-screen="channel"]')).toBeVisible();
+});

@@ -1,7 +1,7 @@
 /**
  * One request-backed action at a time for a view (a sign-out, the VOD entry check): a second
  * press while one runs is ignored, and after `dispose()` nothing starts and the running action's
- * signal is aborted, so a completion never navigates from a view that is gone.
+ * signal is aborted, so an action that heeds it never navigates from a view that is gone.
  */
 export class ActionGate {
   private busy = false;

@@ -135,6 +135,8 @@ export function ListError({ user, channel }: ListErrorProps) {
           name="login"
           width={120}
           icon={<LogoutIcon size={14} color={colors.white} />}
+          // Carried through even if the view goes meanwhile: once the server has ended the
+          // session, the sign-in screen is the only way on.
           onSelect={() => run(() => signOut(user, navigator))}
         >
           Voltar ao login

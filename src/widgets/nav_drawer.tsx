@@ -247,6 +247,8 @@ export function NavDrawer({ channels, user, currentChannel, close }: NavDrawerPr
     <div data-widget="nav-drawer" style={PANEL} onFocusCapture={() => effects.cancelScroll()}>
       <div ref={scroller} data-menu-scroll="" style={SCROLLER}>
         <div>
+          {/* A sign-out the server confirms after the menu closed is carried through: the
+              session is over, and the sign-in screen is the only way on from there. */}
           <Header state={state} onSignOut={() => run((u, nav) => signOut(u, nav))} />
           {appUser.hasVod === true && (
             <MoviesEntry
