@@ -175,3 +175,16 @@ test("the double-Back exit from live TV reveals sign-in, where a second sign-in 
   await page.waitForTimeout(500);
   expect(await renewals(demo)).toHaveLength(1);
 });
+
+test("the user name is kept as typed, not as the server spells it", async ({ page, demo }) => {
+  await demo.fault({
+    endpoint: "auth",
+    body: '{"user":"demo","token":"abc","rtoken":"def","lifetime":300,"rating":14}',
+    times: 1,
+  });
+  await openApp(page, demo);
+  await signIn(page, "Demo", "demo");
+  await expect(channelScreen(page)).toBeVisible();
+  await expect.poll(async () => (await rows(page))[0]?.user).toBe("Demo");
+  expect((await probe(page, (p) => p.user())).user).toBe("Demo");
+});

@@ -11,7 +11,8 @@
  *
  * A signed-out user holds no refresh token: its ticks send nothing and write nothing. A renewal
  * whose answer arrives after the refresh token changed (a sign-out or another sign-in meanwhile)
- * is dropped, so it can never write a finished session back.
+ * is dropped, so it can never write a finished session back; the token it published is replaced
+ * by the current session's again, so streams never play on the old session's token.
  */
 import { User } from "../models/user";
 import { log } from "../platform/log";
@@ -19,6 +20,7 @@ import { registry } from "../platform/registry";
 import { Timers } from "../platform/timers";
 import { AuthRepository } from "../repository/auth";
 import { UserTable } from "../repository/user_table";
+import { UserchangeStore } from "../store/userChange.store";
 
 const DEFAULT_PERIOD_SECONDS = 60;
 
@@ -51,6 +53,7 @@ export class Token {
       }
       if (user.rtoken !== rtoken) {
         log.debug("token renewal dropped: the session changed meanwhile");
+        registry.get(UserchangeStore).sethotToken(user.token ?? "");
         return;
       }
       user.expire = renewed.expire;

@@ -111,6 +111,26 @@ describe("renewal and sign-out", () => {
     expect(await UserTable.readAll()).toEqual([]);
   });
 
+  it("a renewal answered after another sign-in is dropped and leaves that session's token published", async () => {
+    const store = registry.get(UserchangeStore);
+    server.answer((r) => {
+      if (r.method === "POST") {
+        // Bia signs in while Ana's renewal is on its way.
+        Object.assign(user, { user: "bia", token: "access-bia", rtoken: "refresh-bia" });
+        store.sethotToken("access-bia");
+      }
+      return json({ user: "ana", token: "access-2", rtoken: "refresh-1", lifetime: 0, rating: 0 });
+    });
+    new Token().timerToRenewToken();
+    vi.advanceTimersByTime(60_000);
+    await vi.waitFor(() => expect(renewals()).toHaveLength(1));
+    await vi.waitFor(() => expect(store.hotToken).toBe("access-bia"));
+    await new Promise((done) => setTimeout(done, 50));
+    expect(store.hotToken).toBe("access-bia");
+    expect(user).toMatchObject({ token: "access-bia", rtoken: "refresh-bia" });
+    expect((await UserTable.readAll())[0]).toMatchObject({ user: "ana", token: "access-1" });
+  });
+
   it("a sign-out the server refuses changes nothing", async () => {
     server.answer(() => ({ status: 500 }));
     await signOut(user, navigator);
