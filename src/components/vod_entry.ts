@@ -2,8 +2,8 @@
  * The check that guards the VOD catalogue, run by the side menu's "Filmes" and by the error
  * view's "Ir para filmes".
  *
- *   await goToMovies(user, navigator, signal?)
- *   await checkEmailConfirm(rtoken, user, navigator, signal?)
+ *   await _goToMovies(user, navigator, signal?)
+ *   await _checkEmailConfirm(rtoken, user, navigator, signal?)
  *
  * A confirmed address opens the catalogue at once. Otherwise the server is asked through a token
  * renewal: when it now says the address is confirmed, the stored row records it and the
@@ -22,7 +22,7 @@ import { UserTable } from "../repository/user_table";
 
 type Replacing = Pick<Navigator, "replaceAll">;
 
-export async function goToMovies(
+export async function _goToMovies(
   user: User,
   navigator: Replacing,
   signal?: AbortSignal,
@@ -31,10 +31,10 @@ export async function goToMovies(
     navigator.replaceAll(screens().list(), { name: "list" });
     return;
   }
-  await checkEmailConfirm(user.rtoken, user, navigator, signal);
+  await _checkEmailConfirm(user.rtoken, user, navigator, signal);
 }
 
-export async function checkEmailConfirm(
+export async function _checkEmailConfirm(
   rtoken: string | undefined,
   user: User,
   navigator: Replacing,

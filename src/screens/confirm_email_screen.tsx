@@ -20,7 +20,7 @@ import { showToast } from "../platform/toast";
 import { EmailRepository } from "../repository/email";
 import { SendIcon, TvIcon } from "../widgets/nav_drawer_icons";
 import { confirmKeyAction, type ConfirmPlace } from "./confirm_email_keys";
-import { validateEmail } from "./confirm_email_pattern";
+import { _validateEmail } from "./confirm_email_pattern";
 
 export const TOAST_GREEN = "#0E7900";
 export const TOAST_RED = "#F80505";
@@ -130,15 +130,17 @@ export function ConfirmEmail() {
     navigator.replaceAll(screens().channel("", false), { name: "channel" });
   };
 
-  useBackGuard(() => {
+  // Back never pops: it opens live TV, unless the screen is already on its way there.
+  const _willPop = (): boolean => {
     if (!owner.leaving) leave();
     return false;
-  });
+  };
+  useBackGuard(_willPop);
 
-  const sendEmail = async () => {
+  const _sendEmail = async () => {
     if (owner.busy) return;
     const address = emailText.current;
-    if (!validateEmail(address)) {
+    if (!_validateEmail(address)) {
       editing.current = false;
       back.requestFocus();
       toast("Por favor digite um email valido", TOAST_RED);
@@ -185,7 +187,7 @@ export function ConfirmEmail() {
         send.requestFocus();
         break;
       case "send":
-        void sendEmail();
+        void _sendEmail();
         break;
       case "leave":
         leave();

@@ -16,7 +16,7 @@ import type { Navigator } from "../platform/navigator";
 import { useNavigator } from "../platform/navigator_view";
 import { colors, focusedCardFrame, fontFamily } from "../platform/theme";
 import { signOut } from "../components/sign_out";
-import { goToMovies } from "../components/vod_entry";
+import { _goToMovies } from "../components/vod_entry";
 import { LogoutIcon, MovieIcon, RefreshIcon } from "../widgets/nav_drawer_icons";
 import { ActionGate } from "../components/action_gate";
 
@@ -30,7 +30,7 @@ export interface ListErrorProps {
  * Live TV again on `channel`, with the parental lock in force: an empty list says nothing about
  * whether the viewer may see an adult channel, so the password is asked again.
  */
-export function reloadScreen(channel: string, navigator: Pick<Navigator, "replaceAll">): void {
+export function _reloadScreen(channel: string, navigator: Pick<Navigator, "replaceAll">): void {
   navigator.replaceAll(screens().channel(channel, false), { name: "channel" });
 }
 
@@ -127,7 +127,7 @@ export function ListError({ user, channel }: ListErrorProps) {
           width={100}
           node={reload}
           icon={<RefreshIcon size={14} color={colors.white} />}
-          onSelect={() => reloadScreen(channel, navigator)}
+          onSelect={() => _reloadScreen(channel, navigator)}
         >
           Recarregar
         </Button>
@@ -147,7 +147,7 @@ export function ListError({ user, channel }: ListErrorProps) {
             width={120}
             background={colors.green}
             icon={<MovieIcon size={14} color={colors.white} />}
-            onSelect={() => run((signal) => goToMovies(user, navigator, signal))}
+            onSelect={() => run((signal) => _goToMovies(user, navigator, signal))}
           >
             Ir para filmes
           </Button>

@@ -43,7 +43,7 @@ import { registry } from "../platform/registry";
 import { colors, fontFamily, STAGE_HEIGHT } from "../platform/theme";
 import { Timers } from "../platform/timers";
 import { signOut } from "../components/sign_out";
-import { goToMovies } from "../components/vod_entry";
+import { _goToMovies } from "../components/vod_entry";
 import { LiveTvIcon, LogoutIcon, TheatersIcon } from "./nav_drawer_icons";
 import { animateScroll, EASE_IN, FAST_OUT_SLOW_IN, scrollTargetFor } from "./nav_drawer_scroll";
 import { Spinner } from "./nav_drawer_spinner";
@@ -254,7 +254,7 @@ export function NavDrawer({ channels, user, currentChannel, close }: NavDrawerPr
             <MoviesEntry
               state={state}
               initial={currentChannel === ""}
-              onOpen={() => run((u, nav, signal) => goToMovies(u, nav, signal))}
+              onOpen={() => run((u, nav, signal) => _goToMovies(u, nav, signal))}
             />
           )}
           <div data-menu="heading" style={TILE}>

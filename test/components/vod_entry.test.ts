@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlobalConfig } from "../../src/application/global_config";
-import { checkEmailConfirm, goToMovies } from "../../src/components/vod_entry";
+import { _checkEmailConfirm, _goToMovies } from "../../src/components/vod_entry";
 import { User } from "../../src/models/user";
 import { resetEnv, setEnvText } from "../../src/platform/env";
 import { clearLog, logLines } from "../../src/platform/log";
@@ -50,10 +50,10 @@ const renewal = (validated?: boolean) => ({
 const subscriber = (validatedEmail?: boolean) =>
   new User({ user: "novo", token: "old-token", rtoken: "refresh-1", validatedEmail });
 
-describe("goToMovies", () => {
+describe("_goToMovies", () => {
   it("opens the catalogue at once for a confirmed address, asking nobody", async () => {
     const { opened, navigator } = recordScreens();
-    await goToMovies(subscriber(true), navigator);
+    await _goToMovies(subscriber(true), navigator);
     expect(opened).toEqual([{ screen: "list", args: [] }]);
     expect(server.requests).toHaveLength(0);
   });
@@ -62,7 +62,7 @@ describe("goToMovies", () => {
     server.answer(() => json(renewal(true)));
     const { opened, navigator } = recordScreens();
     const user = subscriber(undefined);
-    await goToMovies(user, navigator);
+    await _goToMovies(user, navigator);
     expect(server.requests.map((r) => [r.method, r.url, r.body])).toEqual([
       ["POST", "/auth", '{"token":"refresh-1"}'],
     ]);
@@ -81,23 +81,23 @@ describe("goToMovies", () => {
   ])("opens the confirmation screen when $case", async ({ answer }) => {
     server.answer(answer);
     const { opened, navigator } = recordScreens();
-    await goToMovies(subscriber(false), navigator);
+    await _goToMovies(subscriber(false), navigator);
     expect(opened).toEqual([{ screen: "confirmEmail", args: [] }]);
     expect(UserTable.confirmEmail).not.toHaveBeenCalled();
   });
 });
 
-describe("checkEmailConfirm failures leave the calling screen", () => {
+describe("_checkEmailConfirm failures leave the calling screen", () => {
   it("without a refresh token nothing is asked", async () => {
     const { opened, navigator } = recordScreens();
-    await checkEmailConfirm(undefined, subscriber(false), navigator);
+    await _checkEmailConfirm(undefined, subscriber(false), navigator);
     expect([opened, server.requests]).toEqual([[], []]);
   });
 
   it("an unreadable renewal answer is logged", async () => {
     server.answer(() => json("{ not json"));
     const { opened, navigator } = recordScreens();
-    await checkEmailConfirm("refresh-1", subscriber(false), navigator);
+    await _checkEmailConfirm("refresh-1", subscriber(false), navigator);
     expect(opened).toEqual([]);
     expect(logLines().join("\n")).toContain("VOD entry: the e-mail check failed");
   });
@@ -106,7 +106,7 @@ describe("checkEmailConfirm failures leave the calling screen", () => {
     server.answer(() => json(renewal(true)));
     vi.mocked(UserTable.confirmEmail).mockRejectedValue(new Error("disk full"));
     const { opened, navigator } = recordScreens();
-    await checkEmailConfirm("refresh-1", subscriber(false), navigator);
+    await _checkEmailConfirm("refresh-1", subscriber(false), navigator);
     expect(opened).toEqual([]);
   });
 
@@ -114,7 +114,7 @@ describe("checkEmailConfirm failures leave the calling screen", () => {
     server.answer(() => json(renewal(false)));
     const { opened, navigator } = recordScreens();
     const gone = new AbortController();
-    const check = checkEmailConfirm("refresh-1", subscriber(false), navigator, gone.signal);
+    const check = _checkEmailConfirm("refresh-1", subscriber(false), navigator, gone.signal);
     gone.abort();
     await check;
     expect(opened).toEqual([]);

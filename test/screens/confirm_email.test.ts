@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { confirmKeyAction, type ConfirmPlace } from "../../src/screens/confirm_email_keys";
-import { validateEmail } from "../../src/screens/confirm_email_pattern";
+import { _validateEmail } from "../../src/screens/confirm_email_pattern";
 
-describe("validateEmail", () => {
+describe("_validateEmail", () => {
   it.each([
     ["ana@exemplo.com", true],
     ["ana.maria@exemplo.com.br", true],
@@ -31,7 +31,7 @@ describe("validateEmail", () => {
     ["joão@exemplo.com", true],
     ["ana@exemplo.côm", false],
   ])("%j → %s", (text, valid) => {
-    expect(validateEmail(text)).toBe(valid);
+    expect(_validateEmail(text)).toBe(valid);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { reloadScreen } from "../../src/screens/error_screen";
+import { _reloadScreen } from "../../src/screens/error_screen";
 import { recordScreens } from "../components/screen_doubles";
 
 describe("ListError reload", () => {
@@ -7,7 +7,7 @@ describe("ListError reload", () => {
     "reopens live TV on the same channel (%j) with the parental lock in force",
     (channel) => {
       const { opened, navigator } = recordScreens();
-      reloadScreen(channel, navigator);
+      _reloadScreen(channel, navigator);
       expect(opened).toEqual([{ screen: "channel", args: [channel, false] }]);
     },
   );
