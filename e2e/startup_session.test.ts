@@ -122,3 +122,22 @@ for (const setting of [null, "false", "1", "TRUE"]) {
     expect(await page.evaluate(() => "__mirel" in window)).toBe(false);
   });
 }
+
+test("while the stored session is being renewed the stage stays empty", async ({ page, demo }) => {
+  await openApp(page, demo);
+  await signIn(page, "demo", "demo");
+  await expect(channelScreen(page)).toBeVisible();
+  await expect.poll(() => rows(page)).toHaveLength(1);
+
+  await demo.fault({ endpoint: "auth", delayMs: 1500, times: 1 });
+  await page.reload();
+  await expect.poll(async () => (await demo.requests("auth")).length).toBeGreaterThan(1);
+  // The renewal is held for 1.5 s: nothing is drawn meanwhile.
+  const stage = page.locator("[data-stage]");
+  await expect(stage).toBeAttached();
+  expect(
+    await stage.evaluate((el) => el.querySelectorAll("[data-screen], [role=alert]").length),
+  ).toBe(0);
+  expect(await stage.innerText()).toBe("");
+  await expect(channelScreen(page)).toBeVisible();
+});
