@@ -43,6 +43,12 @@ test("Down enters the field; Left and Right stay off until it is submitted, then
   await expect(back(page)).toBeFocused();
   await page.keyboard.press("ArrowLeft");
   await expect(send(page)).toBeFocused();
+
+  // Select on Voltar opens live TV at its first channel.
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("Enter");
+  await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "aurora");
+  await expect(channelScreen(page)).toHaveAttribute("data-unlocked", "false");
 });
 
 test("an invalid address shows the red toast and puts the focus on Voltar, without a request", async ({
@@ -76,7 +82,12 @@ test("a valid address is sent with the token; the green toast, then live TV 3 s 
   await expect(toast(page)).toHaveCSS("background-color", "rgb(14, 121, 0)");
   const [sent] = await demo.requests("email/confirmation");
   expect(sent.method).toBe("POST");
-  expect(sent.query).toMatchObject({ email: "novo@exemplo.com.br" });
+  expect(sent.query).toMatchObject({ email: "novo@exemplo.com.br", t: expect.any(String) });
+  expect(sent.query.t).not.toBe("");
+  // The 3 s wait ignores every key, Back and Voltar included.
+  await page.keyboard.press("Escape");
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("Enter");
   await page.clock.runFor(2500);
   await expect(screen(page)).toBeVisible();
   await page.clock.runFor(700);
