@@ -147,6 +147,19 @@ describe("NavDrawerState: highlight", () => {
     expect(labels(state, 3)).toEqual([true, false, true]);
     state.channelFocusChanged(0, false);
     expect(labels(state, 3)).toEqual([false, false, true]);
+    // The header taking the focus writes no name, so the twin stays lit.
+    state.logoutFocusChanged(true);
+    expect(labels(state, 3)).toEqual([false, false, true]);
+  });
+
+  it("opened from the catalogue, a twin of the focused channel stays white: its key is empty until it gains focus", () => {
+    const twins = [channel("a", "Igual"), channel("b"), channel("c", "Igual")];
+    const state = new NavDrawerState(twins, "");
+    state.channelFocusChanged(0, true);
+    expect(labels(state, 3)).toEqual([true, false, false]);
+    state.channelFocusChanged(0, false);
+    state.channelFocusChanged(2, true);
+    expect(labels(state, 3)).toEqual([false, false, true]);
   });
 
   it('opened from the catalogue: focusCard is "false", Filmes is highlighted, no label until a channel gains focus', () => {
