@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./support/demo";
 import { channelScreen, hotToken } from "./support/login_app";
-import { lastChannel, playing, shownChannel, startLive } from "./live_support";
+import { lastChannel, playing, runUntil, shownChannel, startLive } from "./live_support";
 
 const bar = (page: Page) => page.locator("[data-epg]");
 
@@ -97,4 +97,22 @@ test("an empty channel list shows the error view and the screen ignores digits a
   await expect(page.locator("[data-screen=num]")).toHaveCount(0);
   await expect(page.locator("[data-widget=nav-drawer]")).toHaveCount(0);
   await expect(page.locator("video")).toHaveCount(0);
+});
+
+test("a channel list that cannot be read shows the error view instead of a screen deaf to every key", async ({
+  page,
+  demo,
+}) => {
+  await demo.fault({ endpoint: "channels", body: '{"channels": []}' });
+  await startLive(page, demo, { clock: true, expectChannel: false });
+  const view = page.locator("[data-screen=list-error]");
+  // The call fails once its background retry has been scheduled, 3000 ms after the error.
+  await runUntil(page, async () => (await view.count()) > 0);
+  await expect(page.locator("[data-error-button=reload]")).toBeFocused();
+  await expect(page.locator("video")).toHaveCount(0);
+
+  await demo.clearFaults();
+  await page.keyboard.press("Enter");
+  await expect(view).toHaveCount(0);
+  await playing(page, "aurora");
 });

@@ -136,12 +136,16 @@ export function ChannelScreen({ channelUid, unlocked }: ChannelScreenProps) {
     [channels, channelUid, unlocked],
   );
   const noChannels = channels !== null && channels.length === 0;
-  const currentChannel = menuList?.current ?? "";
+  // A failed fetch shows the error view too, with its reload and sign-out: left empty, the screen
+  // would ignore every key, Back included, with no way on.
+  const failed = list.kind === "failed";
+  // For an empty or failed list this is the uid asked for, known before the menu's fetch ends.
+  const currentChannel = menuList?.current ?? channelUid;
 
   useBackGuard(() => {
     const action = backRule.decide({
       now: performance.now(),
-      listReady: choice !== null,
+      listReady: choice !== null || failed,
       locked: choice?.locked ?? false,
       prev: choice?.prev,
       menuOpen: drawer.isOpen,
@@ -193,10 +197,10 @@ export function ChannelScreen({ channelUid, unlocked }: ChannelScreenProps) {
   };
 
   let body = null;
-  if (choice && channels) {
-    body = noChannels ? (
-      <ListError user={user} channel={currentChannel} />
-    ) : (
+  if (failed || noChannels) {
+    body = <ListError user={user} channel={currentChannel} />;
+  } else if (choice && channels) {
+    body = (
       <ChannelBody
         uid={choice.uid}
         channels={channels}

@@ -14,9 +14,8 @@
  * it, place it in a centred box 825 wide.
  */
 import { useEffect, useState, useReducer, type CSSProperties, type KeyboardEvent } from "react";
-import { GlobalConfig } from "../application/global_config";
 import { screens } from "../application/screens";
-import type { ChannelsList } from "../models/channels_list";
+import { channelImageAddress, type ChannelsList } from "../models/channels_list";
 import type { Guide } from "../models/guide";
 import { User } from "../models/user";
 import { GuideRepository } from "../repository/guide";
@@ -312,7 +311,7 @@ export function Epg(props: EpgProps) {
             >
               <div style={styles.logoBox}>
                 <NetworkImage
-                  src={channel?.logo ? GlobalConfig.MANAGERURL + channel.logo : null}
+                  src={channel?.logo ? channelImageAddress(channel.logo) : null}
                   width="100%"
                   height="100%"
                   fit="contain"
