@@ -33,6 +33,10 @@ test("a thousand channels: opened on the last one it is in view, two Downs wrap 
   openScene,
 }) => {
   const page = await openScene("nav_drawer", "&n=1000&current=ch1000&logos=1");
+  const logos: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/fixtures/images/logo_")) logos.push(new URL(r.url()).pathname);
+  });
   await page.keyboard.press("Enter");
   expect(await active(page)).toBe("ch1000");
   const scroller = page.locator("[data-menu-scroll]");
@@ -43,6 +47,9 @@ test("a thousand channels: opened on the last one it is in view, two Downs wrap 
   await expect(
     page.locator('[data-channel-uid="ch1000"] img[src="assets/images/icon.png"]'),
   ).toBeVisible();
+  // The logo is asked for at its 30 × 30 size.
+  expect(logos).toContain("/fixtures/images/logo_1000_30_30");
+  expect(logos.every((path) => path.endsWith("_30_30"))).toBe(true);
   await page.keyboard.press("ArrowDown");
   expect(await active(page)).toBe("ch1000");
   await page.keyboard.press("ArrowDown");
