@@ -63,7 +63,10 @@ for (const { digits, want, why } of [
   });
 }
 
-test("Back closes the entry at once and nothing is looked up later", async ({ page, demo }) => {
+test("Back closes the entry at once and nothing is looked up later; a held digit repeats", async ({
+  page,
+  demo,
+}) => {
   await startLive(page, demo, { clock: true });
   await type(page, "7");
   await expect(box(page)).toHaveText("7");
@@ -71,7 +74,8 @@ test("Back closes the entry at once and nothing is looked up later", async ({ pa
   await expect(box(page)).toHaveCount(0);
   await page.clock.runFor(8000);
   expect(await uid(page)).toBe("aurora");
-  // The screen takes digits again.
-  await type(page, "2");
-  await expect(box(page)).toHaveText("2");
+  // The screen takes digits again; a held digit key adds its digit on each repeat, up to three.
+  for (let i = 0; i < 4; i++) await page.keyboard.down("2");
+  await page.keyboard.up("2");
+  await expect(box(page)).toHaveText("222");
 });
