@@ -79,11 +79,14 @@ describe("renewal and sign-out", () => {
 
   it("a tick replaces the row, keeps the refresh token and re-arms with the new lifetime", async () => {
     answerRenewal(600);
+    const arm = vi.spyOn(Token.prototype, "timerToRenewToken");
     new Token().timerToRenewToken();
     vi.advanceTimersByTime(59_999);
     expect(renewals()).toHaveLength(0);
     vi.advanceTimersByTime(1);
-    await vi.waitFor(async () => expect((await UserTable.readAll())[0].token).toBe("access-2"));
+    // The new period counts from the re-arming, which follows the stored write.
+    await vi.waitFor(() => expect(arm).toHaveBeenCalledTimes(2));
+    expect((await UserTable.readAll())[0].token).toBe("access-2");
     expect(JSON.parse(renewals()[0].body)).toEqual({ token: "refresh-1" });
     expect(user).toMatchObject({ token: "access-2", rtoken: "refresh-1", lifetime: 600 });
     expect(registry.get(UserchangeStore).hotToken).toBe("access-2");
