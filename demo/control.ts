@@ -91,6 +91,9 @@ export function parseFault(value: unknown): Fault | string {
   for (const [key, type] of checks) {
     if (v[key] !== undefined && typeof v[key] !== type) return `${key} must be a ${type}`;
   }
+  if (v.times !== undefined && !(Number.isInteger(v.times) && (v.times as number) >= 1)) {
+    return "times must be a whole number of at least 1";
+  }
   if (v.encoding !== undefined && v.encoding !== "utf-8" && v.encoding !== "latin1") {
     return "encoding must be utf-8 or latin1";
   }

@@ -10,8 +10,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not ${process.env.PORT}`);
   process.exit(1);
 }
-if (!(lifetime > 0)) {
-  console.error("DEMO_TOKEN_LIFETIME must be a positive number of seconds");
+// The sign-in answer carries it as a JSON integer.
+if (!Number.isInteger(lifetime) || lifetime < 1) {
+  console.error("DEMO_TOKEN_LIFETIME must be a positive whole number of seconds");
   process.exit(1);
 }
 if (!/^[0-9a-f]{40}$/.test(purchaseToken)) {

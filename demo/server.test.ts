@@ -126,6 +126,43 @@ describe("tokens", () => {
   });
 });
 
+describe("request forms", () => {
+  it.each([
+    ["GET", "/auth"],
+    ["GET", "/email/confirmation?email=demo@exemplo.com.br"],
+    ["POST", "/channels"],
+    ["POST", "/channels/aurora/guide"],
+    ["POST", "/vod/categories/demo@exemplo.com.br/1"],
+    ["PUT", "/app/metadata/o-farol"],
+    ["POST", "/accounts/tvod/demo@exemplo.com.br/a-ultima-estacao"],
+    ["GET", "/email/purchase?email=demo@exemplo.com.br"],
+    ["POST", "/profile-vod/demo@exemplo.com.br/1/vod/watching/o-farol"],
+    ["POST", "/media/n/aurora/a/playlist.m3u8?ch=aurora"],
+    ["DELETE", "/images/o-farol_poster.jpg"],
+  ])("%s %s is not a request the client makes: 405", async (method, path) => {
+    const { token } = await signIn();
+    const sep = path.includes("?") ? "&" : "?";
+    const res = await call(method, `${path}${sep}t=${token}`, method === "GET" ? undefined : {});
+    expect(res.status).toBe(405);
+  });
+
+  it("a stream address must name its channel or title again in ch or vod", async () => {
+    const t = encodeURIComponent((await signIn()).token);
+    const live = (ch: string) => call("GET", `/media/n/aurora/a/playlist.m3u8?ch=${ch}&t=${t}`);
+    const vod = (v: string) => call("GET", `/media/v/o-farol/a/playlist.m3u8?vod=${v}&t=${t}`);
+    expect((await live("aurora")).status).toBe(200);
+    expect((await live("brisa")).status).toBe(400);
+    expect((await call("GET", `/media/n/aurora/a/playlist.m3u8?t=${t}`)).status).toBe(400);
+    expect((await vod("o-farol")).status).toBe(200);
+    expect((await vod("o-farol%26x")).status).toBe(400);
+  });
+
+  it("a token lifetime that is not a whole number of seconds is refused", async () => {
+    expect((await call("POST", "/__control/token-lifetime", { seconds: 1.5 })).status).toBe(400);
+    expect((await signIn()).lifetime).toBe(60);
+  });
+});
+
 describe("positions and the Assistindo row", () => {
   const categories = async (user = "demo", email = "demo@exemplo.com.br") => {
     const { token } = await signIn(user, user);

@@ -212,7 +212,6 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       state.sessions.close(text(body.token), text(body.rtoken));
       return json(200, { ok: true });
     }
-    if (req.method !== "POST") return error(405, "método não permitido");
     if (typeof body.username === "string" && typeof body.password === "string") {
       const account = state.sessions.signIn(body.username, body.password);
       if (!account) return error(401, "usuário ou senha incorretos");
@@ -285,6 +284,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       if (!c) return error(404, "canal não encontrado");
       const clip = liveClips.get(c.clip) as Clip;
       if (file === "playlist.m3u8") {
+        if (req.query.get("ch") !== id) return error(400, "ch difere do canal do endereço");
         return withToken(req, false, () => {
           const window = liveWindow(clip, now() / 1000 + c.offset, LIVE_WINDOW);
           const body = livePlaylist(clip, window, (e) => `${e.index}.ts?t=${t}`);
@@ -307,6 +307,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       const loops = Math.max(1, Math.round(title.duration / vodClip(title.clip, "video").total));
       const query = `?t=${t}`;
       if (file === "playlist.m3u8") {
+        if (req.query.get("vod") !== id) return error(400, "vod difere do título do endereço");
         return withToken(req, false, () => ({
           status: 200,
           type: TYPES[".m3u8"],
@@ -353,6 +354,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   function api(req: Request, endpoint: Endpoint): Answer {
     const p = req.parts;
+    // The method each request of the client uses: a client sending another one is a fault
+    // that should show, not be served.
+    const allowed = METHODS[endpoint];
+    if (!allowed.includes(req.method) && !(req.method === "HEAD" && allowed.includes("GET"))) {
+      return error(405, "método não permitido");
+    }
     switch (endpoint) {
       case "env":
         return env(req);
@@ -449,8 +456,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       case "GET mail":
         return json(200, state.mail);
       case "POST token-lifetime":
-        if (typeof body.seconds !== "number" || !(body.seconds > 0)) {
-          return error(400, "seconds must be a positive number");
+        // The answer's "lifetime" must be a JSON integer for the client to read it.
+        if (
+          typeof body.seconds !== "number" ||
+          !Number.isInteger(body.seconds) ||
+          body.seconds < 1
+        ) {
+          return error(400, "seconds must be a positive whole number");
         }
         state.sessions.lifetime = body.seconds;
         return json(200, { ok: true });
@@ -551,6 +563,24 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       }),
   };
 }
+
+const METHODS: Record<Endpoint, readonly string[]> = {
+  env: ["GET"],
+  auth: ["POST", "PUT"],
+  providers: ["GET"],
+  "email/confirmation": ["POST"],
+  channels: ["GET"],
+  guide: ["GET"],
+  "vod/categories": ["GET"],
+  "app/metadata": ["GET"],
+  "accounts/tvod": ["GET"],
+  "email/purchase": ["POST"],
+  "profile-vod": ["PUT"],
+  logo: ["GET"],
+  images: ["GET"],
+  playlist: ["GET"],
+  segment: ["GET"],
+};
 
 /** Reports within this many seconds of a title's end count as finished. */
 export const FINISHED_MARGIN = 30;
