@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./support/demo";
 import { channelScreen } from "./support/login_app";
-import { channelsBody, playing, startLive } from "./live_support";
+import { channelsBody, pauseClock, playing, startLive } from "./live_support";
 
 const box = (page: Page) => page.locator("[data-num-box]");
 const uid = (page: Page) => channelScreen(page).getAttribute("data-channel-uid");
@@ -15,6 +15,7 @@ test("7 opens channel 7 after 5 to 6 s; the audio-only channel shows its poster 
   demo,
 }) => {
   await startLive(page, demo, { clock: true });
+  await pauseClock(page);
   await type(page, "7");
   await expect(box(page)).toHaveText("7");
   await page.clock.runFor(4900);
@@ -22,6 +23,7 @@ test("7 opens channel 7 after 5 to 6 s; the audio-only channel shows its poster 
   await page.clock.runFor(1200);
   await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "radio");
   await expect(box(page)).toHaveCount(0);
+  await page.clock.resume();
 
   const poster = page.locator("[data-poster]");
   await expect(poster).toHaveCSS("background-color", "rgb(0, 0, 0)");
@@ -35,6 +37,7 @@ test("1, 2, 3 open 123 and a fourth digit is ignored; each digit restarts the wa
 }) => {
   await demo.fault({ endpoint: "channels", body: channelsBody({ brisa: { number: 123 } }) });
   await startLive(page, demo, { clock: true });
+  await pauseClock(page);
   await type(page, "1");
   await page.clock.runFor(3000);
   await type(page, "2");

@@ -104,11 +104,16 @@ test("offline: the notice takes the focus and its keys only log; back online the
 }) => {
   const log = watchLog(page);
   await startLive(page, demo);
-  // Two zaps first: the players left behind must have ended their connectivity watch.
-  await page.keyboard.press("ArrowUp");
-  await playing(page, "brisa");
-  await page.keyboard.press("ArrowDown");
-  await playing(page, "aurora");
+  // Two zaps first: the players left behind must have ended their connectivity watch. The bar
+  // takes Up and Down once it is there.
+  for (const [key, uid] of [
+    ["ArrowUp", "brisa"],
+    ["ArrowDown", "aurora"],
+  ]) {
+    await expect(page.locator("[data-epg]")).toBeFocused();
+    await page.keyboard.press(key);
+    await playing(page, uid);
+  }
   await context.setOffline(true);
   await expect(notice(page)).toContainText(TEXT);
   await expect.poll(() => focusInNotice(page)).toBe(true);

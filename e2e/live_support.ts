@@ -84,3 +84,12 @@ export async function runUntil(
   }
   throw new Error(`condition not met within ${maxMs} ms of page time`);
 }
+
+/**
+ * Stops the page's clock a second from now, so that from then on only `runFor` moves it: with
+ * the clock running with real time, a busy machine adds time between two steps of a test. (The
+ * second keeps the target ahead of the running clock by the time the call arrives.)
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
