@@ -1,5 +1,6 @@
 /**
- * The view live TV shows in place of its player when the channel list came back empty.
+ * The view live TV shows in place of its player when the channel list came back empty (or could
+ * not be read at all).
  *
  *   <ListError user={user} channel={currentChannel} />
  *
