@@ -45,6 +45,7 @@ import { Epg } from "../widgets/epg";
 import { neighbourIndexes } from "./channel_choice";
 import { StreamRecovery } from "./channel_recovery";
 import { appNoticeOverlay, Messages, type NoticeOverlay } from "./messages_component";
+import { Spinner } from "../platform/spinner";
 
 export interface ChannelPlayerProps {
   /** The channel's live stream address, with the current access token. */
@@ -250,21 +251,10 @@ const PlayerLayer = observer(function PlayerLayer({
   return <VideoView controller={controller} placeholder={poster} />;
 });
 
-function Spinner() {
+function GuidePending() {
   return (
     <div style={{ ...fill, display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <style>{"@keyframes channel-spin{to{transform:rotate(360deg)}}"}</style>
-      <div
-        role="progressbar"
-        style={{
-          width: 36,
-          height: 36,
-          borderRadius: "50%",
-          border: "4px solid rgba(68, 138, 255, 0.25)",
-          borderTopColor: "#448AFF",
-          animation: "channel-spin 1s linear infinite",
-        }}
-      />
+      <Spinner size={36} />
     </div>
   );
 }
@@ -412,7 +402,7 @@ export function ChannelPlayer(props: ChannelPlayerProps) {
       {controller && (
         <PlayerLayer state={state} controller={controller} streamUrl={streamUrl} poster={poster} />
       )}
-      {guide.kind === "pending" ? <Spinner /> : <div style={fill}>{epg}</div>}
+      {guide.kind === "pending" ? <GuidePending /> : <div style={fill}>{epg}</div>}
     </div>
   );
 }

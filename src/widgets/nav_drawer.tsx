@@ -46,7 +46,7 @@ import { signOut } from "../components/sign_out";
 import { _goToMovies } from "../components/vod_entry";
 import { LiveTvIcon, LogoutIcon, TheatersIcon } from "./nav_drawer_icons";
 import { animateScroll, EASE_IN, FAST_OUT_SLOW_IN, scrollTargetFor } from "./nav_drawer_scroll";
-import { Spinner } from "./nav_drawer_spinner";
+import { Spinner } from "../platform/spinner";
 import { NavDrawerState } from "./nav_drawer_state";
 import { mountedEntries } from "./nav_drawer_window";
 import { ActionGate } from "../components/action_gate";

@@ -1,8 +1,10 @@
 /**
- * A small circular progress indicator: one element turned by a CSS animation, since a menu may
- * hold a thousand of them while its logos load.
+ * A circular progress indicator: one element turned by a CSS animation (installed once), since a
+ * side menu may hold a thousand of them while its logos load.
+ *
+ *   <Spinner size={36} color={colors.blueAccent} />
  */
-const CLASS = "nav-drawer-spinner";
+const CLASS = "progress-spinner";
 let installed = false;
 
 function installStyle(): void {
@@ -19,5 +21,12 @@ function installStyle(): void {
 
 export function Spinner({ size = 24, color = "#448AFF" }: { size?: number; color?: string }) {
   installStyle();
-  return <span data-progress="" className={CLASS} style={{ width: size, height: size, color }} />;
+  return (
+    <span
+      data-progress=""
+      role="progressbar"
+      className={CLASS}
+      style={{ width: size, height: size, color }}
+    />
+  );
 }
