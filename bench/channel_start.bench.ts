@@ -95,6 +95,9 @@ try {
   console.log(`channel start, ${appDir}, CPU slowed ${CPU_SLOWDOWN}x, median of ${ROUNDS}:`);
   console.log(`  start-up script received       ${(startupBytes / 1024).toFixed(1)} KiB`);
   console.log(
+    `  page load to sign-in screen    ${ms(median(shown))}  (${shown.map(ms).join(",")})`,
+  );
+  console.log(
     `  cold start to first picture    ${ms(median(colds))}  (${colds.map(ms).join(",")})`,
   );
   console.log(

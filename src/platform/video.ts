@@ -27,7 +27,7 @@
  * Live channel:
  *   const player = new VideoController({ autoPlay: true, controls: null });
  *   player.on("exception", () => showStreamError());
- *   player.setupDataSource({ url, live: false, buffering: DEFAULT_BUFFERING })
+ *   player.setupDataSource({ url, live: true, buffering: DEFAULT_BUFFERING })
  *     .then(onReady, (e) => { if (String(e).includes("VideoError")) showStreamError(); });
  *   <VideoView controller={player} placeholder={poster} />
  *
