@@ -283,7 +283,10 @@ export class Database {
     if (this.closed) throw new DatabaseClosedError(`${this.name} is closed`);
     const previous = this.turn;
     let release!: () => void;
-    this.turn = new Promise((done) => (release = done));
+    const mine = new Promise<void>((done) => (release = done));
+    // Chained on the previous turn: an operation refused before its turn (a bad parameter)
+    // releases early, and must not let the next one run ahead of those still waiting.
+    this.turn = previous.then(() => mine);
     let results: StatementResult[];
     let stored: Promise<void> | undefined;
     try {

@@ -238,6 +238,21 @@ describe("database", () => {
     ).rejects.toBeInstanceOf(error);
   });
 
+  it("keeps start order when an operation between two others is refused", async () => {
+    const db = await openOn(engine, new IDBFactory());
+    await db.execute(CREATE);
+    // The first one waits for its encryption; the refused one must not let the last one by.
+    const results = await Promise.allSettled([
+      db.transaction(signInRow()),
+      db.execute("UPDATE User SET name = ?", [true as never]),
+      db.execute("UPDATE User SET lastchan = ? WHERE user = ?", ["ch-7", "ana"]),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+    expect(await db.query("SELECT user, lastchan FROM User")).toEqual([
+      { user: "ana", lastchan: "ch-7" },
+    ]);
+  });
+
   it("refuses a text holding two statements and changes nothing", async () => {
     const db = await openOn(engine, new IDBFactory());
     await db.execute(CREATE);
