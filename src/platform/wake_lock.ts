@@ -53,6 +53,8 @@ export class ScreenWakeLock {
     this.sources.document.removeEventListener("visibilitychange", this.onVisibility);
     this.setScreenSaver("SCREEN_SAVER_ON");
     await this.requesting;
+    // Enabled again while the request was out: the lock it brought is the new one's.
+    if (this.enabled) return;
     const sentinel = this.sentinel;
     this.sentinel = null;
     try {

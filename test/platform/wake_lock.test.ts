@@ -80,6 +80,16 @@ describe("ScreenWakeLock", () => {
     expect(page.sentinels).toHaveLength(1);
   });
 
+  it("keeps the lock when enabled again while a disable waits for the first request", async () => {
+    const page = fakePage();
+    const lock = new ScreenWakeLock(page.sources);
+    const first = lock.enable();
+    const off = lock.disable();
+    const again = lock.enable();
+    await Promise.all([first, off, again]);
+    expect(page.sentinels.filter((s) => !s.released)).toHaveLength(1);
+  });
+
   it.each<[string, WakeLockSources]>([
     ["nothing supported", { navigator: {}, document: new EventTarget() as never }],
     ["a refused request", fakePage({ refuse: true }).sources],
