@@ -176,4 +176,52 @@ test.describe("focus scopes", () => {
     const log = await page.evaluate(() => window.__scopes.log);
     expect(log).toEqual(["b:true", "b:false", "b:true", "b:false", "b:true"]);
   });
+
+  for (const engine of ["sends a focusout", "sends none"]) {
+    test(`an element that goes while focused hands focus to its route, where the engine ${engine}`, async ({
+      openScene,
+    }) => {
+      const page = await openScene("focus_scopes");
+      if (engine === "sends none") {
+        await page.evaluate(() =>
+          window.addEventListener("focusout", (e) => e.stopImmediatePropagation(), true),
+        );
+      }
+      await page.focus("#btn-v");
+      await page.keyboard.press("Enter"); // its key-up removes it
+      await expect(page.locator("#btn-v")).toHaveCount(0);
+      if (engine === "sends a focusout") await expect(page.locator("#btn-a")).toBeFocused();
+      // Either way the next press acts on the screen: Select opens the drawer.
+      await page.keyboard.press("Enter");
+      expect(await focusedId(page)).toBe("d1");
+      // Its focus node was told it lost focus.
+      expect(await page.evaluate(() => window.__scopes.log)).toEqual(["v:true", "v:false"]);
+    });
+  }
+
+  test("a notice that takes focus holds it, and when it goes focus returns to the top route", async ({
+    openScene,
+  }) => {
+    const page = await openScene("focus_scopes");
+    await page.keyboard.press("ArrowRight");
+    await page.evaluate(() => window.__scopes.notice());
+    await expect(page.locator("#notice")).toBeFocused();
+    for (const key of ["ArrowLeft", "ArrowUp", "Tab"]) {
+      await page.keyboard.press(key);
+      await expect(page.locator("#notice")).toBeFocused();
+    }
+    expect(await page.evaluate(() => window.__scopes.focusB())).toBe(false);
+    await page.evaluate(() => window.__scopes.removeNotices());
+    await expect(page.locator("#btn-b")).toBeFocused();
+
+    // The screen below is replaced while the notice holds focus: the new one's initial element
+    // gets it when the notice goes.
+    await page.evaluate(() => window.__scopes.notice());
+    await page.evaluate(() => window.__scopes.replaceAll());
+    await expect(page.locator("#notice")).toBeFocused();
+    await page.evaluate(() => window.__scopes.removeNotices());
+    await expect(page.locator("#btn-a")).toBeFocused();
+    await page.keyboard.press("Enter");
+    expect(await focusedId(page)).toBe("d1");
+  });
 });

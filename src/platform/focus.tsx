@@ -194,7 +194,10 @@ export function findNextFocus(
   dir: Direction,
   scope: HTMLElement = currentScope(),
 ): HTMLElement | null {
-  const candidates = focusablesIn(scope).filter((el) => el !== from && !el.contains(from));
+  // Only `from` and its ancestors contain it: one walk up instead of a `contains` per element.
+  const around = new Set<Element>();
+  for (let el: Element | null = from; el && el !== scope; el = el.parentElement) around.add(el);
+  const candidates = focusablesIn(scope).filter((el) => !around.has(el));
   // All reads, no writes: one layout at most, however long the list.
   const boxes = candidates.map((el) => el.getBoundingClientRect());
   const i = pickInDirection(from.getBoundingClientRect(), dir, boxes);
@@ -328,6 +331,27 @@ export function installFocusHandling(): () => void {
     // The browser would also scroll the list by its own step; our scroll is the only one.
     if (moved || !isTextField(e.target)) e.preventDefault();
   };
+  // An element that goes while it has focus leaves it on <body>, where no key reaches any
+  // screen: give it back to the scope once the change is done (a screen may refocus by then).
+  // A plain blur() of an element that stays is left alone.
+  let lost: HTMLElement | null = null;
+  const checkLoss = () => {
+    const gone = lost && !canTakeFocus(lost);
+    lost = null;
+    const a = document.activeElement;
+    if (gone && (!a || a === document.body)) scopeChanged();
+  };
+  const onFocusOut = (e: FocusEvent) => {
+    if (e.relatedTarget || !(e.target instanceof HTMLElement)) return;
+    // The element is still in the document while its focusout is dispatched.
+    if (!lost) queueMicrotask(checkLoss);
+    lost = e.target;
+  };
+  // Engines that send no focusout for a removed element: the next key press finds it.
+  const onKeyDownFirst = () => {
+    const a = document.activeElement;
+    if (!a || a === document.body) scopeChanged();
+  };
   const onFocusIn = (e: FocusEvent) => {
     const target = e.target as HTMLElement | null;
     if (!target) return;
@@ -340,10 +364,14 @@ export function installFocusHandling(): () => void {
   };
   // Bubble phase on the window: every element handler on the way has seen the key first.
   window.addEventListener("keydown", onKeyDown);
+  window.addEventListener("keydown", onKeyDownFirst, true);
   document.addEventListener("focusin", onFocusIn, true);
+  document.addEventListener("focusout", onFocusOut, true);
   return () => {
     window.removeEventListener("keydown", onKeyDown);
+    window.removeEventListener("keydown", onKeyDownFirst, true);
     document.removeEventListener("focusin", onFocusIn, true);
+    document.removeEventListener("focusout", onFocusOut, true);
   };
 }
 
@@ -436,7 +464,8 @@ export class FocusNode {
     if (this.el) {
       this.el.removeEventListener("focusin", this.onIn);
       this.el.removeEventListener("focusout", this.onOut);
-      this.focused = false;
+      // React lets go of the ref before it removes the element, so no focusout would tell.
+      this.set(false);
     }
     this.el = this.disposed ? null : el;
     if (!this.el) return;

@@ -5,6 +5,7 @@ import { logicalKey } from "../../../src/platform/keys";
 import { Navigator } from "../../../src/platform/navigator";
 import { NavigatorView, useDrawer, useNavigator } from "../../../src/platform/navigator_view";
 import { Stage } from "../../../src/platform/stage";
+import { removeNoticeAndQueue, showNotice, ToastHost } from "../../../src/platform/toast";
 
 declare global {
   interface Window {
@@ -12,6 +13,9 @@ declare global {
       log: string[];
       focusB(): boolean;
       drawerOpen: boolean;
+      notice(): void;
+      removeNotices(): void;
+      replaceAll(): void;
     };
   }
 }
@@ -48,7 +52,9 @@ function Home() {
   const nav = useNavigator();
   const drawer = useDrawer();
   const [result, setResult] = useState("none");
+  const [vanished, setVanished] = useState(false);
   const b = useFocusNode({ onFocusChange: (f) => window.__scopes.log.push(`b:${f}`) });
+  const v = useFocusNode({ onFocusChange: (f) => window.__scopes.log.push(`v:${f}`) });
   useEffect(() => {
     Object.assign(window.__scopes, { focusB: () => b.requestFocus(), drawerOpen: drawer.isOpen });
   });
@@ -85,6 +91,19 @@ function Home() {
       <div id="result" style={at(600, 100)}>
         {result}
       </div>
+      {!vanished && (
+        <div
+          id="btn-v"
+          tabIndex={0}
+          {...v.props}
+          style={at(600, 400)}
+          onKeyUp={(e) => {
+            if (logicalKey(e) === "select") setVanished(true);
+          }}
+        >
+          vanishes
+        </div>
+      )}
       {drawer.isOpen && (
         <FocusScope style={{ ...at(0, 0, 180, 540), background: "#1a1a1a" }}>
           <div data-drawer="">
@@ -106,13 +125,32 @@ function Home() {
   );
 }
 
+function Notice() {
+  return (
+    <div style={{ width: 200, height: 60, background: "#FFEEBB" }}>
+      <div id="notice" tabIndex={-1} {...INITIAL_FOCUS}>
+        notice
+      </div>
+    </div>
+  );
+}
+
 export function mount(root: HTMLElement): void {
-  window.__scopes = { log: [], focusB: () => false, drawerOpen: false };
   const nav = new Navigator({ exit: () => {} });
+  window.__scopes = {
+    log: [],
+    focusB: () => false,
+    drawerOpen: false,
+    notice: () => void showNotice(<Notice />, { takesFocus: true }),
+    removeNotices: () => removeNoticeAndQueue(),
+    replaceAll: () => void nav.replaceAll(<Home />, { name: "home" }),
+  };
   nav.push(<Home />, { name: "home" });
   createRoot(root).render(
     <Stage>
-      <NavigatorView navigator={nav} />
+      <NavigatorView navigator={nav}>
+        <ToastHost />
+      </NavigatorView>
     </Stage>,
   );
 }
