@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { keyUpBelongsToScreen, notePress } from "../../src/platform/keys";
 import { Navigator } from "../../src/platform/navigator";
 
 function setup() {
@@ -137,5 +138,38 @@ describe("back guards and local history", () => {
     expect(await nav.maybePop()).toBe(false);
     expect(open).toBe(false);
     expect(nav.routes).toHaveLength(1);
+  });
+});
+
+describe("key-ups across stack changes", () => {
+  const press = { type: "keydown", key: "Enter", code: "Enter", keyCode: 13 };
+  const release = { ...press, type: "keyup" };
+
+  it.each<[string, (nav: Navigator) => void, boolean]>([
+    ["push", (nav) => void nav.push(null), false],
+    ["pushTransparent (a dialog)", (nav) => void nav.pushTransparent(null), false],
+    ["replaceAll", (nav) => void nav.replaceAll(null), false],
+    ["pop of a route", (nav) => nav.pop(), false],
+    [
+      "an entry added (a drawer opened)",
+      (nav) => void nav.top!.addLocalHistoryEntry(() => {}),
+      true,
+    ],
+    [
+      "a drawer's entry popped",
+      (nav) => {
+        nav.top!.addLocalHistoryEntry(() => {});
+        nav.pop();
+      },
+      true,
+    ],
+    ["nothing", () => {}, true],
+  ])("a press begun before %s reaches the screen at key-up: %s", (_name, change, reaches) => {
+    const { nav } = setup();
+    nav.push(null);
+    nav.push(null);
+    notePress(press);
+    change(nav);
+    expect(keyUpBelongsToScreen(release)).toBe(reaches);
   });
 });
