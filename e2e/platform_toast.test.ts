@@ -201,6 +201,17 @@ test.describe("network image", () => {
       await expect(page.locator(`${id} [data-fallback]`)).toBeVisible();
     }
     await expect(page.locator("#slow [data-placeholder]")).toHaveCount(1);
+    // The placeholder's spinner turns by the style sheet it installs once.
+    const spinner = page.locator("#slow [data-progress]");
+    await expect(spinner).toHaveCSS("animation-name", "progress-spinner");
+    await expect(spinner).toHaveCSS("width", "24px");
+    const sheets = await page.evaluate(
+      () =>
+        [...document.querySelectorAll("style")].filter((s) =>
+          s.textContent?.includes("@keyframes progress-spinner"),
+        ).length,
+    );
+    expect(sheets).toBe(1);
     await expect(page.locator("#slow [data-fallback]")).toHaveCount(0);
     release();
     await expect(page.locator("#slow [data-network-image]")).toHaveAttribute(

@@ -4,6 +4,8 @@
  *
  *   <Spinner size={36} color={colors.blueAccent} />
  */
+import { useInsertionEffect } from "react";
+
 const CLASS = "progress-spinner";
 let installed = false;
 
@@ -20,7 +22,8 @@ function installStyle(): void {
 }
 
 export function Spinner({ size = 24, color = "#448AFF" }: { size?: number; color?: string }) {
-  installStyle();
+  // The one place React offers for adding a style sheet; the render itself stays pure.
+  useInsertionEffect(installStyle, []);
   return (
     <span
       data-progress=""

@@ -1,10 +1,15 @@
 import { createRoot } from "react-dom/client";
 import { NetworkImage } from "../../../src/platform/network_image";
+import { Spinner } from "../../../src/platform/spinner";
 
 const fallback = (
   <img data-fallback="" src="assets/images/icon.png" alt="" width={64} height={64} />
 );
-const placeholder = <span data-placeholder="" />;
+const placeholder = (
+  <span data-placeholder="">
+    <Spinner size={24} />
+  </span>
+);
 
 function Single({ id, src }: { id: string; src: string }) {
   return (
