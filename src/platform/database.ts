@@ -21,7 +21,8 @@
  *
  * Secrets: values of the columns named in `secretColumns` are written only through `secret(...)`
  * and stored AES-GCM encrypted; reads give the clear text back. A secret written in clear fails
- * the operation (`SecretColumnError`). Where WebCrypto is missing (`canStoreSecrets` false, e.g.
+ * the operation (`SecretColumnError`). Secret values written or read are made known to the log,
+ * which never writes them. Where WebCrypto is missing (`canStoreSecrets` false, e.g.
  * a TV serving the app over plain http), an operation with a `secret(...)` value rejects with
  * `SecretsUnavailableError` before it runs, so nothing secret is ever persisted: the caller
  * skips storing the session and the next start asks to sign in.
@@ -42,7 +43,7 @@
 import type { Database as SqlConnection, SqlJsStatic } from "sql.js";
 import { loadSqlEngine } from "./database_engine";
 import { DatabaseMirror } from "./database_mirror";
-import { log } from "./log";
+import { addSecret, log } from "./log";
 import { availableCrypto, isSealed, SecretBox, type KeyStore } from "./secret_box";
 
 /** A value read from a column. */
@@ -343,6 +344,8 @@ export class Database {
           return param;
         }
         if (param instanceof SecretValue) {
+          // What a secret column holds is a secret wherever else it turns up.
+          addSecret(param.text);
           const box = this.box;
           if (!box) {
             throw new SecretsUnavailableError(`${this.name}: cannot encrypt on this runtime`);
@@ -427,7 +430,9 @@ export class Database {
     }
     if (!this.box) throw new SecretColumnError(column, "cannot decrypt on this runtime");
     try {
-      return await this.box.open(value);
+      const text = await this.box.open(value);
+      addSecret(text);
+      return text;
     } catch (cause) {
       throw new SecretColumnError(column, "cannot be decrypted", { cause });
     }

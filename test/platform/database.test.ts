@@ -16,6 +16,7 @@ import {
 } from "../../src/platform/database";
 import { supportsWasmBigInt } from "../../src/platform/database_engine";
 import { DatabaseMirror } from "../../src/platform/database_mirror";
+import { redact, removeSecret } from "../../src/platform/log";
 
 const crypto = webcrypto as unknown as Crypto;
 const CREATE =
@@ -136,9 +137,16 @@ describe.each([
     for (const value of rawRows[0]?.values[0] ?? []) expect(String(value)).toMatch(/^gcm1:/);
 
     await db.close();
+    // As on a new start: nothing has made these values known to the log yet.
+    const shown = `stored ${TOKEN} 5baa61e4c9b93f3f`;
+    removeSecret(TOKEN);
+    removeSecret("5baa61e4c9b93f3f");
+    expect(redact(shown)).toBe(shown);
     const again = await openOn(engine, factory);
     const [row] = await again.query("SELECT * FROM User");
     expect(row).toMatchObject({ user: "ana", token: TOKEN, parpass: "5baa61e4c9b93f3f" });
+    // What the columns hold never reaches the log, even before any request used it.
+    expect(redact(shown)).toBe("stored *** ***");
   });
 
   it("runs overlapping operations each on its own connection, in start order", async () => {
