@@ -12,8 +12,10 @@
  *   returns an unsubscribe), `node.unfocus()`.
  * - Initial focus: `autofocus: true` on a node, or the attribute `data-autofocus` on an element
  *   (`{...INITIAL_FOCUS}`), marks the element that takes focus when its scope appears (a route
- *   pushed or shown again, a drawer or dialog opened). A marked element that appears later takes
- *   focus only while its scope has none. A scope shown again gets back the element it last had.
+ *   pushed or shown again, a drawer or dialog opened). A focus node with `autofocus` that appears
+ *   later takes focus only while its scope has none. A scope shown again gets back the element it
+ *   last had. When the focused element goes (unmounted, disabled), focus returns to its scope the
+ *   same way, so keys never end up on <body>.
  * - `<FocusScope active={open}>`: a DOM subtree that holds focus while active (the drawer, an
  *   overlay outside the routes). Each route is a scope of its own (the navigator view does
  *   that), and so each dialog, which is a route. Focus never leaves the current scope: the
