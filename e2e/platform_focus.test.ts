@@ -177,8 +177,12 @@ test.describe("focus scopes", () => {
     expect(log).toEqual(["b:true", "b:false", "b:true", "b:false", "b:true"]);
   });
 
-  for (const engine of ["sends a focusout", "sends none"]) {
-    test(`an element that goes while focused hands focus to its route, where the engine ${engine}`, async ({
+  for (const [engine, next, lands] of [
+    ["sends a focusout", "Enter", "d1"],
+    ["sends none", "Enter", "d1"],
+    ["sends none", "ArrowRight", "btn-a"],
+  ]) {
+    test(`an element that goes while focused hands focus to its route, where the engine ${engine} (then ${next})`, async ({
       openScene,
     }) => {
       const page = await openScene("focus_scopes");
@@ -191,9 +195,10 @@ test.describe("focus scopes", () => {
       await page.keyboard.press("Enter"); // its key-up removes it
       await expect(page.locator("#btn-v")).toHaveCount(0);
       if (engine === "sends a focusout") await expect(page.locator("#btn-a")).toBeFocused();
-      // Either way the next press acts on the screen: Select opens the drawer.
-      await page.keyboard.press("Enter");
-      expect(await focusedId(page)).toBe("d1");
+      // Either way the next press acts on the screen: Select opens the drawer, the first arrow
+      // lands on the initial element.
+      await page.keyboard.press(next);
+      expect(await focusedId(page)).toBe(lands);
       // Its focus node was told it lost focus.
       expect(await page.evaluate(() => window.__scopes.log)).toEqual(["v:true", "v:false"]);
     });

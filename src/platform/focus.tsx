@@ -349,8 +349,10 @@ export function installFocusHandling(): () => void {
     if (!lost) queueMicrotask(checkLoss);
     lost = e.target;
   };
-  // Engines that send no focusout for a removed element: the next key press finds it.
-  const onKeyDownFirst = () => {
+  // Engines that send no focusout for a removed element: the next key press finds it. Arrows and
+  // Tab already land on the scope's initial element from there.
+  const onKeyDownFirst = (e: KeyboardEvent) => {
+    if (e.key === "Tab" || arrowDirection(e)) return;
     const a = document.activeElement;
     if (!a || a === document.body) scopeChanged();
   };
