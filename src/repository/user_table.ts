@@ -22,6 +22,7 @@ import {
   secret,
   type Database,
   type Row,
+  type SqlParam,
   type SqlValue,
   type Statement,
 } from "../platform/database";
@@ -55,6 +56,18 @@ function storage(): Promise<Database> {
   return database;
 }
 
+/** The first six columns of every insert: `user`, `name`, `parpass`, `email`, `token`, `rtoken`. */
+function identity(user: User): SqlParam[] {
+  return [
+    user.user,
+    user.name,
+    secret(user.parpass),
+    user.email,
+    secret(user.token),
+    secret(user.rtoken),
+  ];
+}
+
 function boolText(value: boolean | undefined): string | null {
   return value === undefined ? null : String(value);
 }
@@ -83,12 +96,7 @@ export const UserTable = {
       {
         sql: INSERT_START_UP,
         params: [
-          user.user,
-          user.name,
-          secret(user.parpass),
-          user.email,
-          secret(user.token),
-          secret(user.rtoken),
+          ...identity(user),
           user.parental,
           user.expire,
           user.lifetime,
@@ -104,16 +112,7 @@ export const UserTable = {
       { sql: DELETE },
       {
         sql: INSERT_RENEWAL,
-        params: [
-          user.user,
-          user.name,
-          secret(user.parpass),
-          user.email,
-          secret(user.token),
-          secret(user.rtoken),
-          user.expire,
-          user.lifetime,
-        ],
+        params: [...identity(user), user.expire, user.lifetime],
       },
     ]);
   },
@@ -125,16 +124,7 @@ export const UserTable = {
     const rows = await db.query(SELECT);
     const insert: Statement = {
       sql: INSERT_SIGN_IN,
-      params: [
-        user.user,
-        user.name,
-        secret(user.parpass),
-        user.email,
-        secret(user.token),
-        secret(user.rtoken),
-        user.expire,
-        boolText(user.validatedEmail),
-      ],
+      params: [...identity(user), user.expire, boolText(user.validatedEmail)],
     };
     // Reading the table back inside the same unit gives the number of the row just written.
     const results = await db.transaction(
