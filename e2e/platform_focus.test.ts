@@ -229,4 +229,26 @@ test.describe("focus scopes", () => {
     await page.keyboard.press("Enter");
     expect(await focusedId(page)).toBe("d1");
   });
+
+  test("a screen that asks for focus under a notice gets it when the notice goes, not its initial element", async ({
+    openScene,
+  }) => {
+    const page = await openScene("focus_scopes");
+    await page.evaluate(() => window.__scopes.notice());
+    await expect(page.locator("#notice")).toBeFocused();
+    const before = await page.locator("[data-route-id]").getAttribute("data-route-id");
+    await page.evaluate(() => window.__scopes.replaceAll());
+    await expect(page.locator("[data-route-id]")).not.toHaveAttribute("data-route-id", before!);
+    // The new screen's effects have run (they publish its focusB) by the next task.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
+    expect(await page.evaluate(() => window.__scopes.focusB())).toBe(false);
+    await expect(page.locator("#notice")).toBeFocused();
+    await page.evaluate(() => window.__scopes.removeNotices());
+    await expect(page.locator("#btn-b")).toBeFocused();
+    // A restore after the screen's own request (the notice's, the scope's) would have moved it.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
+    expect(await focusedId(page)).toBe("btn-b");
+    await press(page, "ArrowLeft");
+    expect(await focusedId(page)).toBe("btn-a");
+  });
 });

@@ -7,15 +7,17 @@
  *   disposed with it): a handle on one focusable element. Spread `{...node.props}` on the
  *   element (its callback ref; the hooks lint refuses `ref={node.ref}` in JSX) and give it a
  *   `tabIndex`. `node.requestFocus()` (refused, returning false, when the element is not in
- *   the current scope), `node.hasFocus` (the element or something inside it has focus),
+ *   the current scope; refused under a notice that holds focus, the element takes focus when
+ *   the notice goes), `node.hasFocus` (the element or something inside it has focus),
  *   `node.hasPrimaryFocus`, `node.onFocusChange(cb)` (focusin/focusout of the element's subtree;
  *   returns an unsubscribe), `node.unfocus()`.
  * - Initial focus: `autofocus: true` on a node, or the attribute `data-autofocus` on an element
  *   (`{...INITIAL_FOCUS}`), marks the element that takes focus when its scope appears (a route
  *   pushed or shown again, a drawer or dialog opened). A focus node with `autofocus` that appears
  *   later takes focus only while its scope has none. A scope shown again gets back the element it
- *   last had. When the focused element goes (unmounted, disabled), focus returns to its scope the
- *   same way, so keys never end up on <body>.
+ *   last had, or the one it asked for under a notice. When the focused element goes
+ *   (unmounted, disabled), focus returns to its scope the same way, so keys never end up on
+ *   <body>.
  * - `<FocusScope active={open}>`: a DOM subtree that holds focus while active (the drawer, an
  *   overlay outside the routes). Each route is a scope of its own (the navigator view does
  *   that), and so each dialog, which is a route. Focus never leaves the current scope: the
@@ -260,10 +262,23 @@ export function registerModalScope(el: HTMLElement): () => void {
   };
 }
 
-/** Focus request from a screen; refused outside the current scope. */
+/**
+ * Focus request from a screen; refused outside the current scope. Under an overlay outside the
+ * routes (a notice that holds focus) the screen below goes on building, and may be a new one by
+ * the time the overlay goes: a request of the top route is kept as what it gets then, not its
+ * initial element. A drawer or dialog the viewer opened returns them to where they were instead.
+ */
 export function requestElementFocus(el: HTMLElement): boolean {
-  if (!canTakeFocus(el) || !currentScope().contains(el)) return false;
-  return focusElement(el, false);
+  if (!canTakeFocus(el)) return false;
+  const scope = currentScope();
+  if (scope.contains(el)) return focusElement(el, false);
+  const base = baseScope();
+  const underOverlay = scope !== base && !scope.parentElement?.closest(`[${ROUTE_ATTR}]`);
+  if (base?.contains(el) && underOverlay) {
+    const owner = el.parentElement?.closest<HTMLElement>(`[${SCOPE_ATTR}]`);
+    if (owner && owner.getAttribute(SCOPE_ATTR) !== "inactive") remembered.set(owner, el);
+  }
+  return false;
 }
 
 function step(forward: boolean): boolean {
