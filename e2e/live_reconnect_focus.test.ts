@@ -21,15 +21,6 @@ for (const { playlistDelayMs, barWhenNoticeGoes } of [
   }) => {
     test.setTimeout(60_000);
     const log = watchLog(page);
-    const t0 = Date.now();
-    page.on(
-      "console",
-      (m) => process.env.DBG && console.log(Date.now() - t0, m.text().slice(0, 200)),
-    );
-    page.on(
-      "request",
-      (r) => process.env.DBG && console.log(Date.now() - t0, "REQ", r.url().slice(20, 90)),
-    );
     await startLive(page, demo);
     // Playing first: a set-up still under way would remove the notice when it completes.
     await playing(page, "aurora");
