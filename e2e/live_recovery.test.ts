@@ -46,6 +46,7 @@ test("a failing stream warns, restarts 10 s later and stops after five restarts 
   await expect.poll(() => screensOpened(log)).toBe(after + 1);
   await playing(page, "aurora");
   await expect(notice(page)).toHaveCount(0);
+  await expect(page.locator("[data-epg]")).toBeFocused();
 });
 
 test("a successful set-up resets the restart count", async ({ page, demo }) => {
@@ -92,6 +93,7 @@ for (const { key, want } of [
     await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", want);
     // The old player's notice went with it, and so did its timed restart.
     await expect(notice(page)).toHaveCount(0);
+    await expect(page.locator("[data-epg]")).toBeFocused();
     await page.clock.runFor(11_000);
     await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", want);
   });
@@ -132,4 +134,5 @@ test("offline: the notice takes the focus and its keys only log; back online the
   await expect.poll(() => screensOpened(log)).toBe(opened + 1);
   await playing(page, "aurora");
   await expect(notice(page)).toHaveCount(0);
+  await expect(page.locator("[data-epg]")).toBeFocused();
 });

@@ -10,7 +10,9 @@
  *       time once it is on screen. The content is any React node. With `takesFocus` the notice is
  *       a focus scope of its own while shown: focus moves into it (to its `data-autofocus` element
  *       or a focus node's request) and remote keys reach it, not the screen below. When the
- *       notice holding focus goes, focus returns to where it was, unless something else took it.
+ *       notice holding focus goes, focus returns to where it was, or to what the screen below
+ *       asked for meanwhile (a screen built under the notice is not sent to its initial element),
+ *       unless something else took it.
  *   handle.dismiss() — removes that notice, shown or queued.
  *   removeNoticeAndQueue() — removes the notice on screen together with all queued ones.
  */
