@@ -146,7 +146,16 @@ class ChannelPlayerState {
   }
 
   setMessageChannel(controller: VideoController, source: HlsDataSource): void {
-    controller.setupDataSource(source).then(
+    this.followSetup(controller.setupDataSource(source));
+  }
+
+  /** The channel's address with a renewed token: the picture goes on, later requests use it. */
+  renewAddress(controller: VideoController, url: string): void {
+    this.followSetup(controller.refreshAddress(url));
+  }
+
+  private followSetup(setup: Promise<void>): void {
+    setup.then(
       () => {
         if (!this.disposed) this.recovery.setupSucceeded();
       },
@@ -228,7 +237,7 @@ function Poster({ channel }: { channel: ChannelsList | undefined }): ReactNode {
   );
 }
 
-/** The picture; sets the stream up again when the address or the token changes. */
+/** The picture; moves the stream on to the address with the renewed token. */
 const PlayerLayer = observer(function PlayerLayer({
   state,
   controller,
@@ -243,10 +252,9 @@ const PlayerLayer = observer(function PlayerLayer({
   const changed = registry.get(UserchangeStore).changed;
   const [firstUrl] = useState(streamUrl);
   useEffect(() => {
-    // The address the player started with is set up by start already.
-    if (changed && streamUrl !== firstUrl) {
-      state.setMessageChannel(controller, liveSource(streamUrl, true));
-    }
+    // The address the player started with is set up by start already. Each channel mounts its
+    // own player, so a later address is the same stream with a renewed token.
+    if (changed && streamUrl !== firstUrl) state.renewAddress(controller, streamUrl);
   }, [changed, streamUrl, firstUrl, state, controller]);
   return <VideoView controller={controller} placeholder={poster} />;
 });

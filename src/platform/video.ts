@@ -9,6 +9,10 @@
  *   (its text contains "VideoError"). Setting up the address already loaded or loading returns the
  *   same promise and reloads nothing. A set-up replaced by another address rejects with
  *   `VideoSetupCancelled` (not a "VideoError"); after `dispose()` pending set-ups never settle.
+ * - `refreshAddress(url)`: the stream set up now, at a new address that differs only in its query
+ *   (a renewed access token): hls.js and its buffer stay, every later request of that address
+ *   goes to the new one, and the current set-up's promise is returned (settled already once the
+ *   stream plays). Another path, a failed set-up or the runtime's own HLS: a full set-up.
  * - `on("progress" | "exception" | "state" | "tracks" | "controls", listener)` returns unsubscribe.
  *   `progress` carries `progress` and `duration` in ms, at most every 500 ms while the position
  *   moves; `exception` carries a fatal `VideoError` that arrived after the set-up completed.
@@ -227,7 +231,10 @@ function hlsError(Engine: HlsClass, data: ErrorData): VideoError {
 }
 
 interface Setup {
+  /** The address requests of the stream go to; a refresh replaces it. */
   url: string;
+  readonly source: HlsDataSource;
+  engine: "hls" | "native" | null;
   promise: Promise<void>;
   state: "loading" | "ready" | "failed";
   resolve(): void;
@@ -326,6 +333,8 @@ export class VideoController {
     // A completion after dispose does nothing: the promise then stays pending.
     const setup: Setup = {
       url: source.url,
+      source,
+      engine: null,
       promise,
       state: "loading",
       resolve: () => {
@@ -344,6 +353,31 @@ export class VideoController {
     this.gate.reset();
     this.startEngine(source, setup);
     return promise;
+  }
+
+  refreshAddress(url: string): Promise<void> {
+    if (this.disposed) return new Promise(() => {});
+    const current = this.setup;
+    if (!current) return Promise.reject(new VideoError("other", "no stream to refresh"));
+    // The runtime's own HLS keeps the address it was given: only a new set-up changes it.
+    if (
+      current.state !== "failed" &&
+      current.engine !== "native" &&
+      sameResource(current.url, url)
+    ) {
+      current.url = url;
+      const hls = this.hls;
+      // A refreshed address (a renewed token) replaces the one hls.js keeps for its reloads. Set
+      // only now: with it, hls.js opens every request a little later, the first ones included.
+      if (hls && !hls.config.xhrSetup) {
+        hls.config.xhrSetup = (xhr, requested) => {
+          const address = requestAddress(requested, current.url);
+          if (address !== requested) xhr.open("GET", address, true);
+        };
+      }
+      return current.promise;
+    }
+    return this.setupDataSource({ ...current.source, url });
   }
 
   private startEngine(source: HlsDataSource, setup: Setup): void {
@@ -374,6 +408,7 @@ export class VideoController {
       setup.reject(new VideoError("unsupported", "this runtime cannot play HLS"));
       return;
     }
+    setup.engine = engine;
     const start = this.config.startPositionMs;
     this.pendingStartMs = engine === "native" && start != null ? start : null;
     this.awaitingAutoStart = this.config.autoPlay;
@@ -396,7 +431,7 @@ export class VideoController {
         const media = video.error;
         this.fail(new VideoError("media", `native playback error ${media?.code ?? "?"}`));
       });
-      video.src = source.url;
+      video.src = setup.url;
       return;
     }
 
@@ -435,7 +470,7 @@ export class VideoController {
     hls.on(Events.SUBTITLE_TRACK_SWITCH, changed);
     hls.on(Events.FRAG_BUFFERED, () => this.maybeAutoStart());
     hls.attachMedia(video);
-    hls.loadSource(source.url);
+    hls.loadSource(setup.url);
   }
 
   private onHlsError(Engine: HlsClass, hls: Hls, data: ErrorData): void {
@@ -738,6 +773,41 @@ export class VideoController {
     target.addEventListener(type, run);
     this.unbind.push(() => target.removeEventListener(type, run));
   }
+}
+
+function parseAddress(url: string): URL | null {
+  try {
+    return new URL(url, document.baseURI);
+  } catch {
+    return null;
+  }
+}
+
+/** Both addresses name the same resource; only their queries may differ. */
+function sameResource(a: string, b: string): boolean {
+  const first = parseAddress(a);
+  const second = parseAddress(b);
+  return (
+    first !== null &&
+    second !== null &&
+    first.origin === second.origin &&
+    first.pathname === second.pathname
+  );
+}
+
+/**
+ * Where a request hls.js makes goes: one for the stream's own resource takes the query values of
+ * its current address (the newest token); others (segments, renditions) go where the playlist
+ * said.
+ */
+function requestAddress(url: string, current: string): string {
+  if (url === current || !sameResource(url, current)) return url;
+  const request = parseAddress(url)!;
+  const wanted = parseAddress(current)!.searchParams;
+  // Nothing of hls.js's own in the query (the usual case): the current address as it is.
+  if ([...request.searchParams.keys()].every((key) => wanted.has(key))) return current;
+  for (const [key, value] of wanted) request.searchParams.set(key, value);
+  return request.href;
 }
 
 function toAudioTrack(track: MediaPlaylist): AudioTrack {
