@@ -39,7 +39,11 @@ test("a channel rated 18 asks for the password and opens no stream; wrong passwo
   await expect(toast(page)).toHaveText("Senha incorreta.");
 
   expect((await demo.requests("playlist")).some((r) => r.path.includes("/noite/"))).toBe(false);
-  await submit(page, "1234");
+  // A refused password leaves the field empty, so digits typed next are a fresh try.
+  await expect(field(page)).toHaveValue("");
+  await field(page).focus();
+  await page.keyboard.type("1234");
+  await page.keyboard.press("Enter");
   await expect(channelScreen(page)).toHaveAttribute("data-unlocked", "true");
   await playing(page, "noite");
 });

@@ -277,6 +277,8 @@ function LockView({ state, passwordNode }: { state: ChannelPlayerState; password
   const onSubmit = (e: FormEvent) => {
     e.preventDefault();
     const outcome = state.goToList(typed);
+    // A remote has no delete key: a refused password is cleared so the next digits are a new try.
+    if (outcome === "wrong" || outcome === "quiet") setTyped("");
     if (outcome === "wrong") {
       if (passwordNode.hasFocus) nextFocus();
       setTryAgain(true);
