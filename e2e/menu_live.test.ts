@@ -129,9 +129,14 @@ test("sign-out answered 500 changes nothing; answered 200 empties the table and 
   await expect(logout(page)).toBeFocused();
   expect((await rows(page)).length).toBe(1);
 
-  await page.keyboard.press("Enter");
-  await expect(loginScreen(page)).toBeVisible();
+  // The server records the refused request before the app has read the answer, and a press
+  // while that sign-out is still running is ignored: press again until one is taken.
+  await expect(async () => {
+    await page.keyboard.press("Enter");
+    await expect(loginScreen(page)).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
   expect(await rows(page)).toEqual([]);
+  expect((await demo.requests("auth")).filter((r) => r.method === "PUT")).toHaveLength(2);
 });
 
 test("a sign-out the server confirms after Back closed the menu still ends on the sign-in screen", async ({
