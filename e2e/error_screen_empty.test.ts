@@ -80,28 +80,26 @@ test("without VOD there is no Ir para filmes; Voltar ao login signs out", async 
   expect(await rows(page)).toEqual([]);
 });
 
-test("Ir para filmes with a confirmed address opens the catalogue", async ({ page, demo }) => {
-  await liveAs(page, demo);
-  await emptyList(page, demo);
-  await page.keyboard.press("ArrowRight");
-  await page.keyboard.press("ArrowRight");
-  await expect(button(page, "movies")).toBeFocused();
-  await page.keyboard.press("Enter");
-  await expect(page.locator('[data-screen="list"]')).toBeVisible();
-});
-
-test("Ir para filmes with an unconfirmed address asks the server and opens the confirmation screen", async ({
-  page,
-  demo,
-}) => {
-  await liveAs(page, demo, "novo");
-  await emptyList(page, demo);
-  await page.keyboard.press("ArrowRight");
-  await page.keyboard.press("ArrowRight");
-  await expect(button(page, "movies")).toBeFocused();
-  await page.keyboard.press("Enter");
-  await expect(page.locator('[data-screen="confirm-email"]')).toBeVisible();
-});
+const movieCases = [
+  { account: "demo", address: "a confirmed address", opens: "the catalogue", screen: "list" },
+  {
+    account: "novo",
+    address: "an unconfirmed address",
+    opens: "the confirmation screen",
+    screen: "confirm-email",
+  },
+];
+for (const { account, address, opens, screen } of movieCases) {
+  test(`Ir para filmes with ${address} opens ${opens}`, async ({ page, demo }) => {
+    await liveAs(page, demo, account);
+    await emptyList(page, demo);
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await expect(button(page, "movies")).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(page.locator(`[data-screen="${screen}"]`)).toBeVisible();
+  });
+}
 
 test("an Ir para filmes check still waiting when Recarregar opens live TV again opens nothing", async ({
   page,
