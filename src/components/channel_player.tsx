@@ -18,7 +18,7 @@ import {
   type FormEvent,
   type ReactNode,
 } from "react";
-import { screens } from "../application/screens";
+import { openChannel } from "../application/routes";
 import { channelImageAddress, type ChannelsList } from "../models/channels_list";
 import type { Guide } from "../models/guide";
 import { User } from "../models/user";
@@ -170,7 +170,7 @@ class ChannelPlayerState {
     if (typed === "") return "empty";
     const user = registry.get(User);
     if (user.parpass !== undefined && sha1Hex(typed) === user.parpass) {
-      this.navigator.replaceAll(screens().channel(this.props.uid, true), { name: "channel" });
+      openChannel(this.navigator, this.props.uid, { unlocked: true });
       return "open";
     }
     const now = performance.now();

@@ -17,7 +17,7 @@
  */
 import type { ReactElement, KeyboardEvent as ReactKeyboardEvent, ReactNode } from "react";
 import { GlobalConfig } from "../application/global_config";
-import { screens } from "../application/screens";
+import { openChannel } from "../application/routes";
 import type { ChannelsList } from "../models/channels_list";
 import { connectivity, isConnectedKind, type ConnectivityMonitor } from "../platform/connectivity";
 import { INITIAL_FOCUS, type FocusNode } from "../platform/focus";
@@ -67,9 +67,7 @@ function ResetLinkView(props: ResetLinkProps & { readonly children?: ReactNode }
   const { next, previous, channels, uid, toastNode, overlay, navigator, messages, offline } = props;
   const openNeighbour = (index: number) => {
     GlobalConfig.COUNT = 0;
-    navigator.replaceAll(screens().channel(channels[index]?.uid ?? uid, false), {
-      name: "channel",
-    });
+    openChannel(navigator, channels[index]?.uid ?? uid);
   };
   const onKey = (e: ReactKeyboardEvent) => {
     if (offline) {
@@ -237,7 +235,7 @@ export class Messages {
   restartChannel(uid: string, navigator: Navigator): Promise<void> {
     if (GlobalConfig.offline) return Promise.resolve();
     try {
-      void navigator.replaceAll(screens().channel(uid, false), { name: "channel" });
+      openChannel(navigator, uid);
     } catch (error) {
       log.error("restartChannel failed", error);
     }

@@ -9,7 +9,7 @@
  * row back), the stored row is deleted and the sign-in screen replaces the whole stack. Never
  * rejects: failures go to the debug log.
  */
-import { screens } from "../application/screens";
+import { openSignIn } from "../application/routes";
 import type { User } from "../models/user";
 import { log } from "../platform/log";
 import type { Navigator } from "../platform/navigator";
@@ -34,5 +34,5 @@ export async function signOut(user: User, navigator: Navigator): Promise<void> {
     // viewer stuck; a row left behind only makes the next start's renewal fail into sign-in.
     log.error("sign-out: the stored user could not be deleted", error);
   }
-  navigator.replaceAll(screens().login(), { name: "login" });
+  openSignIn(navigator);
 }

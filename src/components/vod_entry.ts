@@ -13,7 +13,7 @@
  * Never rejects: a failed renewal or database write is logged and the calling screen stays.
  * Once `signal` is aborted (the caller has gone) a completion navigates nowhere.
  */
-import { screens } from "../application/screens";
+import { openCatalogue, openEmailConfirmation } from "../application/routes";
 import { User } from "../models/user";
 import { log } from "../platform/log";
 import type { Navigator } from "../platform/navigator";
@@ -28,7 +28,7 @@ export async function _goToMovies(
   signal?: AbortSignal,
 ): Promise<void> {
   if (user.validatedEmail === true) {
-    navigator.replaceAll(screens().list(), { name: "list" });
+    openCatalogue(navigator);
     return;
   }
   await _checkEmailConfirm(user.rtoken, user, navigator, signal);
@@ -54,6 +54,6 @@ export async function _checkEmailConfirm(
     return;
   }
   if (signal?.aborted) return;
-  if (confirmed) navigator.replaceAll(screens().list(), { name: "list" });
-  else navigator.replaceAll(screens().confirmEmail(), { name: "confirmEmail" });
+  if (confirmed) openCatalogue(navigator);
+  else openEmailConfirmation(navigator);
 }

@@ -6,11 +6,11 @@
  *   <ChannelScreen channelUid="" unlocked={false} />   ("" plays the first channel)
  *
  * A channel change never updates a screen in place: whoever changes the channel replaces the
- * whole route stack with a new ChannelScreen (through `screens().channel`).
+ * whole route stack with a new ChannelScreen (through `openChannel`).
  */
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
-import { screens } from "../application/screens";
+import { openChannel } from "../application/routes";
 import { BackPressRule, EXIT_WARNING } from "../components/channel_back";
 import { chooseChannel } from "../components/channel_choice";
 import { isDigitKeyId } from "../components/channel_number";
@@ -152,7 +152,7 @@ export function ChannelScreen({ channelUid, unlocked }: ChannelScreenProps) {
     });
     switch (action.kind) {
       case "openChannel":
-        nav.replaceAll(screens().channel(action.uid, action.unlocked), { name: "channel" });
+        openChannel(nav, action.uid, { unlocked: action.unlocked });
         return false;
       case "closeMenu":
         nav.pop();

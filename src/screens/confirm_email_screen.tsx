@@ -8,7 +8,7 @@
  * channel. After a send the answer stays on screen for 3 s, during which keys do nothing.
  */
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from "react";
-import { screens } from "../application/screens";
+import { openChannel } from "../application/routes";
 import { User } from "../models/user";
 import { useFocusNode } from "../platform/focus";
 import { logicalKey } from "../platform/keys";
@@ -127,7 +127,7 @@ export function ConfirmEmail() {
 
   const leave = () => {
     owner.markLeaving();
-    navigator.replaceAll(screens().channel("", false), { name: "channel" });
+    openChannel(navigator, "");
   };
 
   // Back never pops: it opens live TV, unless the screen is already on its way there.

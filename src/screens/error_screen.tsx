@@ -9,11 +9,10 @@
  * check. Down or Up anywhere brings the focus back to "Recarregar".
  */
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
-import { screens } from "../application/screens";
+import { openChannel, type RouteTarget } from "../application/routes";
 import type { User } from "../models/user";
 import { useFocusNode, type FocusNode } from "../platform/focus";
 import { logicalKey } from "../platform/keys";
-import type { Navigator } from "../platform/navigator";
 import { useNavigator } from "../platform/navigator_view";
 import { colors, focusedCardFrame, fontFamily } from "../platform/theme";
 import { signOut } from "../components/sign_out";
@@ -31,8 +30,8 @@ export interface ListErrorProps {
  * Live TV again on `channel`, with the parental lock in force: an empty list says nothing about
  * whether the viewer may see an adult channel, so the password is asked again.
  */
-export function _reloadScreen(channel: string, navigator: Pick<Navigator, "replaceAll">): void {
-  navigator.replaceAll(screens().channel(channel, false), { name: "channel" });
+export function _reloadScreen(channel: string, navigator: RouteTarget): void {
+  openChannel(navigator, channel);
 }
 
 const BUTTON: CSSProperties = {

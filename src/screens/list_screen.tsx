@@ -2,7 +2,7 @@
  * The VOD catalogue's place (a plain screen until the catalogue itself lands). So that it is no
  * dead end, Back leads to live TV on the first channel instead of ending the app.
  */
-import { screens } from "../application/screens";
+import { openChannel } from "../application/routes";
 import { INITIAL_FOCUS } from "../platform/focus";
 import { useBackGuard, useNavigator } from "../platform/navigator_view";
 import { colors, fontFamily } from "../platform/theme";
@@ -10,7 +10,7 @@ import { colors, fontFamily } from "../platform/theme";
 export function ListScreen() {
   const navigator = useNavigator();
   useBackGuard(() => {
-    navigator.replaceAll(screens().channel("", false));
+    openChannel(navigator, "");
     return false;
   });
   return (

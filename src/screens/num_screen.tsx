@@ -6,7 +6,7 @@
  *   navigator.pushTransparent(<NumScreen channels={list} keyId={55} />)
  */
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
-import { screens } from "../application/screens";
+import { openChannel } from "../application/routes";
 import {
   CHECK_EVERY_MS,
   LOOKUP_AFTER_MS,
@@ -48,7 +48,7 @@ export function NumScreen({ channels, keyId }: NumScreenProps) {
       if (elapsed < LOOKUP_AFTER_MS || !route.isCurrent) return;
       stop();
       const uid = channelUidForNumber(channels, entry.typed);
-      if (uid !== null) nav.replaceAll(screens().channel(uid, false), { name: "channel" });
+      if (uid !== null) openChannel(nav, uid);
       else nav.pop();
     });
     return () => timers.dispose();

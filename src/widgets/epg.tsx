@@ -14,7 +14,7 @@
  * it, place it in a centred box 825 wide.
  */
 import { useEffect, useState, useReducer, type CSSProperties, type KeyboardEvent } from "react";
-import { screens } from "../application/screens";
+import { openChannel } from "../application/routes";
 import { channelImageAddress, type ChannelsList } from "../models/channels_list";
 import type { Guide } from "../models/guide";
 import { User } from "../models/user";
@@ -249,7 +249,7 @@ class EpgState {
     if (!channel || this.leaving) return;
     // Key repeats can arrive before this screen is gone; one switch per overlay.
     this.leaving = true;
-    void this.navigator.replaceAll(screens().channel(channel.uid, false), { name: "channel" });
+    openChannel(this.navigator, channel.uid);
   }
 
   dispose(): void {

@@ -31,7 +31,7 @@ import {
   type RefObject,
 } from "react";
 import { GlobalConfig } from "../application/global_config";
-import { screens } from "../application/screens";
+import { openChannel } from "../application/routes";
 import { channelImageAddress, type ChannelsList } from "../models/channels_list";
 import { User } from "../models/user";
 import { INITIAL_FOCUS, nextFocus } from "../platform/focus";
@@ -223,7 +223,7 @@ export function NavDrawer({ channels, user, currentChannel, close }: NavDrawerPr
       const { close: closeMenu, navigator: nav } = latest.current;
       if (action.kind === "close") closeMenu();
       else if (action.kind === "tune") {
-        nav.replaceAll(screens().channel(action.uid, false), { name: "channel" });
+        openChannel(nav, action.uid);
       } else {
         const list = scroller.current;
         const from = list?.scrollTop ?? 0;

@@ -1,0 +1,35 @@
+/**
+ * The screen changes between the main areas. Each replaces the whole route stack, so Back never
+ * returns to the area left and a channel change always builds a new live TV screen.
+ *
+ *   openChannel(navigator, uid, { unlocked })   live TV on `uid` ("" for the first channel)
+ *   openCatalogue(navigator)                    the VOD catalogue
+ *   openSignIn(navigator)                       the sign-in screen
+ *   openEmailConfirmation(navigator)            the e-mail confirmation screen
+ */
+import type { Navigator } from "../platform/navigator";
+import { screens } from "./screens";
+
+/** What the helpers need of a navigator (tests pass a recorder). */
+export type RouteTarget = Pick<Navigator, "replaceAll">;
+
+export interface ChannelRoute {
+  /** The parental password was just given for this channel, so it plays unlocked. */
+  readonly unlocked?: boolean;
+}
+
+export function openChannel(navigator: RouteTarget, uid: string, route: ChannelRoute = {}): void {
+  void navigator.replaceAll(screens().channel(uid, route.unlocked === true), { name: "channel" });
+}
+
+export function openCatalogue(navigator: RouteTarget): void {
+  void navigator.replaceAll(screens().list(), { name: "list" });
+}
+
+export function openSignIn(navigator: RouteTarget): void {
+  void navigator.replaceAll(screens().login(), { name: "login" });
+}
+
+export function openEmailConfirmation(navigator: RouteTarget): void {
+  void navigator.replaceAll(screens().confirmEmail(), { name: "confirmEmail" });
+}
