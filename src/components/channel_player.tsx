@@ -38,6 +38,7 @@ import {
   DEFAULT_BUFFERING,
   VideoController,
   type HlsDataSource,
+  type StreamToken,
   type VideoConfig,
 } from "../platform/video";
 import { VideoView } from "../platform/video_view";
@@ -76,8 +77,20 @@ const PLAYER_CONFIG: VideoConfig = {
   controls: null,
 };
 
+/** Every playlist and segment request carries the token current when it is sent. */
+const STREAM_TOKEN: StreamToken = {
+  member: "t",
+  current: () => registry.get(UserchangeStore).hotToken ?? null,
+};
+
 function liveSource(url: string, live: boolean): HlsDataSource {
-  return { url, live, buffering: DEFAULT_BUFFERING, tracks: { audio: true, subtitles: true } };
+  return {
+    url,
+    live,
+    buffering: DEFAULT_BUFFERING,
+    tracks: { audio: true, subtitles: true },
+    token: STREAM_TOKEN,
+  };
 }
 
 type GuideState =

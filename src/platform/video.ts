@@ -10,9 +10,10 @@
  *   same promise and reloads nothing. A set-up replaced by another address rejects with
  *   `VideoSetupCancelled` (not a "VideoError"); after `dispose()` pending set-ups never settle.
  * - `refreshAddress(url)`: the stream set up now, at a new address that differs only in its query
- *   (a renewed access token): hls.js and its buffer stay, every later request of that address
- *   goes to the new one, and the current set-up's promise is returned (settled already once the
- *   stream plays). Another path, a failed set-up or the runtime's own HLS: a full set-up.
+ *   (a renewed access token): with a source that names its `token`, hls.js and its buffer stay
+ *   (its loader already puts the current token into every request) and the current set-up's
+ *   promise is returned (settled already once the stream plays). Another path, a failed set-up,
+ *   a source without `token` or the runtime's own HLS: a full set-up.
  * - `on("progress" | "exception" | "state" | "tracks" | "controls", listener)` returns unsubscribe.
  *   `progress` carries `progress` and `duration` in ms, at most every 500 ms while the position
  *   moves; `exception` carries a fatal `VideoError` that arrived after the set-up completed.
@@ -48,7 +49,10 @@
 import type { default as Hls, ErrorData, MediaPlaylist } from "hls.js";
 import { log } from "./log";
 import { Timers } from "./timers";
+import { requestWithToken, tokenLoader, type StreamToken } from "./video_request";
 import { ProgressGate, bufferedAheadMs, clampSeek, enoughToStart } from "./video_timing";
+
+export type { StreamToken } from "./video_request";
 
 export interface BufferSettings {
   /** Keep at least this much loaded ahead. */
@@ -76,6 +80,11 @@ export interface HlsDataSource {
   buffering: BufferSettings;
   /** Which renditions of the playlist are offered (all by default). */
   tracks?: { audio: boolean; subtitles: boolean };
+  /**
+   * The access token every playlist and segment request to the stream's origin carries, read as
+   * each request starts (hls.js only; the runtime's own HLS keeps the address it was given).
+   */
+  token?: StreamToken;
 }
 
 export interface VideoControlsConfig {
@@ -363,18 +372,11 @@ export class VideoController {
     if (
       current.state !== "failed" &&
       current.engine !== "native" &&
+      current.source.token &&
       sameResource(current.url, url)
     ) {
+      // The loader reads the token at each request: nothing else to change.
       current.url = url;
-      const hls = this.hls;
-      // A refreshed address (a renewed token) replaces the one hls.js keeps for its reloads. Set
-      // only now: with it, hls.js opens every request a little later, the first ones included.
-      if (hls && !hls.config.xhrSetup) {
-        hls.config.xhrSetup = (xhr, requested) => {
-          const address = requestAddress(requested, current.url);
-          if (address !== requested) xhr.open("GET", address, true);
-        };
-      }
       return current.promise;
     }
     return this.setupDataSource({ ...current.source, url });
@@ -435,7 +437,19 @@ export class VideoController {
       return;
     }
 
+    const token = source.token;
+    // hls.js's documented loader settings: each playlist and segment address gets the token
+    // current at the moment it is requested.
+    const loaders = token
+      ? (() => {
+          const Loader = tokenLoader(Engine.DefaultConfig.loader, (url) =>
+            requestWithToken(url, setup.url, token),
+          );
+          return { pLoader: Loader, fLoader: Loader };
+        })()
+      : {};
     const hls = new Engine({
+      ...loaders,
       startPosition: start != null ? start / 1000 : -1,
       maxBufferLength:
         Math.max(source.buffering.minBufferMs, source.buffering.bufferForPlaybackMs) / 1000,
@@ -793,21 +807,6 @@ function sameResource(a: string, b: string): boolean {
     first.origin === second.origin &&
     first.pathname === second.pathname
   );
-}
-
-/**
- * Where a request hls.js makes goes: one for the stream's own resource takes the query values of
- * its current address (the newest token); others (segments, renditions) go where the playlist
- * said.
- */
-function requestAddress(url: string, current: string): string {
-  if (url === current || !sameResource(url, current)) return url;
-  const request = parseAddress(url)!;
-  const wanted = parseAddress(current)!.searchParams;
-  // Nothing of hls.js's own in the query (the usual case): the current address as it is.
-  if ([...request.searchParams.keys()].every((key) => wanted.has(key))) return current;
-  for (const [key, value] of wanted) request.searchParams.set(key, value);
-  return request.href;
 }
 
 function toAudioTrack(track: MediaPlaylist): AudioTrack {
