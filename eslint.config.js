@@ -3,6 +3,28 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import importX, { createNodeResolver } from "eslint-plugin-import-x";
 
+// Lowest layer first; a layer may import its own and every lower one.
+const LAYERS = [
+  ["platform"],
+  ["application"],
+  ["repository", "store", "models"],
+  ["components", "widgets"],
+  ["screens"],
+];
+const START_UP = ["./src/main.tsx", "./src/app.tsx"];
+
+function layerZones() {
+  const zones = LAYERS.flatMap((layer, index) => {
+    const above = LAYERS.slice(index + 1).flat();
+    return layer.map((dir) => ({
+      target: `./src/${dir}`,
+      from: [...above.map((upper) => `./src/${upper}`), ...START_UP],
+      message: `${dir} is below ${above.join(", ")} and start-up: pass what it needs down instead.`,
+    }));
+  });
+  return zones;
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -28,6 +50,13 @@ export default tseslint.config(
     settings: {
       "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js"] })],
     },
+  },
+  {
+    // Imports flow one way (docs/ARCHITECTURE.md): screens → components/widgets →
+    // repository/store/models → application → platform; start-up sits above them all.
+    files: ["src/**/*.{ts,tsx}"],
+    plugins: { "import-x": importX },
+    rules: { "import-x/no-restricted-paths": ["error", { zones: layerZones() }] },
   },
   {
     files: ["src/**/*.{ts,tsx}", "e2e/harness/**/*.{ts,tsx}"],

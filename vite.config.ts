@@ -1,15 +1,39 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+
+/**
+ * The asm.js SQLite build carries Emscripten's Node.js branch, which `require`s `node:fs` and
+ * `node:crypto`; that branch never runs in a page, so those imports resolve to an empty module
+ * instead of Vite's browser-compatibility stub and its warning.
+ */
+export function sqlJsWithoutNode(): Plugin {
+  const stub = "\0sql.js-node-stub";
+  return {
+    name: "sql-js-without-node",
+    enforce: "pre",
+    resolveId(id, importer) {
+      if (importer?.includes("/sql.js/dist/") && /^(node:)?(fs|crypto|path)$/.test(id)) return stub;
+      return null;
+    },
+    load(id) {
+      return id === stub ? "export default {};" : null;
+    },
+  };
+}
 
 export default defineConfig({
   // Relative asset paths so dist/ works from any folder or a TV app package.
   base: "./",
-  plugins: [react()],
+  plugins: [sqlJsWithoutNode(), react()],
   build: {
     outDir: "dist",
-    // Set-top-box engines are old Chromium/WebKit builds.
-    target: ["chrome69", "safari12"],
+    // TV engines from Chromium 68 on (webOS 5). ES2018 also lowers the few later forms that
+    // Chromium 68 happens to parse, so the output passes a plain ES2018 syntax check.
+    target: ["es2018", "chrome68"],
     sourcemap: false,
     assetsInlineLimit: 0,
+    // Sizes are governed by the bundle budget (scripts/check-size.mjs), which knows which chunk
+    // loads when; the asm.js SQLite fallback is large and loads only on old engines.
+    chunkSizeWarningLimit: 2048,
   },
 });

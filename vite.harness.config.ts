@@ -1,16 +1,18 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { resolve } from "node:path";
+import { sqlJsWithoutNode } from "./vite.config.ts";
 
 // Test-only pages that mount one toolkit module at a time (see e2e/harness).
 export default defineConfig({
-  root: resolve(__dirname, "e2e/harness"),
+  root: resolve(import.meta.dirname, "e2e/harness"),
   base: "./",
-  publicDir: resolve(__dirname, "public"),
-  plugins: [react()],
+  publicDir: resolve(import.meta.dirname, "public"),
+  plugins: [sqlJsWithoutNode(), react()],
   build: {
-    outDir: resolve(__dirname, "dist-harness"),
+    outDir: resolve(import.meta.dirname, "dist-harness"),
     emptyOutDir: true,
-    target: ["chrome69", "safari12"],
+    target: ["es2018", "chrome68"],
+    chunkSizeWarningLimit: 2048,
   },
 });

@@ -14,7 +14,7 @@ import {
   type Database,
   type DatabaseOptions,
 } from "../../src/platform/database";
-import { supportsWasmBigInt } from "../../src/platform/database_engine";
+import { startAsmBuild, supportsWasmBigInt } from "../../src/platform/database_engine";
 import { DatabaseMirror } from "../../src/platform/database_mirror";
 import { redact, removeSecret } from "../../src/platform/log";
 
@@ -66,7 +66,7 @@ function signInRow(token = TOKEN) {
 
 describe.each([
   ["WebAssembly", () => initSqlJs()],
-  ["asm.js", () => initAsm()],
+  ["asm.js", () => startAsmBuild(() => initAsm())],
 ])("database on the %s build", (_build, load) => {
   let engine: SqlJsStatic;
   beforeAll(async () => {
