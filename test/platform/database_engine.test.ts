@@ -38,12 +38,15 @@ describe("chooseSqlEngine", () => {
       ASM,
     ],
   ])("%s", async (_case, probe, wasm, expected) => {
+    // The failed start is logged as an error; keep it out of the test output.
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const fake = builds(probe, wasm);
     const wasmSpy = vi.fn(wasm);
     fake.wasm = wasmSpy;
     expect(await chooseSqlEngine(fake)).toBe(expected);
     expect(wasmSpy).toHaveBeenCalledTimes(probe ? 1 : 0);
     expect(fake.asmCalls).toBe(expected === ASM ? 1 : 0);
+    quiet.mockRestore();
   });
 });
 
