@@ -11,7 +11,6 @@ export default defineConfig({
   reporter: [["list"]],
   globalSetup: "./e2e/support/global_setup.ts",
   use: {
-    viewport: { width: 960, height: 540 },
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
@@ -25,4 +24,10 @@ export default defineConfig({
       ],
     },
   },
+  // The stage is laid out at 960 x 540 and scaled to the screen; TVs run at 1920 x 1080, where
+  // on-screen sizes are twice the layout's, so every test runs at both sizes.
+  projects: [
+    { name: "540p", use: { viewport: { width: 960, height: 540 } } },
+    { name: "1080p", use: { viewport: { width: 1920, height: 1080 } } },
+  ],
 });

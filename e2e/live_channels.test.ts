@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./support/demo";
 import { channelScreen, hotToken } from "./support/login_app";
+import { onScreen } from "./support/stage";
 import { lastChannel, playing, runUntil, shownChannel, startLive } from "./live_support";
 
 const bar = (page: Page) => page.locator("[data-epg]");
@@ -12,7 +13,7 @@ test("after sign-in the first channel plays full screen; its guide is asked for 
   await startLive(page, demo);
   await playing(page, "aurora");
   const box = (await page.locator("video").boundingBox())!;
-  expect(box).toMatchObject({ x: 0, y: 0, width: 960, height: 540 });
+  expect(box).toMatchObject(onScreen(page, { x: 0, y: 0, width: 960, height: 540 }));
   // Opened for the first channel: the empty uid is what gets stored.
   await expect.poll(() => lastChannel(page)).toBe("");
 

@@ -1,5 +1,6 @@
 import type { Page, Route } from "@playwright/test";
 import { test, expect } from "./support/harness";
+import { onScreen } from "./support/stage";
 
 // 20:40 UTC is 17:40 on the clock in São Paulo; the guide's times carry a zone and show in UTC.
 const T0 = Date.parse("2024-05-01T20:40:00Z");
@@ -70,7 +71,7 @@ test.describe("guide bar", () => {
     expect(requested).toEqual(["c1?t="]);
 
     const box = await bar(page).boundingBox();
-    expect(box).toEqual({ x: 0, y: 540 - 50 - 155, width: 825, height: 155 });
+    expect(box).toEqual(onScreen(page, { x: 0, y: 540 - 50 - 155, width: 825, height: 155 }));
   });
 
   test("an empty guide shows the channel's name in both lines; a broken logo the local icon", async ({

@@ -35,18 +35,18 @@ import { openChannel } from "../application/routes";
 import { channelImageAddress, type ChannelsList } from "../models/channels_list";
 import { User } from "../models/user";
 import { INITIAL_FOCUS, nextFocus } from "../platform/focus";
+import { animateScroll, EASE_IN, FAST_OUT_SLOW_IN, scrollOffsetOf } from "../platform/list_scroll";
 import { logicalKey } from "../platform/keys";
 import { NetworkImage } from "../platform/network_image";
 import type { Navigator } from "../platform/navigator";
 import { useNavigator } from "../platform/navigator_view";
 import { registry } from "../platform/registry";
+import { Spinner } from "../platform/spinner";
 import { colors, fontFamily, STAGE_HEIGHT } from "../platform/theme";
 import { Timers } from "../platform/timers";
 import { signOut } from "../components/sign_out";
 import { _goToMovies } from "../components/vod_entry";
 import { LiveTvIcon, LogoutIcon, TheatersIcon } from "./nav_drawer_icons";
-import { animateScroll, EASE_IN, FAST_OUT_SLOW_IN, scrollTargetFor } from "./nav_drawer_scroll";
-import { Spinner } from "../platform/spinner";
 import { NavDrawerState } from "./nav_drawer_state";
 import { mountedEntries } from "./nav_drawer_window";
 import { ActionGate } from "../components/action_gate";
@@ -208,7 +208,7 @@ export function NavDrawer({ channels, user, currentChannel, close }: NavDrawerPr
       effects.scrollLater(FIRST_SCROLL_DELAY_MS, () => {
         const list = scroller.current;
         if (list && element.isConnected) {
-          effects.scroll(list, scrollTargetFor(list, element), FIRST_SCROLL_MS, EASE_IN);
+          effects.scroll(list, scrollOffsetOf(list, element), FIRST_SCROLL_MS, EASE_IN);
         }
       });
     };
