@@ -2,6 +2,7 @@
  * Which channel a live TV screen plays, whether the parental lock applies, and its neighbours.
  *
  *   chooseChannel(list, channelUid, unlocked): ChannelChoice
+ *   resolveChannelUid(list, channelUid): the uid played ("" or one not in the list: the first)
  *   neighbourIndexes(index, length): { next, previous } — wrapping at both ends
  *   ADULT_RATING
  */
@@ -12,9 +13,9 @@ import { log } from "../platform/log";
 export const ADULT_RATING = 18;
 
 export interface ChannelChoice {
-  /** The uid to play: the one asked for, or the first channel's when none was asked for. */
+  /** The uid to play: the one asked for when the list has it, else the first channel's. */
   readonly uid: string;
-  /** Position of the channel in the list; 0 when the uid is not in it. */
+  /** Position of the channel in the list (its last copy when the list names it twice). */
   readonly index: number;
   /** The parental lock applies. */
   readonly locked: boolean;
@@ -22,23 +23,31 @@ export interface ChannelChoice {
   readonly prev: string | undefined;
 }
 
+/**
+ * The uid a live TV screen plays for `channelUid`: that one when the list has it, else the first
+ * channel's (a last channel stored before the list changed, a stale notice). Keeping a uid the
+ * list lacks would play a stream nobody checked against the lock.
+ */
+export function resolveChannelUid(list: readonly ChannelsList[], channelUid: string): string {
+  if (list.length === 0) return channelUid;
+  if (channelUid !== "" && list.some((channel) => channel.uid === channelUid)) return channelUid;
+  return list[0].uid;
+}
+
 export function chooseChannel(
   list: readonly ChannelsList[],
   channelUid: string,
   unlocked: boolean,
 ): ChannelChoice {
-  let uid = channelUid;
-  if (uid === "") {
-    if (list.length > 0) uid = list[0].uid;
-    else log.debug("Nao existem canais para mostrar");
-  }
+  if (list.length === 0 && channelUid === "") log.debug("Nao existem canais para mostrar");
+  const uid = resolveChannelUid(list, channelUid);
   let locked = false;
   let index = 0;
   let prev: string | undefined;
-  // No early exit: with repeated uids the last one wins.
   list.forEach((channel, i) => {
     if (channel.uid !== uid) return;
-    locked = channel.rating >= ADULT_RATING;
+    // Any copy rated for adults locks the channel: a second copy rated 0 must not open it.
+    if (channel.rating >= ADULT_RATING) locked = true;
     if (i > 0) prev = list[i - 1].uid;
     index = i;
   });

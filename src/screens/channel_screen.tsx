@@ -12,7 +12,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { openChannel } from "../application/routes";
 import { BackPressRule, EXIT_WARNING } from "../components/channel_back";
-import { chooseChannel } from "../components/channel_choice";
+import { chooseChannel, resolveChannelUid } from "../components/channel_choice";
 import { isDigitKeyId } from "../components/channel_number";
 import { ChannelPlayer } from "../components/channel_player";
 import { liveStreamAddress, type ChannelsList } from "../models/channels_list";
@@ -119,8 +119,7 @@ export function ChannelScreen({ channelUid, unlocked }: ChannelScreenProps) {
     getChannelsListMthd().then(
       (channels) => {
         if (!live) return;
-        const current = channelUid === "" && channels.length > 0 ? channels[0].uid : channelUid;
-        setMenuList({ channels, current });
+        setMenuList({ channels, current: resolveChannelUid(channels, channelUid) });
       },
       (error: unknown) => log.error("side menu channel list failed", error),
     );
