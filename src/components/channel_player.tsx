@@ -93,14 +93,6 @@ function liveSource(url: string, live: boolean): HlsDataSource {
   };
 }
 
-type GuideState =
-  | { readonly kind: "pending" }
-  | { readonly kind: "failed" }
-  | {
-      readonly kind: "ready";
-      readonly guide: readonly Guide[];
-    };
-
 /** What one player owns; released by `dispose`. */
 class ChannelPlayerState {
   readonly timers = new Timers();
@@ -374,22 +366,26 @@ export function ChannelPlayer(props: ChannelPlayerProps) {
   // The lock decision is taken once, on first use.
   const [isAdultContent] = useState(props.locked);
   const [controller, setController] = useState<VideoController | null>(null);
-  const [guide, setGuide] = useState<GuideState>({ kind: "pending" });
+  // The player's own guide request only decides when the spinner goes; the bar asks for its own.
+  const [guidePending, setGuidePending] = useState(true);
+  // The bar's first guide request follows the stream set-up, as the player's does.
+  const [started, setStarted] = useState(false);
 
   useEffect(() => {
     // The controller (a <video> and an hls.js instance) exists only between this effect and its
     // cleanup, never in a render that might not commit.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setController(state.start());
+    setStarted(true);
     // Beside the stream set-up, never before it.
     state.getGuideMthd().then(
-      (list) => {
-        if (!state.isDisposed) setGuide({ kind: "ready", guide: list });
+      () => {
+        if (!state.isDisposed) setGuidePending(false);
       },
       (error: unknown) => {
         if (state.isDisposed) return;
         log.error("guide of the channel player failed", error);
-        setGuide({ kind: "failed" });
+        setGuidePending(false);
       },
     );
     return () => state.dispose();
@@ -398,16 +394,24 @@ export function ChannelPlayer(props: ChannelPlayerProps) {
   const { channels, index, locked, passwordNode, unlocked, streamUrl } = props;
   const channel = channels[index];
   const poster = useMemo(() => <Poster channel={channel} />, [channel]);
-  const epg =
-    guide.kind === "ready" ? (
-      <Epg
-        channels={channels}
-        index={index}
-        locked={locked}
-        passwordNode={passwordNode}
-        unlocked={unlocked}
-      />
-    ) : null;
+  // The bar is also the zapper: it comes at once, whatever becomes of the guide, and shows the
+  // channel with the fallback lines until a guide arrives. Gated on the guide, a failing guide
+  // server would leave the viewer with no way to change channel.
+  // One element for the player's life, so the player's own re-renders are not builds of the
+  // bar: each build with empty lines asks for the guide again.
+  const epg = useMemo(
+    () =>
+      started && (
+        <Epg
+          channels={channels}
+          index={index}
+          locked={locked}
+          passwordNode={passwordNode}
+          unlocked={unlocked}
+        />
+      ),
+    [started, channels, index, locked, passwordNode, unlocked],
+  );
 
   if (isAdultContent) {
     return (
@@ -425,7 +429,8 @@ export function ChannelPlayer(props: ChannelPlayerProps) {
       {controller && (
         <PlayerLayer state={state} controller={controller} streamUrl={streamUrl} poster={poster} />
       )}
-      {guide.kind === "pending" ? <GuidePending /> : <div style={fill}>{epg}</div>}
+      {guidePending && <GuidePending />}
+      <div style={fill}>{epg}</div>
     </div>
   );
 }

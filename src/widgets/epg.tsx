@@ -3,8 +3,9 @@
  *
  *   <Epg channels index locked passwordNode unlocked />
  *
- * Placed by the channel player once its own guide request has completed. Shows the presented
- * channel's logo, "number - name", the clock and the programmes on now and next, and hides
+ * Placed by the channel player when the channel starts. Shows the presented channel's logo,
+ * "number - name", the clock and the programmes on now and next (until a guide has arrived, or
+ * while the guide server fails, "Programação <name>" in both lines), and hides
  * itself 7 to 8 s after it was shown or after the last key that moved it (checked each second).
  * While its focus holds, shown or hidden: Up opens the next channel and Down the previous one,
  * wrapping at both ends; Left and Right bring the bar back and page through coming programmes;
@@ -30,6 +31,7 @@ import { colors, textStyles, withAlpha } from "../platform/theme";
 import { Timers } from "../platform/timers";
 import {
   clockText,
+  fallbackLine,
   guideLines,
   pageLeft,
   pageRight,
@@ -275,6 +277,8 @@ export function Epg(props: EpgProps) {
 
   const channel = state.channel;
   const clock = clockText(new Date());
+  // Lines still empty: no guide has arrived for this channel yet.
+  const fallback = fallbackLine(channel?.name ?? "");
 
   return (
     <div
@@ -330,10 +334,10 @@ export function Epg(props: EpgProps) {
                 </div>
                 <div style={styles.bottomRow}>
                   <TextBox part="now" style={styles.now}>
-                    {state.lines.nowText}
+                    {state.lines.nowText || fallback}
                   </TextBox>
                   <TextBox part="next" style={styles.next}>
-                    {state.lines.nextText}
+                    {state.lines.nextText || fallback}
                   </TextBox>
                 </div>
               </div>

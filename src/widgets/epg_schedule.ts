@@ -6,6 +6,7 @@
  *   programmeAfter(guide, k, now)         the programme k places after the current one
  *   guideLines(guide, name, lines, now)   the two lines after a guide update
  *   pageRight / pageLeft(guide, name, lines, now)
+ *   fallbackLine(name)                    "Programação <name>"
  *   getHour(text), clockText(date)        HH:MM
  *
  * `now` is read again for each entry examined, so a programme boundary passing during a scan is
@@ -71,8 +72,13 @@ export function programmeLine(entry: Guide): string {
   return `${getHour(entry.start)} - ${entry.title}`;
 }
 
+/** The line for a channel without a programme to show: "Programação <name>". */
+export function fallbackLine(channelName: string): string {
+  return FALLBACK_PREFIX + channelName;
+}
+
 function lineOrFallback(entry: Guide | undefined, channelName: string): string {
-  return entry ? programmeLine(entry) : FALLBACK_PREFIX + channelName;
+  return entry ? programmeLine(entry) : fallbackLine(channelName);
 }
 
 /** The left line: the programme on now, or "Programação <name>". */
