@@ -3,7 +3,8 @@ import { CHANNELS, guideFor } from "../demo/catalogue";
 import { test, expect } from "./support/demo";
 import { openApp, signIn } from "./support/login_app";
 
-// The clock shows local time; the guide's times carry a zone and show their UTC hour.
+// The clock shows local time, and so do the guide's times, which carry the demo server's zone
+// (the test machine's, UTC on CI): the page runs in another one.
 const ZONE = "America/Sao_Paulo";
 test.use({ timezoneId: ZONE });
 
@@ -26,7 +27,7 @@ function expectedLines(uid: string, now: number, k: number): [string, string] {
   const guide = guideFor(channel, now) as { title: string; start: string; stop: string }[];
   const current = guide.findIndex((g) => Date.parse(g.start) < now && Date.parse(g.stop) > now);
   const line = (g: { title: string; start: string }) =>
-    `${hhmm(Date.parse(g.start), "UTC")} - ${g.title}`;
+    `${hhmm(Date.parse(g.start), ZONE)} - ${g.title}`;
   return [line(guide[current + k]), line(guide[current + k + 1])];
 }
 
@@ -60,7 +61,7 @@ test("after sign-in the first channel plays under a bar with logo, number and na
     "src",
     `${demo.url}/images/logo_aurora.png`,
   );
-  await expect(part(page, "now")).not.toHaveText("");
+  await expect(part(page, "now")).not.toHaveText(/^Programação /);
   const now = await pageNow(page);
   expect(await lines(page)).toEqual(expectedLines("aurora", now, 0));
   await expect(part(page, "clock")).toHaveText(hhmm(now, ZONE));

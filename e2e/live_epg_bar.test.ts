@@ -2,7 +2,8 @@ import type { Page, Route } from "@playwright/test";
 import { test, expect } from "./support/harness";
 import { onScreen } from "./support/stage";
 
-// 20:40 UTC is 17:40 on the clock in São Paulo; the guide's times carry a zone and show in UTC.
+// 20:40 UTC is 17:40 on the clock in São Paulo; zoned guide times show on that clock too, and a
+// time without a zone as written.
 const T0 = Date.parse("2024-05-01T20:40:00Z");
 test.use({ timezoneId: "America/Sao_Paulo" });
 
@@ -15,7 +16,7 @@ const GUIDES: Record<string, unknown[]> = {
     { title: "D", start: at("23:00"), stop: at("23:30") },
   ],
   c2: [],
-  c3: [{ title: "Filme", start: at("20:00"), stop: at("22:00") }],
+  c3: [{ title: "Filme", start: "2024-05-01 17:00:00", stop: at("22:00") }],
 };
 
 const bar = (page: Page) => page.locator("[data-epg]");
@@ -48,7 +49,10 @@ async function openBar(
   await openScene("epg");
   await page.clock.pauseAt(T0);
   await page.evaluate((u) => window.__epg.open(u), uid);
-  await expect(part(page, "now")).not.toHaveText("");
+  // The bar shows "Programação <name>" until its guide has arrived.
+  if ((GUIDES[uid] ?? []).length > 0) {
+    await expect(part(page, "now")).not.toHaveText(/^Programação /);
+  }
   return requested;
 }
 
@@ -62,7 +66,7 @@ test.describe("guide bar", () => {
     await expect(bar(page)).toBeFocused();
     await expect(part(page, "title")).toHaveText("1 - Um");
     await expect(part(page, "clock")).toHaveText("17:40");
-    expect(await lines(page)).toEqual(["20:30 - A", "21:00 - B"]);
+    expect(await lines(page)).toEqual(["17:30 - A", "18:00 - B"]);
     await expect(page.locator('[data-network-image="loaded"] img')).toHaveAttribute(
       "src",
       /\/manager\/fixtures\/images\/logo\.png$/,
@@ -105,7 +109,7 @@ test.describe("guide bar", () => {
     await page.keyboard.press("ArrowLeft");
     await expect(bar(page)).toHaveAttribute("data-epg", "shown");
     await expect(part(page, "clock")).toHaveText("17:41");
-    expect(await lines(page)).toEqual(["20:30 - A", "21:00 - B"]);
+    expect(await lines(page)).toEqual(["17:30 - A", "18:00 - B"]);
 
     await page.clock.runFor(5000);
     await page.keyboard.press("ArrowRight");
@@ -121,12 +125,12 @@ test.describe("guide bar", () => {
   }) => {
     await openBar(openScene, page);
     const steps: [string, [string, string]][] = [
-      ["ArrowRight", ["21:00 - B", "22:00 - C"]],
-      ["ArrowRight", ["22:00 - C", "23:00 - D"]],
-      ["ArrowRight", ["22:00 - C", "23:00 - D"]],
-      ["ArrowRight", ["21:00 - B", "22:00 - C"]],
-      ["ArrowLeft", ["20:30 - A", "21:00 - B"]],
-      ["ArrowLeft", ["20:30 - A", "21:00 - B"]],
+      ["ArrowRight", ["18:00 - B", "19:00 - C"]],
+      ["ArrowRight", ["19:00 - C", "20:00 - D"]],
+      ["ArrowRight", ["19:00 - C", "20:00 - D"]],
+      ["ArrowRight", ["18:00 - B", "19:00 - C"]],
+      ["ArrowLeft", ["17:30 - A", "18:00 - B"]],
+      ["ArrowLeft", ["17:30 - A", "18:00 - B"]],
     ];
     for (const [key, expected] of steps) {
       await page.keyboard.press(key);
@@ -136,7 +140,7 @@ test.describe("guide bar", () => {
     await page.keyboard.down("ArrowRight");
     await page.keyboard.down("ArrowRight");
     await page.keyboard.up("ArrowRight");
-    expect(await lines(page)).toEqual(["22:00 - C", "23:00 - D"]);
+    expect(await lines(page)).toEqual(["19:00 - C", "20:00 - D"]);
   });
 
   test("Select and Back hide it at once; Back goes on to the screen", async ({
@@ -170,7 +174,7 @@ test.describe("guide bar", () => {
     await expect(bar(page)).toBeFocused();
     await page.keyboard.press("ArrowUp");
     await expect(part(page, "title")).toHaveText("1 - Um");
-    await expect(part(page, "now")).not.toHaveText("");
+    await expect(part(page, "now")).not.toHaveText(/^Programação /);
     await page.clock.runFor(8000);
     await expect(bar(page)).toHaveAttribute("data-epg", "hidden");
     await page.keyboard.press("ArrowUp");
@@ -184,7 +188,7 @@ test.describe("guide bar", () => {
   }) => {
     await openBar(openScene, page, "c3");
     await expect(bar(page)).toBeFocused();
-    expect(await lines(page)).toEqual(["20:00 - Filme", "Programação Três"]);
+    expect(await lines(page)).toEqual(["17:00 - Filme", "Programação Três"]);
     await page.clock.runFor(8000);
     await expect(page.locator("#password")).toBeFocused();
   });

@@ -36,9 +36,12 @@ export class GuideDateTimeError extends Error {
 export interface GuideDateTime {
   /** The instant, in milliseconds since the epoch. */
   readonly epochMs: number;
-  /** True when the text named a zone: the fields below are then UTC. */
-  readonly utc: boolean;
-  /** Hour and minute as written (no zone) or in UTC (with a zone); never converted to local. */
+  /** The text named a zone, so it is an instant wherever the device is. */
+  readonly zoned: boolean;
+  /**
+   * Hour and minute on the device's clock: a zoned time converted to local time, so a programme
+   * reads like the clock beside it; a time without a zone as written.
+   */
   readonly hour: number;
   readonly minute: number;
 }
@@ -79,12 +82,13 @@ export function parseGuideDateTime(text: string): GuideDateTime {
     }
     const instant = new Date(epochMs);
     if (Number.isNaN(instant.getTime())) throw new GuideDateTimeError(text);
-    return { epochMs, utc: true, hour: instant.getUTCHours(), minute: instant.getUTCMinutes() };
+    return { epochMs, zoned: true, hour: instant.getHours(), minute: instant.getMinutes() };
   }
   const local = new Date(0);
   local.setFullYear(year, month, day);
   local.setHours(hour, minute, second, millis);
   epochMs = local.getTime();
   if (Number.isNaN(epochMs)) throw new GuideDateTimeError(text);
-  return { epochMs, utc: false, hour: wall.getUTCHours(), minute: wall.getUTCMinutes() };
+  // As written: a local time that a clock change skips (a daylight-saving gap) keeps its text.
+  return { epochMs, zoned: false, hour: wall.getUTCHours(), minute: wall.getUTCMinutes() };
 }

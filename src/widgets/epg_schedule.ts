@@ -37,7 +37,7 @@ function two(n: number): string {
   return String(n).padStart(2, "0");
 }
 
-/** Hour and minute of a guide date-time as written (no zone) or in UTC (with a zone). */
+/** Hour and minute of a guide date-time on the device's clock (a zoneless one as written). */
 export function getHour(text: string): string {
   const t = parseGuideDateTime(text);
   return `${two(t.hour)}:${two(t.minute)}`;

@@ -38,19 +38,26 @@ describe("parseGuideDateTime", () => {
     process.env.TZ = zone;
   });
 
+  it("runs in São Paulo (UTC-3)", () => {
+    // A zone setting that did not take would let the cases below pass on a UTC machine.
+    expect(new Date(Date.UTC(2024, 4, 1, 12)).getHours()).toBe(9);
+  });
+
   it.each([
-    ["2024-05-01T20:30:00Z", Date.UTC(2024, 4, 1, 20, 30), 20, 30],
-    ["2024-05-01T20:30:00z", Date.UTC(2024, 4, 1, 20, 30), 20, 30],
-    ["20240501T203000Z", Date.UTC(2024, 4, 1, 20, 30), 20, 30],
-    ["2024-05-01 20:30:00 Z", Date.UTC(2024, 4, 1, 20, 30), 20, 30],
-    ["2024-05-01T20:30:00+02:00", Date.UTC(2024, 4, 1, 18, 30), 18, 30],
-    ["2024-05-01T20:30:00-0330", Date.UTC(2024, 4, 2, 0, 0), 0, 0],
-    ["2024-05-01T20:30+05", Date.UTC(2024, 4, 1, 15, 30), 15, 30],
-    ["2024-05-01T20:30:00.123456Z", Date.UTC(2024, 4, 1, 20, 30, 0, 123), 20, 30],
-    ["2024-05-01T20:30:00,5Z", Date.UTC(2024, 4, 1, 20, 30, 0, 500), 20, 30],
-    ["+002024-05-01T20Z", Date.UTC(2024, 4, 1, 20), 20, 0],
-  ])("%s is the instant %i (UTC %i:%i)", (text, epochMs, hour, minute) => {
-    expect(parseGuideDateTime(text)).toEqual({ epochMs, utc: true, hour, minute });
+    ["2024-05-01T20:30:00Z", Date.UTC(2024, 4, 1, 20, 30), 17, 30],
+    ["2024-05-01T20:30:00z", Date.UTC(2024, 4, 1, 20, 30), 17, 30],
+    ["20240501T203000Z", Date.UTC(2024, 4, 1, 20, 30), 17, 30],
+    ["2024-05-01 20:30:00 Z", Date.UTC(2024, 4, 1, 20, 30), 17, 30],
+    ["2024-05-01T12:30:00-03:00", Date.UTC(2024, 4, 1, 15, 30), 12, 30],
+    ["2024-05-01T20:30:00+02:00", Date.UTC(2024, 4, 1, 18, 30), 15, 30],
+    ["2024-05-01T20:30:00-0330", Date.UTC(2024, 4, 2, 0, 0), 21, 0],
+    ["2024-05-01T20:30+05", Date.UTC(2024, 4, 1, 15, 30), 12, 30],
+    ["2024-05-01T02:00:00Z", Date.UTC(2024, 4, 1, 2), 23, 0],
+    ["2024-05-01T20:30:00.123456Z", Date.UTC(2024, 4, 1, 20, 30, 0, 123), 17, 30],
+    ["2024-05-01T20:30:00,5Z", Date.UTC(2024, 4, 1, 20, 30, 0, 500), 17, 30],
+    ["+002024-05-01T20Z", Date.UTC(2024, 4, 1, 20), 17, 0],
+  ])("%s is the instant %i, shown at local %i:%i", (text, epochMs, hour, minute) => {
+    expect(parseGuideDateTime(text)).toEqual({ epochMs, zoned: true, hour, minute });
   });
 
   it.each([
@@ -61,7 +68,7 @@ describe("parseGuideDateTime", () => {
   ])("%s without a zone is local time, hour as written", (text, hour, minute) => {
     const parsed = parseGuideDateTime(text);
     const expected = new Date(2024, 4, 1, hour, minute).getTime();
-    expect(parsed).toEqual({ epochMs: expected, utc: false, hour, minute });
+    expect(parsed).toEqual({ epochMs: expected, zoned: false, hour, minute });
     // Date.parse would read the date alone as UTC midnight; in São Paulo that is 21:00 the day before.
     expect(parsed.epochMs).not.toBe(Date.UTC(2024, 4, 1, hour, minute));
   });

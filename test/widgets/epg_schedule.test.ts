@@ -14,7 +14,7 @@ import {
 } from "../../src/widgets/epg_schedule";
 import { Stopwatch } from "../../src/widgets/epg_stopwatch";
 
-// Hours and minutes shown must not depend on the machine's zone; run where local is not UTC.
+// Guide times are shown in the device's zone, like the clock: run where local is not UTC.
 const zone = process.env.TZ;
 beforeAll(() => {
   process.env.TZ = "America/Sao_Paulo";
@@ -23,8 +23,9 @@ afterAll(() => {
   process.env.TZ = zone;
 });
 
-const at = (hhmm: string) => `2024-05-01T${hhmm}:00Z`;
-const NOW = Date.parse("2024-05-01T20:40:00Z");
+// Written in the device's own zone, so the lines show the hours as written here.
+const at = (hhmm: string) => `2024-05-01T${hhmm}:00-03:00`;
+const NOW = Date.parse("2024-05-01T20:40:00-03:00");
 const now = () => NOW;
 const entry = (title: string, start: string, stop: string) => new Guide(title, start, stop, "");
 
@@ -38,12 +39,19 @@ const FOUR = [
 const EMPTY_LINES: Lines = { nowText: "", nextText: "", offset: 0 };
 
 describe("getHour", () => {
+  it("runs in São Paulo (UTC-3)", () => {
+    expect(new Date(Date.UTC(2024, 4, 1, 12)).getHours()).toBe(9);
+  });
+
   it.each([
-    ["2024-05-01T20:30:00Z", "20:30"],
-    ["2024-05-01T20:30:00-03:00", "23:30"],
+    ["2024-05-01T12:30:00-03:00", "12:30"],
+    ["2024-05-01T15:30:00Z", "12:30"],
+    ["2024-05-01T20:30:00Z", "17:30"],
+    ["2024-05-01T20:30:00-03:00", "20:30"],
+    ["2024-05-01T23:30:00-03:00", "23:30"],
+    ["2024-05-02T01:30:00Z", "22:30"],
+    ["2024-05-01T20:30:00+05:30", "12:00"],
     ["2024-05-01 20:30:00", "20:30"],
-    ["2024-05-01T23:30:00-03:00", "02:30"],
-    ["2024-05-01T20:30:00+05:30", "15:00"],
     ["20240501T0805", "08:05"],
     ["2024-05-01", "00:00"],
   ])("%s shows %s", (text, shown) => {
@@ -83,8 +91,13 @@ describe("current and following programmes", () => {
       1,
     ],
     [
-      "a zone-less programme read as local time (20:40 UTC is 17:40 in São Paulo)",
-      [entry("L", "2024-05-01 17:30", "2024-05-01 18:00")],
+      "a zone-less programme read as local time (20:40 in São Paulo is 23:40 UTC)",
+      [entry("L", "2024-05-01 20:30", "2024-05-01 21:00")],
+      0,
+    ],
+    [
+      "one in UTC around now (23:30 to 00:00 UTC)",
+      [entry("U", "2024-05-01T23:30:00Z", "2024-05-02T00:00:00Z")],
       0,
     ],
   ])("%s", (_name, guide: Guide[], index) => {
@@ -128,8 +141,11 @@ describe("programme lines", () => {
     ["an empty guide", [], "Programação Canal", "Programação Canal"],
     ["no current programme", FOUR.slice(1), "Programação Canal", "Programação Canal"],
     [
-      "an untitled programme and one in another zone",
-      [entry("", "2024-05-01T17:30:00-03:00", at("21:00")), entry("B", at("21:00"), at("22:00"))],
+      "an untitled programme and one in UTC",
+      [
+        entry("", "2024-05-01T23:30:00Z", at("21:00")),
+        entry("B", "2024-05-02T00:00Z", at("22:00")),
+      ],
       "20:30 - ",
       "21:00 - B",
     ],
