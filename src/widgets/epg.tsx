@@ -14,7 +14,14 @@
  * The bar stands at the bottom-left of its containing block, 50 above its bottom edge; to centre
  * it, place it in a centred box 825 wide.
  */
-import { useEffect, useState, useReducer, type CSSProperties, type KeyboardEvent } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useReducer,
+  type CSSProperties,
+  type KeyboardEvent,
+} from "react";
 import { openChannel } from "../application/routes";
 import { channelImageAddress, type ChannelsList } from "../models/channels_list";
 import type { Guide } from "../models/guide";
@@ -271,8 +278,9 @@ export function Epg(props: EpgProps) {
   const [state] = useState(() => new EpgState(props, rebuild, navigator));
   state.update(props, navigator);
 
-  // Each build: focus, the guide while the lines are empty, the auto-hide check.
-  useEffect(() => state.afterBuild());
+  // Each build: focus, the guide while the lines are empty, the auto-hide check. In the commit
+  // that shows the bar, so no key can arrive between the bar appearing and it taking the focus.
+  useLayoutEffect(() => state.afterBuild());
   useEffect(() => () => state.dispose(), [state]);
 
   const channel = state.channel;
