@@ -231,14 +231,30 @@ describe("the rest of the catalogue", () => {
     );
     const env = (await call("GET", "/assets/.env")).text;
     const tbox = /PURCHASE_TOKEN=([0-9a-f]{40})/.exec(env)?.[1] ?? "";
-    const purchase = (box: string) =>
-      call(
-        "POST",
-        `/email/purchase?providerUrl=x&user=Maria&email=maria@exemplo.com.br&movie_name=a-ultima-estacao&tbox=${box}`,
-        {},
-      );
-    expect((await purchase(tbox)).status).toBe(200);
-    expect((await purchase("0".repeat(40))).status).toBe(403);
+    const host = encodeURIComponent(new URL(server.url).host);
+    const purchase = (change: Record<string, string> = {}, body: unknown = {}) => {
+      const values = {
+        providerUrl: host,
+        user: encodeURIComponent("Maria Souza"),
+        email: "maria@exemplo.com.br",
+        movie_name: "a-ultima-estacao",
+        tbox,
+        ...change,
+      };
+      const q = Object.entries(values).map(([k, v]) => `${k}=${v}`);
+      return call("POST", `/email/purchase?${q.join("&")}`, body);
+    };
+    expect((await purchase()).status).toBe(200);
+    expect((await purchase({ tbox: "0".repeat(40) })).status).toBe(403);
+    // The provider is the address the client reached without its scheme; the user is the
+    // account's display name; the body a JSON object.
+    expect((await purchase({ providerUrl: `http%3A%2F%2F${host}` })).status).toBe(400);
+    expect((await purchase({ user: "maria" })).status).toBe(400);
+    expect((await purchase({}, [])).status).toBe(400);
+    expect((await purchase({ movie_name: "o-farol" })).status).toBe(404);
+    expect((await fetch(`${server.url}/__control/mail`).then((r) => r.json())) as unknown).toEqual([
+      { kind: "purchase", to: "maria@exemplo.com.br", name: "a-ultima-estacao" },
+    ]);
   });
 
   it("the .env points MANAGERURL at the address the client used", async () => {

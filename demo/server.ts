@@ -249,6 +249,27 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     return json(200, { ok: true });
   }
 
+  /**
+   * The purchase-instructions request: the purchase token, the provider as the client reached
+   * us without its scheme, the account's display name and e-mail, a sold title, and a JSON
+   * object as the body.
+   */
+  function purchaseMail(req: Request): Answer {
+    const q = req.query;
+    if (q.get("tbox") !== purchaseToken) return error(403, "tbox inválido");
+    if (q.get("providerUrl") !== origin(req).replace(/^https?:\/\//, "")) {
+      return error(400, "providerUrl difere do servidor");
+    }
+    if (!parseBody(req)) return error(400, "corpo inválido");
+    const to = q.get("email") ?? "";
+    const name = q.get("movie_name") ?? "";
+    const account = state.sessions.byEmail(to);
+    if (!account || !findTitle(name)?.selling) return error(404, "não encontrado");
+    if (q.get("user") !== account.name) return error(400, "user difere da conta");
+    state.mail.push({ kind: "purchase", to, name });
+    return json(200, { ok: true });
+  }
+
   function env(req: Request): Answer {
     const values: Record<string, string | null> = {
       MANAGERURL: origin(req),
@@ -401,16 +422,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         const bought = account?.bought.includes(p[3]) ?? false;
         return bought ? json(200, { bought: true }) : error(404, "título não comprado");
       }
-      case "email/purchase": {
-        if (req.query.get("tbox") !== purchaseToken) return error(403, "tbox inválido");
-        const to = req.query.get("email") ?? "";
-        const name = req.query.get("movie_name") ?? "";
-        if (!state.sessions.byEmail(to) || !findTitle(name)?.selling) {
-          return error(404, "não encontrado");
-        }
-        state.mail.push({ kind: "purchase", to, name });
-        return json(200, { ok: true });
-      }
+      case "email/purchase":
+        return purchaseMail(req);
       case "profile-vod":
         return reportPosition(req, p[1], p[5]);
       case "logo":

@@ -9,6 +9,7 @@ import {
   JsonTypeError,
   type JsonObject,
 } from "../platform/json";
+import { inside } from "./json_path";
 
 /** A title as listed inside a category; built only by `ItemList.fromJson`. */
 export class Vods {
@@ -46,9 +47,11 @@ export class ItemList {
     const theme = requireText(obj, "theme");
     const list = member(obj, "vods");
     if (list === undefined) throw new JsonTypeError('member "vods"', "array", "nothing (missing)");
-    const vods = asArray(list, 'member "vods"').elements.map((element, i) =>
-      vodsFromJson(asObject(element, `"vods" element ${i}`)),
-    );
+    const vods = asArray(list, 'member "vods"').elements.map((element, i) => {
+      const where = `"vods" element ${i}`;
+      const obj = asObject(element, where);
+      return inside(where, () => vodsFromJson(obj));
+    });
     return new ItemList(title, theme, vods);
   }
 }

@@ -1,23 +1,118 @@
 /**
- * Client of the management server's video-on-demand calls.
+ * Client of the management server's video-on-demand calls, and the addresses built from the
+ * same identifiers. Every value is percent-encoded for its place in the address.
  *
  *   MoviesRepository.getForCategory(email, token): Promise<ItemList[]>
  *     The catalogue's categories in the server's order. Another status than 200 gives []; a
  *     200 body that is not JSON is logged and gives []. Any other failure (not sent, not an
  *     array, a bad element) is logged, retried once in the background 3000 ms later while
  *     GlobalConfig.COUNTMOVIES is below 30, and the call fails with a RequestFailure.
+ *   MoviesRepository.findOne(name): Promise<ItemDetail>
+ *     The details of a title. Another status than 200, a body that is not a JSON object or
+ *     that breaks the record's rules, and a request that is not sent or not answered all take
+ *     the background retry, and the call fails with a RequestFailure 3000 ms after the error.
+ *   MoviesRepository.getSellingInfo(name, email): Promise<boolean>
+ *     Whether the account has bought a title sold one by one: true for status 200, false for
+ *     any other (the body is not read).
+ *   MoviesRepository.setPosition(name, email, seconds): Promise<boolean>
+ *     Reports the whole seconds reached in a title: true for status 200, false for any other.
+ *     A `seconds` that is not a whole number fails at once with a RequestFailure, unsent.
+ *   MoviesRepository.sendBuyEmail(user, name, providerAddress, email): Promise<PurchaseMailResult>
+ *     Asks the server to e-mail purchase instructions for a title. Never rejects; the result
+ *     tells the three outcomes apart so the purchase dialog can answer every one of them:
+ *       { kind: "sent" }                 status 200: "Email enviado"
+ *       { kind: "refused", status }      any other status: the server said no ("Erro")
+ *       { kind: "failed", failure }      no answer at all (no network, dropped connection),
+ *                                        3000 ms after the error; or, at once, no PURCHASE_TOKEN
+ *                                        configured. Also "Erro": silence would leave the
+ *                                        subscriber waiting for an e-mail that is not coming.
+ *     After a "failed" answer a background retry may still reach the server later.
  *
- * The title details, purchase check, purchase e-mail and position report join this object.
+ * getSellingInfo, setPosition and sendBuyEmail take the background retry only when the request
+ * is not sent or not answered. The background retries of findOne, getSellingInfo, sendBuyEmail
+ * and setPosition are not logged, and each chain of them ends after 30 retries.
+ *
+ *   vodStreamAddress(name, token)   the HLS playlist of a title or an episode
+ *   posterAddress(name)             the large poster of the details view
+ *   posterCardAddress(name)         the card of a category row or an episode row
+ *   thumbnailCardAddress(name)      the card of the "Assistindo" row
+ *   purchaseProvider(address)       the providerUrl value: the address without its scheme
  */
+import { GlobalConfig } from "../application/global_config";
+import { ItemDetail } from "../models/item_detail";
 import { ItemList } from "../models/item_list";
 import { BodyDecodeError, httpRequest } from "../platform/http";
 import { asArray, asObject, JsonSyntaxError, parseJson, type JsonValue } from "../platform/json";
 import { addSecret, log } from "../platform/log";
-import { backgroundRetry, managerAddress, query, segment } from "./request";
+import {
+  backgroundRetry,
+  jsonHeaders,
+  managerAddress,
+  query,
+  RequestFailure,
+  segment,
+  userAgentHeaders,
+} from "./request";
+
+/** The server answered a request whose only success is 200 with another status. */
+export class UnexpectedStatusError extends Error {
+  override readonly name = "UnexpectedStatusError";
+  constructor(readonly status: number) {
+    super(`answered with status ${status}`);
+  }
+}
+
+/** The configuration has no purchase access token, so no purchase request can be sent. */
+export class MissingPurchaseTokenError extends Error {
+  override readonly name = "MissingPurchaseTokenError";
+  constructor() {
+    super("PURCHASE_TOKEN is not configured");
+  }
+}
+
+/** A position report needs whole seconds; anything else would not be a JSON integer. */
+export class PositionError extends Error {
+  override readonly name = "PositionError";
+  constructor(readonly seconds: number) {
+    super(`not a whole number of seconds: ${seconds}`);
+  }
+}
+
+export type PurchaseMailResult =
+  | { readonly kind: "sent" }
+  | { readonly kind: "refused"; readonly status: number }
+  | { readonly kind: "failed"; readonly failure: RequestFailure };
+
+/** The constant segment the category list and the watching position carry after the e-mail. */
+const PROFILE = "1";
+
+export function vodStreamAddress(name: string, token: string): string {
+  return (
+    `${GlobalConfig.MANAGERURL}/media/v/${segment(name)}` +
+    `/a/playlist.m3u8?vod=${query(name)}&t=${query(token)}`
+  );
+}
+
+export function posterAddress(name: string): string {
+  return `${GlobalConfig.MANAGERURL}/images/${segment(name)}_poster.jpg`;
+}
+
+export function posterCardAddress(name: string): string {
+  return `${GlobalConfig.MANAGERURL}/images/${segment(name)}_poster.jpg_312_498`;
+}
+
+export function thumbnailCardAddress(name: string): string {
+  return `${GlobalConfig.MANAGERURL}/images/${segment(name)}_thumbnail.png_312_498`;
+}
+
+/** Every "http://", then every "https://", removed: host, port and path alone. */
+export function purchaseProvider(address: string): string {
+  return address.split("http://").join("").split("https://").join("");
+}
 
 async function fetchCategories(email: string, token: string): Promise<ItemList[]> {
   const response = await httpRequest(
-    managerAddress(`/vod/categories/${segment(email)}/1?t=${query(token)}`),
+    managerAddress(`/vod/categories/${segment(email)}/${PROFILE}?t=${query(token)}`),
   );
   if (response.status !== 200) return [];
   let document: JsonValue;
@@ -34,12 +129,97 @@ async function fetchCategories(email: string, token: string): Promise<ItemList[]
   );
 }
 
+async function fetchDetails(name: string): Promise<ItemDetail> {
+  const response = await httpRequest(managerAddress(`/app/metadata/${segment(name)}`));
+  if (response.status !== 200) throw new UnexpectedStatusError(response.status);
+  return ItemDetail.fromJson(asObject(parseJson(response.text()), "details"));
+}
+
+/** The request of an operation whose answer is its status alone. */
+async function answeredOk(
+  address: string,
+  request: Parameters<typeof httpRequest>[1],
+): Promise<boolean> {
+  const response = await httpRequest(address, request);
+  return response.status === 200;
+}
+
+function quietRetry<T>(operation: string, run: () => Promise<T>): Promise<T> {
+  return backgroundRetry({ operation, logErrors: false }, run);
+}
+
+function purchaseAddress(user: string, name: string, provider: string, email: string): string {
+  const token = GlobalConfig.PURCHASE_TOKEN;
+  if (token === "") throw new MissingPurchaseTokenError();
+  return managerAddress(
+    `/email/purchase?providerUrl=${query(purchaseProvider(provider))}&user=${query(user)}` +
+      `&email=${query(email)}&movie_name=${query(name)}&tbox=${query(token)}`,
+  );
+}
+
 export const MoviesRepository = {
   getForCategory(email: string, token: string): Promise<ItemList[]> {
     addSecret(token);
     return backgroundRetry(
       { operation: "MoviesRepository.getForCategory", logErrors: true, counter: "COUNTMOVIES" },
       () => fetchCategories(email, token),
+    );
+  },
+
+  findOne(name: string): Promise<ItemDetail> {
+    return quietRetry("MoviesRepository.findOne", () => fetchDetails(name));
+  },
+
+  getSellingInfo(name: string, email: string): Promise<boolean> {
+    return quietRetry("MoviesRepository.getSellingInfo", () =>
+      answeredOk(managerAddress(`/accounts/tvod/${segment(email)}/${segment(name)}`), {
+        headers: userAgentHeaders(),
+      }),
+    );
+  },
+
+  async sendBuyEmail(
+    user: string,
+    name: string,
+    providerAddress: string,
+    email: string,
+  ): Promise<PurchaseMailResult> {
+    const operation = "MoviesRepository.sendBuyEmail";
+    let address: string;
+    try {
+      address = purchaseAddress(user, name, providerAddress, email);
+    } catch (error) {
+      // Nothing could be sent, and retrying the same configuration cannot help.
+      return { kind: "failed", failure: new RequestFailure(operation, { cause: error }) };
+    }
+    try {
+      const response = await quietRetry(operation, () =>
+        httpRequest(address, { method: "POST", headers: jsonHeaders(), body: "{}" }),
+      );
+      return response.status === 200
+        ? { kind: "sent" }
+        : { kind: "refused", status: response.status };
+    } catch (error) {
+      const failure =
+        error instanceof RequestFailure ? error : new RequestFailure(operation, { cause: error });
+      return { kind: "failed", failure };
+    }
+  },
+
+  setPosition(name: string, email: string, seconds: number): Promise<boolean> {
+    const operation = "MoviesRepository.setPosition";
+    if (!Number.isSafeInteger(seconds)) {
+      return Promise.reject(new RequestFailure(operation, { cause: new PositionError(seconds) }));
+    }
+    const address = managerAddress(
+      `/profile-vod/${segment(email)}/${PROFILE}/vod/watching/${segment(name)}`,
+    );
+    return quietRetry(operation, () =>
+      answeredOk(address, {
+        method: "PUT",
+        headers: jsonHeaders(),
+        body: JSON.stringify({ time: seconds }),
+      }),
     );
   },
 };

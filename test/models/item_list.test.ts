@@ -34,4 +34,10 @@ describe("ItemList.fromJson", () => {
   ])("fails when %s", (_, text) => {
     expect(() => read(text)).toThrow(JsonTypeError);
   });
+
+  it("names the title that failed", () => {
+    expect(() =>
+      read('{"title": "t", "theme": "x", "vods": [{"name": "ok"}, {"video_duration": 5400.0}]}'),
+    ).toThrow('"vods" element 1 member "video_duration": expected string, found number 5400.0');
+  });
 });

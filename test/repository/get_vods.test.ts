@@ -1,11 +1,28 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { GlobalConfig } from "../../src/application/global_config";
 import { logLines } from "../../src/platform/log";
-import { MoviesRepository } from "../../src/repository/get_vods";
+import { ItemDetail } from "../../src/models/item_detail";
+import { setEnvText } from "../../src/platform/env";
+import { HttpRequestError } from "../../src/platform/http";
+import { JsonSyntaxError, JsonTypeError } from "../../src/platform/json";
+import {
+  MissingPurchaseTokenError,
+  MoviesRepository,
+  posterAddress,
+  posterCardAddress,
+  purchaseProvider,
+  thumbnailCardAddress,
+  UnexpectedStatusError,
+  vodStreamAddress,
+  type PurchaseMailResult,
+} from "../../src/repository/get_vods";
 import { RequestFailure, RETRY_DELAY_MS } from "../../src/repository/request";
-import { json, until, useManagerServer } from "./loopback_server";
+import { json, until, useManagerServer, type Answer } from "./loopback_server";
 
-const server = useManagerServer();
+const server = useManagerServer(
+  (base) =>
+    `MANAGERURL=${base}\nVERSION_APP=3.2.0\nPURCHASE_TOKEN=0123456789abcdef0123456789abcdef01234567`,
+);
 
 describe("MoviesRepository.getForCategory", () => {
   it("asks for the account's categories and keeps their order", async () => {
@@ -49,6 +66,8 @@ describe("MoviesRepository.getForCategory", () => {
     await until(() => failure !== undefined && server.requests.length === 2, "the retry");
     expect(failure).toBeInstanceOf(RequestFailure);
     expect(GlobalConfig.COUNTMOVIES).toBe(1);
+    // The retry fails and pauses again; that pause ends with this test's fake clock.
+    await until(() => logLines().length === 2, "the retry's failure");
   });
 
   it("after 30 retries in the process a failure sends nothing again but still fails", async () => {
@@ -58,3 +77,280 @@ describe("MoviesRepository.getForCategory", () => {
     expect(server.requests).toHaveLength(1);
   });
 });
+
+/**
+ * Answers every request with `answer` and closes the connection after it: a kept-alive
+ * connection holds a timer of 3000 ms on the client, which would pass for a retry's pause.
+ */
+function serve(answer: Answer): void {
+  server.answer(() => ({ ...answer, headers: { ...answer.headers, Connection: "close" } }));
+}
+
+const spies: { mockRestore(): void }[] = [];
+// Runs before the server hooks put the real timers back, so no fake outlives its test.
+afterEach(() => {
+  for (const spy of spies.splice(0)) spy.mockRestore();
+});
+
+/**
+ * Counts the client's 3000 ms pauses on the fake clock; the HTTP stack keeps timers of its own,
+ * so the number of pending timers cannot tell when a pause began.
+ */
+function countPauses(): () => number {
+  let pauses = 0;
+  const fake = setTimeout;
+  const spy = vi.spyOn(globalThis, "setTimeout").mockImplementation(((
+    ...args: Parameters<typeof setTimeout>
+  ) => {
+    if (args[1] === RETRY_DELAY_MS) pauses += 1;
+    return fake(...args);
+  }) as typeof setTimeout);
+  spies.push(spy);
+  return () => pauses;
+}
+
+const TBOX = "0123456789abcdef0123456789abcdef01234567";
+
+/** Names that must reach the server intact wherever they are placed. */
+const AWKWARD = ["a b", "a/b", "a?b", "a#b", "a&b=c", "a+b", "100%", "ação", "a.b-c_d~e@f"];
+
+/** The path's segments and the query values as the server decodes them. */
+function decoded(url: string) {
+  const parsed = new URL(url, "http://x");
+  return {
+    parts: parsed.pathname.split("/").slice(1).map(decodeURIComponent),
+    query: Object.fromEntries(parsed.searchParams),
+  };
+}
+
+describe("VOD addresses", () => {
+  it("spells each address with the encoded name, the constant segments and the suffixes", () => {
+    const base = server.base;
+    expect(vodStreamAddress("a&b c", "t/k")).toBe(
+      `${base}/media/v/a%26b%20c/a/playlist.m3u8?vod=a%26b%20c&t=t%2Fk`,
+    );
+    expect(posterAddress("a/b")).toBe(`${base}/images/a%2Fb_poster.jpg`);
+    expect(posterCardAddress("ação")).toBe(`${base}/images/a%C3%A7%C3%A3o_poster.jpg_312_498`);
+    expect(thumbnailCardAddress("a#b")).toBe(`${base}/images/a%23b_thumbnail.png_312_498`);
+  });
+
+  it.each(AWKWARD)("keeps %j whole as a segment and as the vod value", (name) => {
+    const stream = decoded(vodStreamAddress(name, "tk+1"));
+    expect(stream.parts).toEqual(["media", "v", name, "a", "playlist.m3u8"]);
+    expect(stream.query).toEqual({ vod: name, t: "tk+1" });
+    expect(decoded(posterCardAddress(name)).parts).toEqual([
+      "images",
+      `${name}_poster.jpg_312_498`,
+    ]);
+  });
+
+  it.each([
+    ["https://tv.exemplo.com.br:8443", "tv.exemplo.com.br:8443"],
+    ["http://127.0.0.1:8080/gestor", "127.0.0.1:8080/gestor"],
+    ["https://http://x", "x"],
+    ["tv.exemplo.com.br", "tv.exemplo.com.br"],
+    ["", ""],
+  ])("the provider of %j is %j", (address, provider) => {
+    expect(purchaseProvider(address)).toBe(provider);
+  });
+});
+
+describe("MoviesRepository.findOne", () => {
+  it("asks for the title's details and reads them", async () => {
+    serve(json({ id: 5, name: "a b", metadata: { year: "2019" } }));
+    const detail = await MoviesRepository.findOne("a b");
+    expect(server.requests[0]).toMatchObject({ method: "GET", url: "/app/metadata/a%20b" });
+    expect(server.requests[0]!.headers["user-agent"]).not.toContain("mirel-stb");
+    expect(detail).toBeInstanceOf(ItemDetail);
+    expect(detail.metadata.year).toBe("2019");
+  });
+
+  it.each([
+    ["status 500", { status: 500 }, UnexpectedStatusError],
+    ["status 404 with details", json({ id: 1 }, 404), UnexpectedStatusError],
+    ["a body that is not JSON", json("<html>"), JsonSyntaxError],
+    ["an array", json([]), JsonTypeError],
+    ["an id written 5.0", json('{"id": 5.0}'), JsonTypeError],
+    ["no answer", { drop: true }, HttpRequestError],
+  ])("%s fails after 3000 ms and asks once more in the background", async (_, answer, cause) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const pauses = countPauses();
+    serve(answer);
+    let failure: unknown;
+    MoviesRepository.findOne("m1").catch((e: unknown) => (failure = e));
+    await until(() => pauses() === 1, "the pause");
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS - 1);
+    expect(failure).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => failure !== undefined && server.requests.length === 2, "the retry");
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect((failure as RequestFailure).cause).toBeInstanceOf(cause);
+    expect(server.requests[1]!.url).toBe("/app/metadata/m1");
+    // Only the category list writes its failures to the log.
+    expect(logLines()).toEqual([]);
+    // The retry failed too and paused again; that pause ends with this test's fake clock.
+    await until(() => pauses() === 2, "the next pause");
+  });
+});
+
+describe("MoviesRepository.getSellingInfo", () => {
+  it.each([
+    [200, true],
+    [404, false],
+    [500, false],
+  ])("status %i gives %s without reading the body or retrying", async (status, bought) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    serve({ status, body: "not json" });
+    expect(await MoviesRepository.getSellingInfo("a/b", "ana+tv@example.com")).toBe(bought);
+    await vi.advanceTimersByTimeAsync(2 * RETRY_DELAY_MS);
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]).toMatchObject({
+      method: "GET",
+      url: "/accounts/tvod/ana%2Btv@example.com/a%2Fb",
+      body: "",
+    });
+    expect(server.requests[0]!.headers["user-agent"]).toBe("mirel-stb/3.2.0");
+  });
+});
+
+describe("MoviesRepository.setPosition", () => {
+  it("puts the whole seconds as the only member time, with the JSON headers", async () => {
+    serve({ status: 200 });
+    expect(await MoviesRepository.setPosition("ação", "ana@example.com", 95)).toBe(true);
+    expect(server.requests[0]).toMatchObject({
+      method: "PUT",
+      url: "/profile-vod/ana@example.com/1/vod/watching/a%C3%A7%C3%A3o",
+      body: '{"time":95}',
+    });
+    expect(server.requests[0]!.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(server.requests[0]!.headers["user-agent"]).toBe("mirel-stb/3.2.0");
+  });
+
+  it("another status gives false", async () => {
+    serve({ status: 404 });
+    expect(await MoviesRepository.setPosition("m", "e", 0)).toBe(false);
+  });
+
+  it.each([12.5, Number.NaN, Infinity])(
+    "refuses %s seconds at once, sending nothing",
+    async (s) => {
+      await expect(MoviesRepository.setPosition("m", "e", s)).rejects.toBeInstanceOf(
+        RequestFailure,
+      );
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+});
+
+describe("MoviesRepository.sendBuyEmail", () => {
+  it("posts {} to the purchase address with the provider without scheme and the token", async () => {
+    serve({ status: 200 });
+    const result = await MoviesRepository.sendBuyEmail(
+      "Ana & Bia",
+      "a+b/c",
+      "https://tv.exemplo.com.br:8443/gestor",
+      "ana+tv@example.com",
+    );
+    expect(result).toEqual({ kind: "sent" });
+    const seen = server.requests[0]!;
+    expect(seen).toMatchObject({
+      method: "POST",
+      url:
+        "/email/purchase?providerUrl=tv.exemplo.com.br%3A8443%2Fgestor&user=Ana%20%26%20Bia" +
+        `&email=ana%2Btv@example.com&movie_name=a%2Bb%2Fc&tbox=${TBOX}`,
+      body: "{}",
+    });
+    expect(seen.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(seen.headers["user-agent"]).toBe("mirel-stb/3.2.0");
+  });
+
+  it.each(AWKWARD)("sends %j intact in every query value", async (value) => {
+    serve({ status: 200 });
+    await MoviesRepository.sendBuyEmail(value, value, `https://${value}`, value);
+    expect(decoded(server.requests[0]!.url).query).toEqual({
+      providerUrl: value,
+      user: value,
+      email: value,
+      movie_name: value,
+      tbox: TBOX,
+    });
+  });
+
+  it.each([403, 404, 500])("status %i: the server said no", async (status) => {
+    serve({ status });
+    expect(await MoviesRepository.sendBuyEmail("u", "m", server.base, "e")).toEqual({
+      kind: "refused",
+      status,
+    });
+  });
+
+  it("no answer at all is a failure, 3000 ms later, and the request goes once more", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const pauses = countPauses();
+    serve({ drop: true });
+    let result: PurchaseMailResult | undefined;
+    void MoviesRepository.sendBuyEmail("u", "m", server.base, "e").then((r) => (result = r));
+    await until(() => pauses() === 1, "the pause");
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS - 1);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => result !== undefined && server.requests.length === 2, "the retry");
+    expect(result?.kind).toBe("failed");
+    const failure = result?.kind === "failed" ? result.failure : undefined;
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect(failure?.cause).toBeInstanceOf(HttpRequestError);
+    // The purchase token is a log secret: the failure's text never carries it.
+    expect(String((failure?.cause as Error).message)).not.toContain(TBOX);
+    expect(String((failure?.cause as Error).message)).toContain("tbox=***");
+    await until(() => pauses() === 2, "the next pause");
+  });
+});
+
+describe("MoviesRepository without a purchase token", () => {
+  it("fails at once and sends nothing", async () => {
+    setEnvText(`MANAGERURL=${server.base}`);
+    const result = await MoviesRepository.sendBuyEmail("u", "m", server.base, "e");
+    expect(result.kind).toBe("failed");
+    expect(result.kind === "failed" && result.failure.cause).toBeInstanceOf(
+      MissingPurchaseTokenError,
+    );
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe("background retry chains", () => {
+  it.each([
+    ["findOne", () => MoviesRepository.findOne("m")],
+    ["getSellingInfo", () => MoviesRepository.getSellingInfo("m", "e")],
+    ["sendBuyEmail", () => MoviesRepository.sendBuyEmail("u", "m", "http://h", "e")],
+    ["setPosition", () => MoviesRepository.setPosition("m", "e", 5)],
+  ])("%s ends its chain after 30 retries", async (_, call) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const pauses = countPauses();
+    const settled = countSettledFetches();
+    serve({ drop: true });
+    void call().catch(() => {});
+    for (let sent = 1; sent <= 30; sent++) {
+      await until(() => pauses() === sent, `pause ${sent}`);
+      await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS);
+    }
+    await until(() => settled() === 31, "the last retry");
+    await vi.advanceTimersByTimeAsync(10 * RETRY_DELAY_MS);
+    expect(server.requests).toHaveLength(31);
+    expect(pauses()).toBe(30);
+    expect(GlobalConfig.COUNTMOVIES).toBe(0);
+  });
+});
+
+/** How many requests of the client have been answered or have failed so far. */
+function countSettledFetches(): () => number {
+  let settled = 0;
+  const real = fetch;
+  const spy = vi.spyOn(globalThis, "fetch").mockImplementation((...args) =>
+    real(...args).finally(() => {
+      settled += 1;
+    }),
+  );
+  spies.push(spy);
+  return () => settled;
+}

@@ -17,6 +17,8 @@ export interface Answer {
   status?: number;
   headers?: Record<string, string>;
   body?: string | Uint8Array;
+  /** Close the connection without an answer. */
+  drop?: boolean;
 }
 
 export type Handler = (request: SeenRequest) => Answer;
@@ -52,6 +54,10 @@ export async function startServer(
       };
       requests.push(seen);
       const answer = current(seen);
+      if (answer.drop) {
+        req.socket.destroy();
+        return;
+      }
       res.writeHead(answer.status ?? 200, answer.headers ?? {});
       res.end(answer.body ?? "");
     });
