@@ -33,11 +33,6 @@ test("Filmes with a confirmed address opens the catalogue without asking the ser
   await page.keyboard.press("ContextMenu");
   await expect(listScreen(page)).toBeVisible();
   expect(await renewals(demo)).toEqual([]);
-
-  // Until the catalogue lands its place is no dead end: Back leads to live TV.
-  await page.keyboard.press("Escape");
-  await expect(page.locator('[data-screen="channel"]')).toBeVisible();
-  await expect(listScreen(page)).toHaveCount(0);
 });
 
 test("unconfirmed: Filmes asks through a renewal and opens the confirmation; once confirmed it stores true and opens the catalogue", async ({

@@ -1,24 +1,19 @@
 /**
- * What the remote's Back does on the live TV screen.
+ * What the remote's Back does on the live TV screen: the parental lock's own step, then the
+ * double-Back exit rule.
  *
  *   const rule = new BackPressRule();
  *   rule.decide({ now, listReady, locked, prev, menuOpen }): BackAction
  *
- * A locked channel goes to the channel before it, still locked. Otherwise Back closes an open
- * side menu, or warns with a toast; only a Back within EXIT_WINDOW_MS of a Back that warned
- * ends the app. Closing the menu disarms the warning, so a Back that follows it warns again.
+ * A locked channel goes to the channel before it, still locked. Otherwise the exit rule decides
+ * (`exit_rule.ts`): close an open side menu, warn, or end the app.
  */
-
-export const EXIT_WINDOW_MS = 2000;
-
-export const EXIT_WARNING = 'Pressione "voltar" novamente para sair.';
+import { ExitRule, type ExitAction } from "./exit_rule";
 
 export type BackAction =
   | { readonly kind: "ignore" }
   | { readonly kind: "openChannel"; readonly uid: string; readonly unlocked: false }
-  | { readonly kind: "closeMenu" }
-  | { readonly kind: "warn" }
-  | { readonly kind: "exit" };
+  | ExitAction;
 
 export interface BackInput {
   /** Milliseconds on a monotonic clock. */
@@ -33,7 +28,7 @@ export interface BackInput {
 }
 
 export class BackPressRule {
-  private warnedAt: number | null = null;
+  private readonly exit = new ExitRule();
 
   decide(input: BackInput): BackAction {
     if (!input.listReady) return { kind: "ignore" };
@@ -41,11 +36,6 @@ export class BackPressRule {
     // first channel there is none, and Back then acts as on an unlocked channel.
     if (input.locked && input.prev !== undefined)
       return { kind: "openChannel", uid: input.prev, unlocked: false };
-    const warnedAt = this.warnedAt;
-    this.warnedAt = null;
-    if (input.menuOpen) return { kind: "closeMenu" };
-    if (warnedAt !== null && input.now - warnedAt < EXIT_WINDOW_MS) return { kind: "exit" };
-    this.warnedAt = input.now;
-    return { kind: "warn" };
+    return this.exit.decide({ now: input.now, menuOpen: input.menuOpen });
   }
 }

@@ -11,22 +11,22 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { openChannel } from "../application/routes";
-import { BackPressRule, EXIT_WARNING } from "../components/channel_back";
-import { chooseChannel, resolveChannelUid } from "../components/channel_choice";
+import { BackPressRule } from "../components/channel_back";
+import { chooseChannel } from "../components/channel_choice";
 import { isDigitKeyId } from "../components/channel_number";
+import { actOnExit } from "../components/exit_rule";
 import { ChannelPlayer } from "../components/channel_player";
 import { liveStreamAddress, type ChannelsList } from "../models/channels_list";
 import { User } from "../models/user";
 import { ChannelsRepository } from "../repository/get_channels";
 import { UserTable } from "../repository/user_table";
 import { UserchangeStore } from "../store/userChange.store";
-import { FocusScope, useFocusNode, type FocusNode } from "../platform/focus";
+import { useFocusNode, type FocusNode } from "../platform/focus";
 import { digitKeyId, isKeyUp, logicalKey } from "../platform/keys";
 import { log } from "../platform/log";
-import { useBackGuard, useDrawer, useNavigator } from "../platform/navigator_view";
+import { useBackGuard, useNavigator } from "../platform/navigator_view";
 import { registry } from "../platform/registry";
-import { cancelToast, showToast } from "../platform/toast";
-import { NavDrawer } from "../widgets/nav_drawer";
+import { useSideMenu } from "../widgets/side_menu";
 import { ListError } from "./error_screen";
 import { NumScreen } from "./num_screen";
 
@@ -86,14 +86,8 @@ const ChannelBody = observer(function ChannelBody({
 
 export function ChannelScreen({ channelUid, unlocked }: ChannelScreenProps) {
   const nav = useNavigator();
-  const drawer = useDrawer();
   const [user] = useState(() => registry.get(User));
   const [list, setList] = useState<ListState>({ kind: "pending" });
-  // The side menu's own fetch of the list: `currentChannel` is known once it completes.
-  const [menuList, setMenuList] = useState<{
-    channels: readonly ChannelsList[];
-    current: string;
-  }>();
   const [numEntryOpen, setNumEntryOpen] = useState(false);
   const numEntryRef = useRef(false);
   const [backRule] = useState(() => new BackPressRule());
@@ -101,8 +95,9 @@ export function ChannelScreen({ channelUid, unlocked }: ChannelScreenProps) {
   const bodyNode = useFocusNode({ autofocus: true });
 
   // Every build of the screen's own saves the channel and fetches the list (twice: once for the
-  // body, once for the side menu), so the build count drives these requests.
+  // body, once in the side menu), so the build count drives these requests.
   const [build, setBuild] = useState(0);
+  const menu = useSideMenu({ opener: "live", channelUid, build });
   useEffect(() => {
     let live = true;
     void UserTable.updateLastChannel(user.user, channelUid).catch((error: unknown) =>
@@ -115,13 +110,6 @@ export function ChannelScreen({ channelUid, unlocked }: ChannelScreenProps) {
         // A screen already playing keeps its list.
         if (live) setList((old) => (old.kind === "ready" ? old : { kind: "failed" }));
       },
-    );
-    getChannelsListMthd().then(
-      (channels) => {
-        if (!live) return;
-        setMenuList({ channels, current: resolveChannelUid(channels, channelUid) });
-      },
-      (error: unknown) => log.error("side menu channel list failed", error),
     );
     return () => {
       live = false;
@@ -139,7 +127,7 @@ export function ChannelScreen({ channelUid, unlocked }: ChannelScreenProps) {
   // would ignore every key, Back included, with no way on.
   const failed = list.kind === "failed";
   // For an empty or failed list this is the uid asked for, known before the menu's fetch ends.
-  const currentChannel = menuList?.current ?? channelUid;
+  const currentChannel = menu.currentChannel;
 
   useBackGuard(() => {
     const action = backRule.decide({
@@ -147,23 +135,16 @@ export function ChannelScreen({ channelUid, unlocked }: ChannelScreenProps) {
       listReady: choice !== null || failed,
       locked: choice?.locked ?? false,
       prev: choice?.prev,
-      menuOpen: drawer.isOpen,
+      menuOpen: menu.isOpen,
     });
     switch (action.kind) {
       case "openChannel":
         openChannel(nav, action.uid, { unlocked: action.unlocked });
         return false;
-      case "closeMenu":
-        nav.pop();
-        return false;
-      case "exit":
-        cancelToast();
-        return true;
-      case "warn":
-        showToast(EXIT_WARNING, { fontSize: 18 });
-        return false;
       case "ignore":
         return false;
+      default:
+        return actOnExit(action, menu.close);
     }
   });
 
@@ -186,7 +167,7 @@ export function ChannelScreen({ channelUid, unlocked }: ChannelScreenProps) {
     const key = logicalKey(e);
     if ((key === "select" || key === "contextMenu") && isKeyUp(e)) {
       if (choice.locked) passwordNode.requestFocus();
-      else drawer.open();
+      else menu.open();
       return;
     }
     const keyId = digitKeyId(e);
@@ -230,16 +211,7 @@ export function ChannelScreen({ channelUid, unlocked }: ChannelScreenProps) {
           {body}
         </div>
       )}
-      {drawer.isOpen && menuList && (
-        <FocusScope active style={{ ...fill, zIndex: 10 }}>
-          <NavDrawer
-            channels={menuList.channels}
-            user={user}
-            currentChannel={menuList.current}
-            close={drawer.close}
-          />
-        </FocusScope>
-      )}
+      {menu.view}
     </div>
   );
 }

@@ -1,40 +1,86 @@
 /**
- * The VOD catalogue's place (a plain screen until the catalogue itself lands). So that it is no
- * dead end, Back leads to live TV on the first channel instead of ending the app.
+ * The VOD catalogue's place (a plain screen until the catalogue itself lands), already on the
+ * screen kit: a top bar whose menu button opens the side menu, and Back by the double-Back exit
+ * rule. Live TV is reached through the side menu's channels.
+ *
+ *   <ListScreen />
+ *
+ * The menu button takes the focus when the screen opens; Select or Context Menu on it opens the
+ * side menu. Each focus change of the button rebuilds the screen, and each build fetches the
+ * side menu's channel list.
  */
-import { openChannel } from "../application/routes";
-import { INITIAL_FOCUS } from "../platform/focus";
-import { useBackGuard, useNavigator } from "../platform/navigator_view";
-import { colors, fontFamily } from "../platform/theme";
+import { useCallback, useState, type KeyboardEvent } from "react";
+import { actOnExit, ExitRule } from "../components/exit_rule";
+import { useFocusNode } from "../platform/focus";
+import { isKeyUp, logicalKey } from "../platform/keys";
+import { useBackGuard } from "../platform/navigator_view";
+import { colors, focusHighlight, fontFamily } from "../platform/theme";
+import { MenuIcon } from "../widgets/nav_drawer_icons";
+import { useSideMenu } from "../widgets/side_menu";
+
+const TOP_BAR_HEIGHT = 56;
 
 export function ListScreen() {
-  const navigator = useNavigator();
-  useBackGuard(() => {
-    openChannel(navigator, "");
-    return false;
-  });
+  const [build, setBuild] = useState(0);
+  const [menuButtonFocused, setMenuButtonFocused] = useState(false);
+  const menu = useSideMenu({ opener: "catalogue", build });
+  const [exitRule] = useState(() => new ExitRule());
+  const onMenuButtonFocus = useCallback((focused: boolean) => {
+    setMenuButtonFocused(focused);
+    setBuild((b) => b + 1);
+  }, []);
+  const menuButton = useFocusNode({ autofocus: true, onFocusChange: onMenuButtonFocus });
+
+  useBackGuard(() =>
+    actOnExit(exitRule.decide({ now: performance.now(), menuOpen: menu.isOpen }), menu.close),
+  );
+
+  const onMenuButtonKey = (e: KeyboardEvent) => {
+    const key = logicalKey(e);
+    if ((key === "select" || key === "contextMenu") && isKeyUp(e)) menu.open();
+  };
+
   return (
     <div
       data-screen="list"
-      tabIndex={-1}
-      {...INITIAL_FOCUS}
       style={{
         position: "absolute",
-        inset: 0,
-        padding: 100,
-        outline: "none",
+        top: 0,
+        left: 0,
+        width: "100%",
+        height: "100%",
         fontFamily,
         color: colors.white,
         background: colors.black,
       }}
     >
-      <div style={{ fontSize: 30, fontWeight: 700 }}>Filmes</div>
-      <div style={{ height: 10 }} />
-      <div style={{ fontSize: 20 }}>Catálogo de filmes</div>
-      <div style={{ height: 10 }} />
-      <div style={{ fontSize: 16, color: colors.grey }}>
-        Pressione &quot;voltar&quot; para assistir aos canais.
+      <div style={{ height: TOP_BAR_HEIGHT, display: "flex", alignItems: "center" }}>
+        <div
+          data-menu-button=""
+          tabIndex={0}
+          {...menuButton.props}
+          onKeyUp={onMenuButtonKey}
+          style={{
+            width: TOP_BAR_HEIGHT,
+            height: TOP_BAR_HEIGHT,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            outline: "none",
+          }}
+        >
+          <MenuIcon
+            size={menuButtonFocused ? 45 : 40}
+            color={menuButtonFocused ? focusHighlight : colors.white}
+          />
+        </div>
       </div>
+      <div style={{ padding: "44px 100px" }}>
+        <div style={{ fontSize: 30, fontWeight: 700 }}>Filmes</div>
+        <div style={{ height: 10 }} />
+        <div style={{ fontSize: 20 }}>Catálogo de filmes</div>
+      </div>
+      {menu.view}
     </div>
   );
 }

@@ -63,6 +63,7 @@ export interface NavDrawerProps {
 }
 
 export const MENU_WIDTH = 304;
+export const MENU_BACKGROUND = "#303030";
 const ENTRY_HEIGHT = 66;
 const FIRST_SCROLL_DELAY_MS = 400;
 const FIRST_SCROLL_MS = 200;
@@ -77,7 +78,7 @@ const PANEL: CSSProperties = {
   top: 0,
   bottom: 0,
   width: MENU_WIDTH,
-  background: "#303030",
+  background: MENU_BACKGROUND,
   boxShadow: "0 0 16px rgba(0, 0, 0, 0.6)",
   fontFamily,
   color: colors.white,
@@ -113,14 +114,23 @@ const OVERSCAN = 8;
 const CARD: CSSProperties = {
   display: "flex",
   alignItems: "center",
-  gap: 12,
   height: "100%",
   padding: "0 8px",
   borderRadius: 4,
   background: colors.surface,
 };
 const CARD_PLAYING: CSSProperties = { ...CARD, background: PLAYING_TINT };
+const LOGO_SIZE = 50;
+/** One box for every logo, whatever its own size, so that the labels line up. */
+const LOGO_BOX: CSSProperties = { flex: "none", marginRight: 12 };
+/**
+ * As wide as its text, down to what the card leaves, where a long name ends in an ellipsis. Its
+ * direction comes from the name (`dir="auto"`), so a right-to-left name keeps its beginning and
+ * loses its end too.
+ */
 const LABEL: CSSProperties = {
+  flex: "0 1 auto",
+  minWidth: 0,
   fontSize: 20,
   fontWeight: 700,
   whiteSpace: "nowrap",
@@ -334,7 +344,13 @@ const MoviesEntry = observer(function MoviesEntry({
 });
 
 const fallbackLogo = (
-  <img src={FALLBACK_LOGO} alt="" width={50} height={50} style={{ objectFit: "cover" }} />
+  <img
+    src={FALLBACK_LOGO}
+    alt=""
+    width={LOGO_SIZE}
+    height={LOGO_SIZE}
+    style={{ display: "block", objectFit: "cover" }}
+  />
 );
 const logoPlaceholder = (
   <span style={{ display: "flex", alignItems: "center", justifyContent: "center", height: "100%" }}>
@@ -433,8 +449,9 @@ const ChannelEntry = memo(function ChannelEntry({
         <NetworkImage
           src={logoAddress(channel)}
           lazy
-          width={50}
-          height={50}
+          width={LOGO_SIZE}
+          height={LOGO_SIZE}
+          style={LOGO_BOX}
           fit="cover"
           placeholder={logoPlaceholder}
           fallback={fallbackLogo}
@@ -456,7 +473,7 @@ const ChannelLabel = observer(function ChannelLabel({
 }) {
   const on = state.channelHighlighted(index);
   return (
-    <span data-highlighted={String(on)} style={{ ...LABEL, color: highlight(on) }}>
+    <span dir="auto" data-highlighted={String(on)} style={{ ...LABEL, color: highlight(on) }}>
       {`${channel.number} - ${channel.name}`}
     </span>
   );

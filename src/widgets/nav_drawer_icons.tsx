@@ -62,3 +62,5 @@ export const MovieIcon = icon(
   "movie",
   "M18 4l2 4h-3l-2-4h-2l2 4h-3l-2-4H8l2 4H7L5 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V4z",
 );
+/** Three horizontal bars: the menu. */
+export const MenuIcon = icon("menu", "M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z");

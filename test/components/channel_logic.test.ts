@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BackPressRule, EXIT_WINDOW_MS, type BackInput } from "../../src/components/channel_back";
+import { BackPressRule, type BackInput } from "../../src/components/channel_back";
 import { chooseChannel, neighbourIndexes } from "../../src/components/channel_choice";
 import {
   channelUidForNumber,
@@ -150,32 +150,10 @@ describe("Back on the live TV screen", () => {
     ).toEqual(["warn", "exit"]);
   });
 
-  it("right after the screen opened warns instead of ending the app", () => {
-    expect(run(new BackPressRule(), [{ now: 10 }])).toEqual(["warn"]);
-  });
-
-  it("ends the app only within 2 s of a Back that warned", () => {
-    expect(run(new BackPressRule(), [{ now: 5000 }, { now: 6500 }])).toEqual(["warn", "exit"]);
-    expect(run(new BackPressRule(), [{ now: 5000 }, { now: 7500 }, { now: 8000 }])).toEqual([
-      "warn",
-      "warn",
-      "exit",
-    ]);
-    expect(run(new BackPressRule(), [{ now: 0 }, { now: EXIT_WINDOW_MS }])).toEqual([
-      "warn",
-      "warn",
-    ]);
-  });
-
-  it("closing the side menu neither warns nor arms the exit", () => {
+  it("leaves an unlocked channel to the exit rule, the side menu included", () => {
     expect(
-      run(new BackPressRule(), [
-        { now: 1000 },
-        { now: 1200, menuOpen: true },
-        { now: 1400 },
-        { now: 1600 },
-      ]),
-    ).toEqual(["warn", "closeMenu", "warn", "exit"]);
+      run(new BackPressRule(), [{ now: 1000 }, { now: 1200, menuOpen: true }, { now: 1400 }]),
+    ).toEqual(["warn", "closeMenu", "warn"]);
   });
 
   it("is ignored before the list has arrived", () => {

@@ -2,7 +2,9 @@
  * The side menu alone, opened from a stand-in screen, for browser tests and the benchmark.
  *
  * Query: n (channel count, default 13), current (uid of the playing channel, "" by default),
- * vod (1: the user has VOD), logos (1: every channel has a logo path, served or not).
+ * vod (1: the user has VOD), logos (1: every channel has a logo path, served or not),
+ * names (channel names separated by "|", in place of "Canal 1", "Canal 2", ...; an entry whose
+ * name starts with "-" has no logo).
  * window.__menu: open(), isOpen(), opened (screens asked for), measureOpen(), measureKey(key).
  */
 import { useEffect } from "react";
@@ -36,15 +38,20 @@ const params = new URLSearchParams(location.search);
 const count = Number(params.get("n") ?? "13");
 const current = params.get("current") ?? "";
 
+const names = params.get("names")?.split("|");
+
 const channels = Array.from(
-  { length: count },
+  { length: names?.length ?? count },
   (_, i) =>
     new ChannelsList({
       id: i,
       uid: `ch${i + 1}`,
-      name: `Canal ${i + 1}`,
+      name: names?.[i].replace(/^-/, "") ?? `Canal ${i + 1}`,
       number: i + 1,
-      logo: params.get("logos") === "1" ? `/fixtures/images/logo_${i + 1}` : null,
+      logo:
+        params.get("logos") === "1" && !names?.[i].startsWith("-")
+          ? `/fixtures/images/logo_${i + 1}`
+          : null,
       poster: "",
       rating: 0,
       aonly: false,
