@@ -9,6 +9,8 @@
  * browser tests: the signed-in user and the stored rows with their tokens and parental digest as
  * SHA-1 digests, the published access token, the manager address. Installations leave it unset.
  */
+// First of all: the built-ins older TV engines lack, before any library module runs.
+import "./platform/polyfills";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
 import { GlobalConfig } from "./application/global_config";

@@ -186,7 +186,9 @@ async function load(
 
   const factory =
     options.indexedDB === undefined
-      ? (globalThis as { indexedDB?: IDBFactory }).indexedDB
+      ? typeof indexedDB === "undefined"
+        ? undefined
+        : indexedDB
       : options.indexedDB;
   let mirror: DatabaseMirror | undefined;
   let image: Uint8Array | undefined;

@@ -361,7 +361,7 @@ export function installFocusHandling(): () => void {
   const onFocusOut = (e: FocusEvent) => {
     if (e.relatedTarget || !(e.target instanceof HTMLElement)) return;
     // The element is still in the document while its focusout is dispatched.
-    if (!lost) queueMicrotask(checkLoss);
+    if (!lost) void Promise.resolve().then(checkLoss);
     lost = e.target;
   };
   // Engines that send no focusout for a removed element: the next key press finds it. Arrows and

@@ -3,7 +3,8 @@
  *
  * Public API
  * - `logicalKey(e)`: "select" | "contextMenu" | "back" | "up" | "down" | "left" | "right" |
- *   "digit" | null, for a DOM or React keyboard event.
+ *   "digit" | null, for a DOM or React keyboard event; on remotes that have them also
+ *   "channelUp" | "channelDown" | "red" | "green" | "yellow" | "blue" (see `runtime_keys.ts`).
  * - `isHeld(e)`: the key is down at this event (key-down, repeats included);
  *   `isKeyUp(e)`: the key's release.
  * - `digitKeyId(e)`: the key identifier 48–57 of a digit key ("0" is 48), else null;
@@ -17,7 +18,7 @@
  *   again on the new one. Returns its uninstaller.
  * - `noteScreenChange()`: the top route changed.
  * - `registerTvKeys()`: asks runtimes that deliver some keys only on request (digits, the tools
- *   key) to deliver them.
+ *   key, channel and colour keys) to deliver them.
  *
  * How screens use it:
  *   onKeyUp={(e) => { if (logicalKey(e) === "select") openMenu(); }}
@@ -27,8 +28,10 @@
  * traversal (arrows) act on the same event after them.
  */
 
+import { registerRuntimeKeys, runtimeKeyOf, type RuntimeKey } from "./runtime_keys";
+
 export type LogicalKey =
-  "select" | "contextMenu" | "back" | "up" | "down" | "left" | "right" | "digit";
+  "select" | "contextMenu" | "back" | "up" | "down" | "left" | "right" | "digit" | RuntimeKey;
 
 export type Direction = "up" | "down" | "left" | "right";
 
@@ -118,7 +121,7 @@ export function logicalKey(e: KeyEventLike): LogicalKey | null {
   const dir = arrowDirection(e);
   if (dir) return dir;
   if (digitKeyId(e) !== null) return "digit";
-  return null;
+  return runtimeKeyOf(e);
 }
 
 export function isHeld(e: KeyEventLike): boolean {
@@ -180,29 +183,6 @@ export function installKeyFilter(target: Window = window): () => void {
 
 // ---- TV key registration -------------------------------------------------------------------
 
-interface TizenInputDevice {
-  getSupportedKeys(): { name: string }[];
-  registerKey(name: string): void;
-}
-
-const WANTED_TIZEN_KEYS = ["0", "1", "2", "3", "4", "5", "6", "7", "8", "9", "Tools"];
-
 export function registerTvKeys(): void {
-  const tizen = (globalThis as { tizen?: { tvinputdevice?: TizenInputDevice } }).tizen;
-  const device = tizen?.tvinputdevice;
-  if (!device) return;
-  let supported: Set<string>;
-  try {
-    supported = new Set(device.getSupportedKeys().map((k) => k.name));
-  } catch {
-    return;
-  }
-  for (const name of WANTED_TIZEN_KEYS) {
-    if (!supported.has(name)) continue;
-    try {
-      device.registerKey(name);
-    } catch {
-      // A key the runtime refuses simply stays with the system.
-    }
-  }
+  registerRuntimeKeys();
 }

@@ -37,6 +37,7 @@ import {
   type ReactNode,
 } from "react";
 import { installFocusHandling, routeScopeAttributes, scopeChanged, setBaseScope } from "./focus";
+import { takeOverBackHistory } from "./back_history";
 import { installKeyFilter, logicalKey, registerTvKeys } from "./keys";
 import type { BackGuard, Navigator, Route } from "./navigator";
 
@@ -109,6 +110,8 @@ export function NavigatorView({
     };
     registerTvKeys();
     const undo = [
+      // Runtimes that turn Back into a history step: the navigator's Back all the same.
+      takeOverBackHistory(window, () => void navigator.maybePop()),
       installKeyFilter(),
       installFocusHandling(),
       setBaseScope(topElement),

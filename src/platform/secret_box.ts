@@ -33,7 +33,7 @@ export function isSealed(text: string): boolean {
  * `crypto.subtle` outside secure contexts, such as a TV box serving the app over plain http.
  */
 export function availableCrypto(): Crypto | undefined {
-  const candidate = (globalThis as { crypto?: Crypto }).crypto;
+  const candidate = typeof crypto === "undefined" ? undefined : crypto;
   return candidate?.subtle && typeof candidate.getRandomValues === "function"
     ? candidate
     : undefined;

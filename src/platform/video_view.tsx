@@ -117,6 +117,7 @@ function VideoControls({ controller, config }: ControlsProps): ReactNode {
   const pip =
     config.pictureInPicture &&
     typeof document !== "undefined" &&
+    // eslint-disable-next-line compat/compat -- undefined (so false) where the engine lacks it
     document.pictureInPictureEnabled === true;
 
   return (

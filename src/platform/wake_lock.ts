@@ -107,7 +107,7 @@ function sharedLock(): ScreenWakeLock {
   shared ??= new ScreenWakeLock({
     navigator: navigator as WakeLockSources["navigator"],
     document,
-    webapis: (globalThis as { webapis?: WakeLockSources["webapis"] }).webapis,
+    webapis: (window as { webapis?: WakeLockSources["webapis"] }).webapis,
   });
   return shared;
 }
