@@ -77,12 +77,17 @@ test.describe("keys pressed before or during a scroll of a thousand-channel menu
     await expect(page.locator('[data-channel-uid="ch1000"]')).toBeInViewport();
   });
 
-  test("wrapping before the first scroll leaves the list at the top", async ({ openScene }) => {
-    const page = await open(openScene);
+  test("wrapping before the first scroll leaves the list at the top", async ({
+    page,
+    openScene,
+  }) => {
+    await page.clock.install();
+    await open(openScene);
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("ArrowDown");
     expect(await active(page)).toBe("logout");
-    await page.waitForTimeout(1500);
+    // Past the slide to the top and the delayed first scroll, which must not run any more.
+    await page.clock.runFor(1500);
     expect(await scrollTop(page)).toBe(0);
   });
 
