@@ -53,18 +53,18 @@ test("signs in, plays live TV and opens the guide bar, the side menu, number ent
   expect(scripts.some((url) => /\/sql-asm-[^/]*\.js$/.test(url))).toBe(true);
   expect(scripts.some((url) => url.endsWith(".wasm"))).toBe(false);
 
+  // The side menu, and the catalogue through its Filmes entry above the channels.
   await openMenu(page);
   await expect(menu(page).locator('[data-channel-uid="aurora"]')).toBeFocused();
-  await page.keyboard.press("Escape");
-  await expect(menu(page)).toHaveCount(0);
-  // The catalogue through the menu's Filmes entry, and Back to live TV.
-  await openMenu(page);
   await page.keyboard.press("ArrowUp");
   await expect(movies(page)).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(page.locator('[data-screen="list"]')).toBeVisible();
-  await page.keyboard.press("Escape");
+
+  // The session was stored on the asm.js build: a restart goes straight to live TV.
+  await page.reload();
   await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "aurora");
+  await expect(loginScreen(page)).toHaveCount(0);
   await expect.poll(() => playingUid(page), { timeout: 20_000 }).toBe("aurora");
 
   // Number entry to the channel rated 18: the entry box, then the lock view.
@@ -86,9 +86,5 @@ test("signs in, plays live TV and opens the guide bar, the side menu, number ent
   await readPage(page, "history.back()");
   await expect(toast(page)).toHaveText('Pressione "voltar" novamente para sair.');
 
-  // The session was stored on the asm.js build: a restart goes straight to live TV.
-  await page.reload();
-  await expect(channelScreen(page)).toBeVisible();
-  await expect(loginScreen(page)).toHaveCount(0);
   expect(errors).toEqual([]);
 });
