@@ -119,9 +119,20 @@ for (const setting of [null, "false", "1", "TRUE"]) {
     await demo.setEnv({ TEST_PROBE: setting });
     await page.goto(`${demo.url}/`);
     await expect(loginScreen(page)).toBeVisible();
-    expect(await page.evaluate(() => "__mirel" in window)).toBe(false);
+    expect(await page.evaluate(() => "__mirel" in window || "__logLines" in window)).toBe(false);
   });
 }
+
+test("TEST_PROBE true offers the probe and the debug log's ring", async ({ page, demo }) => {
+  await demo.setEnv({ TEST_PROBE: "true" });
+  await page.goto(`${demo.url}/`);
+  await expect(loginScreen(page)).toBeVisible();
+  const lines = await page.evaluate(() => {
+    const w = window as unknown as { __mirel?: unknown; __logLines?: () => readonly string[] };
+    return w.__mirel ? w.__logLines?.() : undefined;
+  });
+  expect(Array.isArray(lines)).toBe(true);
+});
 
 test("while the stored session is being renewed the stage stays empty", async ({ page, demo }) => {
   await openApp(page, demo);

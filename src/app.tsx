@@ -22,7 +22,7 @@ import { Token } from "./components/token";
 import { User } from "./models/user";
 import { connectivity, isConnectedKind } from "./platform/connectivity";
 import { SecretColumnError, type SqlValue } from "./platform/database";
-import { logicalKey } from "./platform/keys";
+import { onSelectAnywhere } from "./platform/keys";
 import { log } from "./platform/log";
 import { Navigator } from "./platform/navigator";
 import { NavigatorView } from "./platform/navigator_view";
@@ -215,14 +215,11 @@ function DecisionView({ decision }: { decision: Decision }) {
     const unsubscribe = connectivity().subscribe((kind) => {
       if (isConnectedKind(kind)) retry();
     });
-    const onKeyUp = (e: KeyboardEvent) => {
-      if (logicalKey(e) === "select") retry();
-    };
-    window.addEventListener("keyup", onKeyUp);
+    const stopListening = onSelectAnywhere(retry);
     return () => {
       timers.dispose();
       unsubscribe();
-      window.removeEventListener("keyup", onKeyUp);
+      stopListening();
     };
   }, [phase]);
 

@@ -7,7 +7,8 @@
  *
  * With `TEST_PROBE=true` in assets/.env (and only then) the page offers `window.__mirel` for the
  * browser tests: the signed-in user and the stored rows with their tokens and parental digest as
- * SHA-1 digests, the published access token, the manager address. Installations leave it unset.
+ * SHA-1 digests, the published access token, the manager address, and `window.__logLines`, the
+ * debug log's ring. Installations leave it unset.
  */
 // First of all: the built-ins older TV engines lack, before any library module runs.
 import "./platform/polyfills";
@@ -17,7 +18,7 @@ import { GlobalConfig } from "./application/global_config";
 import { registerScreens } from "./application/screens";
 import { User } from "./models/user";
 import { getEnv, loadEnv } from "./platform/env";
-import { log } from "./platform/log";
+import { exposeLogToPage, log } from "./platform/log";
 import { registry } from "./platform/registry";
 import { sha1Hex } from "./platform/sha1";
 import { Stage } from "./platform/stage";
@@ -56,6 +57,7 @@ function installTestProbe(): void {
     tokenTimer: () => GlobalConfig.TOKEN_TIMER,
   };
   (window as unknown as { __mirel?: typeof probe }).__mirel = probe;
+  exposeLogToPage();
 }
 
 function StartFailure() {

@@ -20,6 +20,11 @@
  * - `registerTvKeys()`: asks runtimes that deliver some keys only on request (digits, the tools
  *   key, channel and colour keys) to deliver them.
  *
+ * For views shown before the navigator exists (the start-up failure), which have no focused
+ * element of their own to listen on:
+ * - `onSelectAnywhere(listener)`: calls `listener` on every key-up of Select on the page.
+ *   Returns its uninstaller.
+ *
  * How screens use it:
  *   onKeyUp={(e) => { if (logicalKey(e) === "select") openMenu(); }}
  *   onKeyDown={(e) => { if (logicalKey(e) === "up") zapNext(); }}   // held: repeats too
@@ -179,6 +184,16 @@ export function installKeyFilter(target: Window = window): () => void {
     target.removeEventListener("keyup", onUp, true);
     pressedAt.clear();
   };
+}
+
+// ---- keys outside the screens -------------------------------------------------------------
+
+export function onSelectAnywhere(listener: () => void): () => void {
+  const onUp = (e: KeyboardEvent) => {
+    if (logicalKey(e) === "select") listener();
+  };
+  window.addEventListener("keyup", onUp);
+  return () => window.removeEventListener("keyup", onUp);
 }
 
 // ---- TV key registration -------------------------------------------------------------------

@@ -7,6 +7,8 @@
  *                                                they take in an address or a JSON text
  *   redact(text)                                 what the log would write of `text`
  *   logLines() / clearLog()                      the ring (tests)
+ *   exposeLogToPage()                            `window.__logLines` for browser tests; start-up
+ *                                                calls it only with the test probe switched on
  */
 
 const RING_SIZE = 500;
@@ -122,7 +124,7 @@ export function clearLog(): void {
   ring.length = 0;
 }
 
-// Browser tests read the ring through the page.
-if (typeof window !== "undefined") {
+/** Lets browser tests read the ring through the page. Never in an installation. */
+export function exposeLogToPage(): void {
   (window as unknown as { __logLines?: () => readonly string[] }).__logLines = logLines;
 }

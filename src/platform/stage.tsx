@@ -6,6 +6,8 @@
  *   in logical pixels of the stage; the stage is a positioned element, so `position: absolute`
  *   children place themselves on it.
  * - `stageScale(viewportWidth, viewportHeight)`: the scale and offsets it uses (pure).
+ * - `stageRectOf(element)`: where an element is on the stage, in logical pixels, whatever the
+ *   stage's scale (on-screen rectangles are scaled; layout sizes are not: never mix the two).
  *
  * The scale is computed on resize only; nothing runs on a key press or focus move.
  */
@@ -25,6 +27,28 @@ export function stageScale(width: number, height: number): StageFit {
     left: (width - STAGE_WIDTH * scale) / 2,
     top: (height - STAGE_HEIGHT * scale) / 2,
   };
+}
+
+export interface StageRect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+const STAGE_ATTR = "data-stage";
+
+export function stageRectOf(el: Element): StageRect {
+  const rect = el.getBoundingClientRect();
+  const stage = el.closest(`[${STAGE_ATTR}]`)?.getBoundingClientRect();
+  const scale = stage && stage.width > 0 ? stage.width / STAGE_WIDTH : 1;
+  const left = (rect.left - (stage?.left ?? 0)) / scale;
+  const top = (rect.top - (stage?.top ?? 0)) / scale;
+  const width = rect.width / scale;
+  const height = rect.height / scale;
+  return { left, top, width, height, right: left + width, bottom: top + height };
 }
 
 function viewportFit(): StageFit {
@@ -69,7 +93,7 @@ export function Stage({ children }: { children?: ReactNode }) {
   return (
     <div style={OUTER} onScroll={resetScroll}>
       <style>{GLOBAL_CSS}</style>
-      <div style={inner} onScroll={resetScroll} data-stage="">
+      <div style={inner} onScroll={resetScroll} {...{ [STAGE_ATTR]: "" }}>
         {children}
       </div>
     </div>

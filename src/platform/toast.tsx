@@ -24,7 +24,7 @@ import {
   type FocusEvent,
   type ReactNode,
 } from "react";
-import { FocusScope } from "./focus";
+import { FocusScope, requestElementFocus } from "./focus";
 import { Timers } from "./timers";
 
 export interface ToastOptions {
@@ -274,7 +274,7 @@ function NoticeView() {
     const target = returnFocus.current;
     if (!entry) returnFocus.current = null;
     const active = document.activeElement;
-    if (target?.isConnected && (!active || active === document.body)) target.focus();
+    if (target?.isConnected && (!active || active === document.body)) requestElementFocus(target);
   }, [entry]);
 
   if (!entry) return null;
