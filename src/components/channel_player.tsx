@@ -16,6 +16,7 @@ import {
   useState,
   type CSSProperties,
   type FormEvent,
+  type KeyboardEvent,
   type ReactNode,
 } from "react";
 import { openChannel } from "../application/routes";
@@ -31,7 +32,8 @@ import { useNavigator } from "../platform/navigator_view";
 import { NetworkImage } from "../platform/network_image";
 import { registry } from "../platform/registry";
 import { sha1Hex } from "../platform/sha1";
-import { textStyles } from "../platform/theme";
+import { FocusableField } from "../platform/focusable";
+import { surfaces, textStyles } from "../platform/theme";
 import { Timers } from "../platform/timers";
 import { cancelToast, showToast } from "../platform/toast";
 import {
@@ -272,6 +274,16 @@ function GuidePending() {
   );
 }
 
+const LOCK_BACKDROP: CSSProperties = {
+  ...surfaces.backdrop,
+  padding: "50px 0",
+  boxSizing: "border-box",
+  overflowY: "auto",
+  display: "flex",
+  justifyContent: "center",
+};
+const LOCK_CARD: CSSProperties = { ...surfaces.card, width: 300, alignSelf: "flex-start" };
+
 function LockView({ state, passwordNode }: { state: ChannelPlayerState; passwordNode: FocusNode }) {
   const [typed, setTyped] = useState("");
   // The field takes the focus at once so the viewer can type straight away.
@@ -290,68 +302,26 @@ function LockView({ state, passwordNode }: { state: ChannelPlayerState; password
     }
   };
   return (
-    <div
-      data-lock-view=""
-      style={{
-        ...fill,
-        backgroundImage: "url(assets/images/bulb.jpg)",
-        backgroundSize: "cover",
-        backgroundPosition: "center",
-        padding: "50px 0",
-        boxSizing: "border-box",
-        overflowY: "auto",
-        display: "flex",
-        justifyContent: "center",
-      }}
-    >
-      <div
-        style={{
-          width: 300,
-          padding: 20,
-          boxSizing: "border-box",
-          alignSelf: "flex-start",
-          background: "#424242",
-          borderRadius: 4,
-          boxShadow: "0 6px 10px rgba(0,0,0,0.14), 0 1px 18px rgba(0,0,0,0.12)",
-        }}
-      >
+    <div data-lock-view="" style={LOCK_BACKDROP}>
+      <div style={LOCK_CARD}>
         <div
           style={{ ...textStyles.titleLarge, textAlign: "center", maxWidth: 250, margin: "0 auto" }}
         >
           {ASK_PASSWORD_TEXT}
         </div>
         <form onSubmit={onSubmit} style={{ marginTop: 16 }}>
-          <label style={{ display: "block", color: "#BDBDBD", fontSize: 12 }}>
-            Senha
-            <input
-              type="password"
-              name="parental"
-              data-password=""
-              {...passwordNode.props}
-              value={typed}
-              onChange={(e) => setTyped(e.target.value)}
-              enterKeyHint="go"
-              inputMode="text"
-              autoComplete="off"
-              autoCorrect="off"
-              autoCapitalize="off"
-              spellCheck={false}
-              onCopy={(e) => e.preventDefault()}
-              onCut={(e) => e.preventDefault()}
-              style={{
-                display: "block",
-                width: "100%",
-                boxSizing: "border-box",
-                marginTop: 4,
-                padding: "8px 0",
-                background: "transparent",
-                border: "none",
-                borderBottom: "2px solid #448AFF",
-                color: "#FFFFFF",
-                fontSize: 16,
-              }}
-            />
-          </label>
+          <FocusableField
+            label="Senha"
+            password
+            node={passwordNode}
+            name="parental"
+            data-password=""
+            value={typed}
+            onChange={(e) => setTyped(e.target.value)}
+            enterKeyHint="go"
+            inputMode="text"
+            autoCorrect="off"
+          />
         </form>
         <div style={{ height: 30 }} />
       </div>
@@ -413,9 +383,16 @@ export function ChannelPlayer(props: ChannelPlayerProps) {
     [started, channels, index, locked, passwordNode, unlocked],
   );
 
+  // The bar holds the focus while it shows, so that Up and Down zap; a character typed meanwhile
+  // starts the password, and lands in the field.
+  const typeIntoPassword = (e: KeyboardEvent) => {
+    if (e.key.length !== 1 || e.ctrlKey || e.altKey || e.metaKey) return;
+    if (!passwordNode.hasFocus) passwordNode.requestFocus();
+  };
+
   if (isAdultContent) {
     return (
-      <div data-channel-player="locked" style={fill}>
+      <div data-channel-player="locked" style={fill} onKeyDownCapture={typeIntoPassword}>
         <LockView state={state} passwordNode={passwordNode} />
         {/* The bar places itself at the bottom-left of this box: centred at the bottom. */}
         <div style={{ position: "absolute", top: 0, bottom: 0, left: (960 - 825) / 2, width: 825 }}>

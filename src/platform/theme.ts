@@ -7,10 +7,18 @@
  * - `withAlpha(hex, alpha)`: "80 % opacity" is `withAlpha(colors.black, 0.8)`.
  * - `textStyles`: `displaySmall` 36, `headlineMedium` 28, `headlineSmall` 24, `titleLarge` 22,
  *   `titleSmall` 14, `body` 14 (px), as React style objects to spread.
- * - `focusHighlight`: the colour of a focused entry (blue accent, white otherwise);
- *   `focusedCardFrame`: the white frame at 24 % opacity of a focused card.
+ * - `focusHighlight`: the colour of a focused entry (blue accent, white otherwise), and
+ *   `highlightColor(focused)` choosing between the two; `focusedCardFrame`: the white frame at
+ *   24 % opacity of a focused card, `focusFrameShadow` the box shadow that draws it.
+ *   Screens draw neither by hand: `Focusable` and `FocusableField` (focusable.tsx) do.
+ * - `surfaces`: the styles screens share: `fill` (covers its positioned parent), `backdrop`
+ *   (the picture behind sign-in, the lock view and the e-mail confirmation), `card` (the raised
+ *   card those hold their form in; give it a width), `menu` (a drop-down's open menu),
+ *   `button` (the buttons of the cards and of the error view) and `buttonIcon` (the room
+ *   after a button's icon).
  *
- *   <span style={{ ...textStyles.titleLarge, color: focused ? focusHighlight : colors.white }}>
+ *   <span style={{ ...textStyles.titleLarge, color: highlightColor(focused) }}>
+ *   <div style={surfaces.backdrop} /><div style={{ ...surfaces.card, width: 300 }}>...</div>
  */
 import type { CSSProperties } from "react";
 
@@ -60,6 +68,65 @@ export const textStyles = {
 
 export const focusHighlight = colors.blueAccent;
 export const focusedCardFrame = withAlpha(colors.white, 0.24);
+export const focusFrameShadow = `0 0 0 2px ${colors.white}, 0 0 0 6px ${focusedCardFrame}`;
+
+export function highlightColor(focused: boolean): string {
+  return focused ? focusHighlight : colors.white;
+}
+
+// Elevations of the dark theme, as box shadows.
+const ELEVATION_6 =
+  "0 6px 10px rgba(0,0,0,0.14), 0 1px 18px rgba(0,0,0,0.12), 0 3px 5px rgba(0,0,0,0.2)";
+const ELEVATION_8 = "0 8px 10px rgba(0,0,0,0.14), 0 3px 14px rgba(0,0,0,0.12)";
+
+// No `inset` and no flexbox `gap`: engines from Chromium 68 lack them.
+const fill = {
+  position: "absolute",
+  top: 0,
+  left: 0,
+  right: 0,
+  bottom: 0,
+} as const satisfies CSSProperties;
+
+export const surfaces = {
+  fill,
+  backdrop: {
+    ...fill,
+    backgroundColor: colors.black,
+    backgroundImage: "url(assets/images/bulb.jpg)",
+    backgroundSize: "cover",
+    backgroundPosition: "center",
+  },
+  card: {
+    boxSizing: "border-box",
+    padding: 20,
+    background: colors.surface,
+    borderRadius: 4,
+    boxShadow: ELEVATION_6,
+  },
+  menu: {
+    background: colors.surface,
+    borderRadius: 4,
+    boxShadow: ELEVATION_8,
+    padding: "8px 0",
+  },
+  button: {
+    boxSizing: "border-box",
+    height: 36,
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    padding: "0 6px",
+    borderRadius: 4,
+    background: colors.blueGrey,
+    color: colors.white,
+    fontFamily,
+    fontSize: 12,
+    fontWeight: 500,
+    whiteSpace: "nowrap",
+  },
+  buttonIcon: { marginRight: 4 },
+} as const satisfies Record<string, CSSProperties>;
 
 /** The stage's logical size; every layout size is in these pixels. */
 export const STAGE_WIDTH = 960;

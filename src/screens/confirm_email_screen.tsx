@@ -14,7 +14,8 @@ import { useFocusNode } from "../platform/focus";
 import { logicalKey } from "../platform/keys";
 import { useBackGuard, useNavigator } from "../platform/navigator_view";
 import { registry } from "../platform/registry";
-import { colors, focusedCardFrame, fontFamily } from "../platform/theme";
+import { Focusable, FocusableField } from "../platform/focusable";
+import { colors, fontFamily, surfaces } from "../platform/theme";
 import { Timers } from "../platform/timers";
 import { showToast } from "../platform/toast";
 import { EmailRepository } from "../repository/email";
@@ -32,48 +33,14 @@ function toast(text: string, background: string): void {
 }
 
 const PAGE: CSSProperties = {
-  position: "absolute",
-  inset: 0,
+  ...surfaces.backdrop,
   display: "flex",
   alignItems: "center",
   justifyContent: "center",
-  background: `${colors.black} url("assets/images/bulb.jpg") center / cover no-repeat`,
   fontFamily,
   color: colors.white,
 };
-const CARD: CSSProperties = {
-  boxSizing: "border-box",
-  width: 400,
-  padding: 20,
-  borderRadius: 4,
-  background: "rgba(48, 48, 48, 0.92)",
-  boxShadow: "0 2px 8px rgba(0, 0, 0, 0.5)",
-};
-const FIELD: CSSProperties = {
-  boxSizing: "border-box",
-  width: "100%",
-  padding: "8px 4px",
-  fontSize: 16,
-  fontFamily,
-  color: colors.white,
-  background: "transparent",
-  border: "none",
-  borderBottom: `1px solid ${colors.grey}`,
-  outline: "none",
-};
-const BUTTON: CSSProperties = {
-  boxSizing: "border-box",
-  width: 80,
-  height: 36,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  borderRadius: 4,
-  fontSize: 13,
-  fontWeight: 500,
-  whiteSpace: "pre",
-  outline: "none",
-};
+const BUTTON: CSSProperties = { ...surfaces.button, width: 80, padding: 0, whiteSpace: "pre" };
 
 /** What the screen owns beyond its view: the wait before leaving, and whether a send runs. */
 class ConfirmOwner {
@@ -112,16 +79,11 @@ function placeOf(
 export function ConfirmEmail() {
   const navigator = useNavigator();
   const [user] = useState(() => registry.get(User));
-  const [email, setEmail] = useState("");
-  const [focused, setFocused] = useState<ConfirmPlace | null>(null);
   const emailText = useRef("");
   const editing = useRef(false);
-  const field = useFocusNode({ onFocusChange: (f) => setFocused(f ? "field" : null) });
-  const send = useFocusNode({ onFocusChange: (f) => setFocused(f ? "send" : null) });
-  const back = useFocusNode({
-    autofocus: true,
-    onFocusChange: (f) => setFocused(f ? "back" : null),
-  });
+  const field = useFocusNode();
+  const send = useFocusNode();
+  const back = useFocusNode({ autofocus: true });
   const [owner] = useState(() => new ConfirmOwner());
   useEffect(() => () => owner.dispose(), [owner]);
 
@@ -196,14 +158,9 @@ export function ConfirmEmail() {
     }
   };
 
-  const frame = (place: ConfirmPlace): CSSProperties =>
-    focused === place
-      ? { boxShadow: `0 0 0 2px ${colors.white}, 0 0 0 6px ${focusedCardFrame}` }
-      : {};
-
   return (
     <div data-screen="confirm-email" style={PAGE}>
-      <div data-confirm="card" style={CARD} onKeyUp={onKeyUp}>
+      <div data-confirm="card" style={{ ...surfaces.card, width: 400 }} onKeyUp={onKeyUp}>
         <div style={{ fontSize: 25, fontWeight: 700 }}>Confirmação de Email</div>
         <div style={{ height: 30 }} />
         <div style={{ fontSize: 15, fontWeight: 700 }}>
@@ -211,53 +168,32 @@ export function ConfirmEmail() {
           do link enviado para sua caixa de e-mails
         </div>
         <div style={{ height: 30 }} />
-        <label style={{ display: "block" }}>
-          <span
-            style={{ fontSize: 12, color: focused === "field" ? colors.blueAccent : colors.grey }}
-          >
-            Email
-          </span>
-          <input
-            {...field.props}
-            data-confirm="email"
-            type="text"
-            inputMode="email"
-            enterKeyHint="next"
-            autoComplete="off"
-            spellCheck={false}
-            value={email}
-            onChange={(e) => {
-              emailText.current = e.target.value;
-              setEmail(e.target.value);
-            }}
-            style={{
-              ...FIELD,
-              borderBottomColor: focused === "field" ? colors.blueAccent : colors.grey,
-            }}
-          />
-        </label>
+        <FocusableField
+          label="Email"
+          node={field}
+          data-confirm="email"
+          inputMode="email"
+          enterKeyHint="next"
+          // Read when sent; typing re-renders nothing.
+          onChange={(e) => (emailText.current = e.target.value)}
+        />
         <div style={{ height: 30 }} />
-        <div style={{ display: "flex", gap: 20 }}>
-          <div
-            {...send.props}
+        <div style={{ display: "flex" }}>
+          <Focusable
+            look="frame"
+            node={send}
             data-confirm="send"
             role="button"
-            tabIndex={0}
-            style={{ ...BUTTON, background: colors.green, ...frame("send") }}
+            // 20 apart.
+            style={{ ...BUTTON, background: colors.green, marginRight: 20 }}
           >
             <SendIcon size={14} color={colors.white} />
             {" Enviar"}
-          </div>
-          <div
-            {...back.props}
-            data-confirm="back"
-            role="button"
-            tabIndex={0}
-            style={{ ...BUTTON, background: colors.blueGrey, ...frame("back") }}
-          >
+          </Focusable>
+          <Focusable look="frame" node={back} data-confirm="back" role="button" style={BUTTON}>
             <TvIcon size={14} color={colors.white} />
             {" Voltar"}
-          </div>
+          </Focusable>
         </div>
       </div>
     </div>

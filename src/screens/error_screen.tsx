@@ -8,13 +8,14 @@
  * "Voltar ao login" signs out, and "Ir para filmes" (accounts with VOD only) runs the VOD entry
  * check. Down or Up anywhere brings the focus back to "Recarregar".
  */
-import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { openChannel, type RouteTarget } from "../application/routes";
 import type { User } from "../models/user";
 import { useFocusNode, type FocusNode } from "../platform/focus";
 import { logicalKey } from "../platform/keys";
 import { useNavigator } from "../platform/navigator_view";
-import { colors, focusedCardFrame, fontFamily } from "../platform/theme";
+import { Focusable } from "../platform/focusable";
+import { colors, fontFamily, surfaces } from "../platform/theme";
 import { signOut } from "../components/sign_out";
 import { _goToMovies } from "../components/vod_entry";
 import { LogoutIcon, MovieIcon, RefreshIcon } from "../widgets/nav_drawer_icons";
@@ -34,28 +35,11 @@ export function _reloadScreen(channel: string, navigator: RouteTarget): void {
   openChannel(navigator, channel);
 }
 
-const BUTTON: CSSProperties = {
-  boxSizing: "border-box",
-  height: 36,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  gap: 4,
-  padding: "0 6px",
-  borderRadius: 4,
-  background: colors.blueGrey,
-  fontSize: 12,
-  fontWeight: 500,
-  whiteSpace: "nowrap",
-  outline: "none",
-};
-const FOCUSED = { boxShadow: `0 0 0 2px ${colors.white}, 0 0 0 6px ${focusedCardFrame}` };
-
 function Button({
   name,
   width,
   background,
-  icon,
+  icon: Icon,
   children,
   node,
   onSelect,
@@ -63,28 +47,25 @@ function Button({
   name: string;
   width: number;
   background?: string;
-  icon: ReactNode;
+  icon: typeof RefreshIcon;
   children: ReactNode;
   node?: FocusNode;
   onSelect: () => void;
 }) {
   return (
-    <div
-      {...node?.props}
+    <Focusable
+      look="frame"
+      node={node}
       data-error-button={name}
       role="button"
-      tabIndex={0}
       className="error-button"
-      style={{ ...BUTTON, width, ...(background ? { background } : {}) }}
-      onFocus={(e) => Object.assign(e.currentTarget.style, FOCUSED)}
-      onBlur={(e) => (e.currentTarget.style.boxShadow = "")}
-      onKeyUp={(e) => {
-        if (logicalKey(e) === "select") onSelect();
-      }}
+      // 10 apart; the trailing margin of the last one takes no room from anything.
+      style={{ ...surfaces.button, width, marginRight: 10, ...(background ? { background } : {}) }}
+      onSelect={onSelect}
     >
-      {icon}
+      <Icon size={14} color={colors.white} style={surfaces.buttonIcon} />
       {children}
-    </div>
+    </Focusable>
   );
 }
 
@@ -103,8 +84,7 @@ export function ListError({ user, channel }: ListErrorProps) {
     <div
       data-screen="list-error"
       style={{
-        position: "absolute",
-        inset: 0,
+        ...surfaces.fill,
         padding: 100,
         fontFamily,
         color: colors.white,
@@ -121,12 +101,12 @@ export function ListError({ user, channel }: ListErrorProps) {
         Não foi possível obter os dados a partir do servidor. Tente novamente mais tarde.
       </div>
       <div style={{ height: 10 }} />
-      <div style={{ display: "flex", gap: 10 }}>
+      <div style={{ display: "flex" }}>
         <Button
           name="reload"
           width={100}
           node={reload}
-          icon={<RefreshIcon size={14} color={colors.white} />}
+          icon={RefreshIcon}
           onSelect={() => _reloadScreen(channel, navigator)}
         >
           Recarregar
@@ -134,7 +114,7 @@ export function ListError({ user, channel }: ListErrorProps) {
         <Button
           name="login"
           width={120}
-          icon={<LogoutIcon size={14} color={colors.white} />}
+          icon={LogoutIcon}
           // Carried through even if the view goes meanwhile: once the server has ended the
           // session, the sign-in screen is the only way on.
           onSelect={() => run(() => signOut(user, navigator))}
@@ -146,7 +126,7 @@ export function ListError({ user, channel }: ListErrorProps) {
             name="movies"
             width={120}
             background={colors.green}
-            icon={<MovieIcon size={14} color={colors.white} />}
+            icon={MovieIcon}
             onSelect={() => run((signal) => _goToMovies(user, navigator, signal))}
           >
             Ir para filmes

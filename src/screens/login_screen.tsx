@@ -10,19 +10,20 @@
  * the account has VOD and pushes live TV. Submits that arrive while an attempt is still under way
  * are ignored, so one sign-in can never open live TV twice.
  */
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from "react";
+import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { GlobalConfig } from "../application/global_config";
 import { screens } from "../application/screens";
 import { Token } from "../components/token";
 import { Providers } from "../models/providers";
 import { User } from "../models/user";
-import { INITIAL_FOCUS, nextFocus, useFocusNode } from "../platform/focus";
-import { logicalKey } from "../platform/keys";
+import { nextFocus, useFocusNode } from "../platform/focus";
+import { Focusable, FocusableField } from "../platform/focusable";
 import { log } from "../platform/log";
 import { useNavigator } from "../platform/navigator_view";
 import { NetworkImage } from "../platform/network_image";
 import { registry } from "../platform/registry";
-import { colors, focusHighlight, STAGE_WIDTH, textStyles } from "../platform/theme";
+import { stageRectOf } from "../platform/stage";
+import { surfaces, textStyles } from "../platform/theme";
 import { showToast } from "../platform/toast";
 import { AuthRepository } from "../repository/auth";
 import { MoviesRepository } from "../repository/get_vods";
@@ -33,102 +34,36 @@ import { ProviderMenu, type MenuAnchor } from "./login_provider_menu";
 
 export const LOGIN_TOAST_FONT_SIZE = 22;
 
-const BACKGROUND: CSSProperties = {
-  position: "absolute",
-  inset: 0,
-  backgroundImage: "url(assets/images/bulb.jpg)",
-  backgroundSize: "cover",
-  backgroundPosition: "center",
-};
-
 const COLUMN: CSSProperties = {
-  position: "absolute",
-  inset: 0,
+  ...surfaces.fill,
   overflowY: "auto",
   display: "flex",
   flexDirection: "column",
   alignItems: "center",
 };
 
-const CARD: CSSProperties = {
-  width: 300,
-  boxSizing: "border-box",
-  padding: 20,
-  margin: "auto 0",
-  background: colors.surface,
-  borderRadius: 4,
-  // Elevation 6 of the dark theme.
-  boxShadow: "0 6px 10px rgba(0,0,0,0.14), 0 1px 18px rgba(0,0,0,0.12), 0 3px 5px rgba(0,0,0,0.2)",
+const CARD: CSSProperties = { ...surfaces.card, width: 300, margin: "auto 0" };
+
+const PICKER: CSSProperties = {
   display: "flex",
-  flexDirection: "column",
-  gap: 12,
+  justifyContent: "space-between",
+  alignItems: "center",
+  padding: "8px 0",
+  borderBottom: "1px solid currentColor",
+  ...textStyles.body,
+  fontSize: 16,
 };
+
+/** Room between the parts of the card. */
+const SPACE = <div style={{ height: 12 }} />;
 
 function sameProviders(a: readonly Providers[], b: readonly Providers[]): boolean {
   return a.length === b.length && a.every((p, i) => p.edge === b[i].edge && p.name === b[i].name);
 }
 
 function stageAnchor(el: HTMLElement): MenuAnchor {
-  const rect = el.getBoundingClientRect();
-  const stage = el.closest<HTMLElement>("[data-stage]")?.getBoundingClientRect();
-  const scale = stage && stage.width > 0 ? stage.width / STAGE_WIDTH : 1;
-  return {
-    left: (rect.left - (stage?.left ?? 0)) / scale,
-    top: (rect.bottom - (stage?.top ?? 0)) / scale,
-    width: rect.width / scale,
-  };
-}
-
-function TextField({
-  label,
-  password = false,
-  enterKeyHint,
-  inputRef,
-  autofocus,
-  onSubmit,
-}: {
-  label: string;
-  password?: boolean;
-  enterKeyHint: "next" | "go";
-  inputRef: (el: HTMLInputElement | null) => void;
-  autofocus?: boolean;
-  onSubmit(): void;
-}) {
-  const [focused, setFocused] = useState(false);
-  const accent = focused ? focusHighlight : colors.grey;
-  return (
-    <label style={{ display: "flex", flexDirection: "column", gap: 2 }}>
-      <span style={{ ...textStyles.titleSmall, fontSize: 12, color: accent }}>{label}</span>
-      <input
-        ref={inputRef}
-        type={password ? "password" : "text"}
-        aria-label={label}
-        data-field={password ? "password" : "user"}
-        {...(autofocus ? INITIAL_FOCUS : {})}
-        autoComplete="off"
-        autoCapitalize="none"
-        spellCheck={false}
-        enterKeyHint={enterKeyHint}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        onCopy={password ? (e) => e.preventDefault() : undefined}
-        onCut={password ? (e) => e.preventDefault() : undefined}
-        onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
-          if (e.key === "Enter" && !e.repeat) onSubmit();
-        }}
-        style={{
-          ...textStyles.body,
-          fontSize: 16,
-          color: colors.white,
-          background: "transparent",
-          border: "none",
-          borderBottom: `${focused ? 2 : 1}px solid ${accent}`,
-          padding: "6px 0",
-          outline: "none",
-        }}
-      />
-    </label>
-  );
+  const rect = stageRectOf(el);
+  return { left: rect.left, top: rect.bottom, width: rect.width };
 }
 
 export function LoginScreen() {
@@ -138,7 +73,6 @@ export function LoginScreen() {
   const [logo] = useState(() => GlobalConfig.MANAGERLOGO);
   const [providers, setProviders] = useState<readonly Providers[] | null>(null);
   const [selected, setSelected] = useState(() => new Providers("", ""));
-  const [pickerColor, setPickerColor] = useState<string>(colors.white);
   const [build, setBuild] = useState(0);
   const goTolist = useRef(false);
   const closeMenu = useRef(false);
@@ -147,10 +81,8 @@ export function LoginScreen() {
   const menuRoute = useRef<unknown>(null);
   const userInput = useRef<HTMLInputElement | null>(null);
   const passwordInput = useRef<HTMLInputElement | null>(null);
-  const pickerFocus = useFocusNode({
-    autofocus: true,
-    onFocusChange: (hasFocus) => setPickerColor(hasFocus ? focusHighlight : colors.white),
-  });
+  const pickerFocus = useFocusNode({ autofocus: true });
+  const userFocus = useFocusNode({ autofocus: !hasPickerSetting });
   const selectedRef = useRef(selected);
   useEffect(() => {
     selectedRef.current = selected;
@@ -186,9 +118,9 @@ export function LoginScreen() {
   const hasPicker = hasPickerSetting && providers !== null && providers.length > 0;
   useEffect(() => {
     if (hasPickerSetting && providers !== null && providers.length === 0) {
-      userInput.current?.focus();
+      userFocus.requestFocus();
     }
-  }, [hasPickerSetting, providers]);
+  }, [hasPickerSetting, providers, userFocus]);
 
   // Closing the menu waits for the frame after the build that took the choice.
   useEffect(() => {
@@ -204,7 +136,7 @@ export function LoginScreen() {
 
   const focusFirstControl = () => {
     if (hasPicker) pickerFocus.requestFocus();
-    else userInput.current?.focus();
+    else userFocus.requestFocus();
   };
 
   const openDropdown = (el: HTMLElement) => {
@@ -292,48 +224,44 @@ export function LoginScreen() {
   };
 
   return (
-    <div data-screen="login" data-build={build} style={{ position: "absolute", inset: 0 }}>
-      <div style={BACKGROUND} />
+    <div data-screen="login" data-build={build} style={surfaces.fill}>
+      <div style={surfaces.backdrop} />
       <div style={COLUMN}>
         <div style={CARD}>
           <div style={{ display: "flex", justifyContent: "center" }}>
             <NetworkImage src={logo} width={70} alt="" />
           </div>
+          {hasPicker && SPACE}
           {hasPicker && (
-            <div
-              {...pickerFocus.props}
-              tabIndex={0}
+            <Focusable
+              look="text"
+              node={pickerFocus}
               role="combobox"
               aria-expanded={false}
               data-provider-picker=""
-              style={{
-                display: "flex",
-                justifyContent: "space-between",
-                alignItems: "center",
-                padding: "8px 0",
-                borderBottom: `1px solid ${pickerColor}`,
-                ...textStyles.body,
-                fontSize: 16,
-                color: pickerColor,
-              }}
-              onKeyUp={(e) => {
-                if (logicalKey(e) === "select") openDropdown(e.currentTarget);
+              style={PICKER}
+              onSelect={() => {
+                if (pickerFocus.element) openDropdown(pickerFocus.element);
               }}
             >
               <span>{selected.name}</span>
               <span aria-hidden>▾</span>
-            </div>
+            </Focusable>
           )}
-          <TextField
+          {SPACE}
+          <FocusableField
             label="Usuário"
+            node={userFocus}
+            data-field="user"
             enterKeyHint="next"
             inputRef={(el) => (userInput.current = el)}
-            autofocus={!hasPickerSetting}
             onSubmit={() => nextFocus()}
           />
-          <TextField
+          {SPACE}
+          <FocusableField
             label="Senha"
             password
+            data-field="password"
             enterKeyHint="go"
             inputRef={(el) => (passwordInput.current = el)}
             onSubmit={() => void _goToList()}
