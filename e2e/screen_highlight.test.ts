@@ -43,6 +43,14 @@ const cases: Case[] = [
       await expect(picker).toHaveCSS("color", ACCENT);
       await expect(picker).toHaveCSS("border-bottom-color", ACCENT);
       await page.keyboard.press("Enter");
+      // The menu lies right under the picker, at every scale of the stage.
+      const [under, menu] = [
+        await picker.boundingBox(),
+        await page.locator("[data-provider-menu]").boundingBox(),
+      ];
+      expect(Math.abs(menu!.y - (under!.y + under!.height))).toBeLessThan(1);
+      expect(Math.abs(menu!.x - under!.x)).toBeLessThan(1);
+      expect(Math.abs(menu!.width - under!.width)).toBeLessThan(1);
       const item = (name: string) => page.locator(`[data-provider-item="${name}"]`);
       await expect(item("Mirel TV Demonstração")).toBeFocused();
       await expect(item("Mirel TV Demonstração")).toHaveCSS("color", ACCENT);
