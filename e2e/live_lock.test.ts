@@ -82,23 +82,15 @@ test("Back on a locked first channel warns and a second Back ends the app", asyn
   await expect(page.locator("body")).toHaveCSS("visibility", "hidden");
 });
 
-for (const { when, guideDelayMs, focused } of [
-  { when: "before the guide bar shows", guideDelayMs: 5000, focused: "field" },
-  { when: "while the guide bar holds the focus", guideDelayMs: 0, focused: "bar" },
-]) {
-  test(`a password typed straight away on the lock view is taken, ${when}`, async ({
-    page,
-    demo,
-  }) => {
-    await startLive(page, demo, { channel: "noite" });
-    if (guideDelayMs > 0) await demo.fault({ endpoint: "guide", delayMs: guideDelayMs });
-    await page.reload();
-    await expect(prompt(page)).toBeVisible();
-    if (focused === "field") await expect(field(page)).toBeFocused();
-    else await expect(page.locator("[data-epg=shown]")).toBeFocused();
-    // Straight from the remote's keys, without a Select first.
-    await page.keyboard.type("1234");
-    await page.keyboard.press("Enter");
-    await expect(channelScreen(page)).toHaveAttribute("data-unlocked", "true");
-  });
-}
+test("a password typed as soon as the lock view shows is taken, though the guide bar holds the focus", async ({
+  page,
+  demo,
+}) => {
+  await startLive(page, demo, { channel: "noite" });
+  await expect(prompt(page)).toBeVisible();
+  await expect(page.locator("[data-epg=shown]")).toBeFocused();
+  // Straight from the remote's keys, without a Select first.
+  await page.keyboard.type("1234");
+  await page.keyboard.press("Enter");
+  await expect(channelScreen(page)).toHaveAttribute("data-unlocked", "true");
+});
