@@ -62,7 +62,7 @@ test("a successful set-up resets the restart count", async ({ page, demo }) => {
   await expect.poll(() => log.some((l) => l.includes("stream restart 2 in a row"))).toBe(true);
   await playing(page, "aurora");
   await expect
-    .poll(() => log.some((l) => l.includes("stream set up: restart count back to 0")))
+    .poll(() => log.some((l) => l.includes("picture moves: restart count back to 0")))
     .toBe(true);
   await expect(notice(page)).toHaveCount(0);
 

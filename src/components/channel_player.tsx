@@ -161,15 +161,11 @@ class ChannelPlayerState {
     this.followSetup(controller.refreshAddress(url));
   }
 
+  /** A completed set-up proves nothing yet: the controller's `moving` event does. */
   private followSetup(setup: Promise<void>): void {
-    setup.then(
-      () => {
-        if (!this.disposed) this.recovery.setupSucceeded();
-      },
-      (error: unknown) => {
-        if (!this.disposed) this.recovery.setupFailed(error);
-      },
-    );
+    setup.catch((error: unknown) => {
+      if (!this.disposed) this.recovery.setupFailed(error);
+    });
   }
 
   /** Checks the typed parental password. */
@@ -202,7 +198,9 @@ class ChannelPlayerState {
 
   private setupPlayer(): VideoController {
     const controller = new VideoController(PLAYER_CONFIG);
+    // A fatal error, or a picture frozen for 10 s while it should play.
     controller.on("exception", () => this.recovery.playbackFailed());
+    controller.on("moving", () => this.recovery.pictureMoved());
     this.playerController = controller;
     return controller;
   }

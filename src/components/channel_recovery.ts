@@ -3,14 +3,18 @@
  * counter `GlobalConfig.COUNT` shared with the notices' own actions.
  *
  *   const recovery = new StreamRecovery({ showNotice, removeNotices, restart }, timers);
- *   recovery.setupSucceeded()       — COUNT back to 0, notices gone, a pending restart dropped
- *                                     (the stream plays again: a restart would only cut it)
+ *   recovery.pictureMoved()         — the picture moves (first time after a set-up, or again
+ *                                     after a freeze): COUNT back to 0, notices gone, a pending
+ *                                     restart dropped (a restart would only cut it)
  *   recovery.setupFailed(error)     — a "VideoError" shows the notice; other failures do nothing
- *   recovery.playbackFailed()       — an error event while playing
+ *   recovery.playbackFailed()       — an error event while playing (a fatal error, or a picture
+ *                                     frozen for 10 s)
  *   recovery.dispose()              — removes this player's notice; the owner disposes `timers`
  *
  * After the notice, the channel restarts RESTART_WAIT_MS later while fewer than MAX_RESTARTS
- * restarts ran in a row and the device is online; otherwise the notice stays.
+ * restarts ran in a row and the device is online; otherwise the notice stays. A set-up that
+ * completes does not end the run of restarts: only a moving picture does, so a server that
+ * answers every set-up but never delivers a picture stops the restarts after MAX_RESTARTS.
  */
 import { GlobalConfig } from "../application/global_config";
 import { log } from "../platform/log";
@@ -39,8 +43,8 @@ export class StreamRecovery {
     return this.shown;
   }
 
-  setupSucceeded(): void {
-    if (GlobalConfig.COUNT > 0) log.debug("stream set up: restart count back to 0");
+  pictureMoved(): void {
+    if (GlobalConfig.COUNT > 0) log.debug("picture moves: restart count back to 0");
     GlobalConfig.COUNT = 0;
     this.cancelRestart();
     this.shown = false;

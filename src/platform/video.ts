@@ -49,7 +49,8 @@
 import type { default as Hls, ErrorData, MediaPlaylist } from "hls.js";
 import { log } from "./log";
 import { Timers } from "./timers";
-import { requestWithToken, tokenLoader, type StreamToken } from "./video_request";
+import { notMediaReason, requestWithToken, streamLoader, type StreamToken } from "./video_request";
+import { StallWatch, type PlaybackSample } from "./video_stall";
 import { ProgressGate, bufferedAheadMs, clampSeek, enoughToStart } from "./video_timing";
 
 export type { StreamToken } from "./video_request";
@@ -140,7 +141,8 @@ export interface SubtitleChoice {
   language: string | null;
 }
 
-export type VideoErrorKind = "network" | "media" | "unsupported" | "other";
+/** "stalled": the picture stood still while it should play; the stream stays set up. */
+export type VideoErrorKind = "network" | "media" | "unsupported" | "stalled" | "other";
 
 /** A playback failure; its text form starts with "VideoError". */
 export class VideoError extends Error {
@@ -165,6 +167,7 @@ export class VideoSetupCancelled extends Error {
 export interface VideoEventMap {
   progress: { progress: number; duration: number };
   exception: { error: VideoError };
+  moving: Record<string, never>;
   state: { playing: boolean };
   tracks: Record<string, never>;
   controls: { visible: boolean };
@@ -251,6 +254,12 @@ interface Setup {
 }
 
 const MEDIA_RECOVERY_GAP_MS = 3000;
+const RETRY_WITH_BACKOFF = {
+  maxNumRetry: 2,
+  retryDelayMs: 1000,
+  maxRetryDelayMs: 4000,
+  backoff: "exponential",
+} as const;
 const SEEK_GUARD_MS = 5000;
 
 export class VideoController {
@@ -269,6 +278,9 @@ export class VideoController {
   private readonly extraSubtitles: SubtitleChoice[] = [];
   private trackChoice = { audio: true, subtitles: true };
   private awaitingAutoStart = false;
+  /** Playback should go on: auto-play or `play()`, and no `pause()` since. */
+  private wantsPlay = false;
+  private stall: StallWatch | null = null;
   private startBufferMs = 0;
   private pendingStartMs: number | null = null;
   private lastMediaRecovery = Number.NEGATIVE_INFINITY;
@@ -414,6 +426,7 @@ export class VideoController {
     const start = this.config.startPositionMs;
     this.pendingStartMs = engine === "native" && start != null ? start : null;
     this.awaitingAutoStart = this.config.autoPlay;
+    this.wantsPlay = this.config.autoPlay;
     this.startBufferMs = source.buffering.bufferForPlaybackMs;
 
     const bind = <E extends Event>(type: string, run: (event: E) => void): void => {
@@ -423,6 +436,7 @@ export class VideoController {
     bind("loadedmetadata", () => this.applyPendingStart());
     bind("canplay", () => {
       setup.resolve();
+      this.watchStalls(setup);
       this.maybeAutoStart();
     });
     bind("progress", () => this.maybeAutoStart());
@@ -439,17 +453,12 @@ export class VideoController {
 
     const token = source.token;
     // hls.js's documented loader settings: each playlist and segment address gets the token
-    // current at the moment it is requested.
-    const loaders = token
-      ? (() => {
-          const Loader = tokenLoader(Engine.DefaultConfig.loader, (url) =>
-            requestWithToken(url, setup.url, token),
-          );
-          return { pLoader: Loader, fLoader: Loader };
-        })()
-      : {};
+    // current at the moment it is requested, and a segment answer that is no media fails.
+    const rewrite = (url: string): string =>
+      token ? requestWithToken(url, setup.url, token) : url;
     const hls = new Engine({
-      ...loaders,
+      pLoader: streamLoader(Engine.DefaultConfig.loader, rewrite),
+      fLoader: streamLoader(Engine.DefaultConfig.loader, rewrite, notMediaReason),
       startPosition: start != null ? start / 1000 : -1,
       maxBufferLength:
         Math.max(source.buffering.minBufferMs, source.buffering.bufferForPlaybackMs) / 1000,
@@ -458,13 +467,22 @@ export class VideoController {
       // still find it), instead of keeping all of it as hls.js does by default.
       backBufferLength: 30,
       // hls.js would retry a failing segment for about 30 s of frozen picture; the players put
-      // up their notice and restart on their own, so give up after about 7 s.
+      // up their notice and restart on their own, so give up after about 7 s. Every retry,
+      // after a timeout too, waits longer than the one before: a failing server is not hammered.
       fragLoadPolicy: {
         default: {
           maxTimeToFirstByteMs: 10_000,
           maxLoadTimeMs: 120_000,
-          timeoutRetry: { maxNumRetry: 2, retryDelayMs: 0, maxRetryDelayMs: 0 },
-          errorRetry: { maxNumRetry: 3, retryDelayMs: 1000, maxRetryDelayMs: 4000 },
+          timeoutRetry: RETRY_WITH_BACKOFF,
+          errorRetry: { ...RETRY_WITH_BACKOFF, maxNumRetry: 3 },
+        },
+      },
+      playlistLoadPolicy: {
+        default: {
+          maxTimeToFirstByteMs: 10_000,
+          maxLoadTimeMs: 20_000,
+          timeoutRetry: RETRY_WITH_BACKOFF,
+          errorRetry: { ...RETRY_WITH_BACKOFF, maxRetryDelayMs: 8000 },
         },
       },
       startFragPrefetch: true,
@@ -517,7 +535,36 @@ export class VideoController {
     }
   }
 
+  /** From the first time the set-up can play, a picture frozen for 10 s is an `exception`. */
+  private watchStalls(setup: Setup): void {
+    if (this.stall || this.setup !== setup) return;
+    const video = this.element;
+    const sample = (): PlaybackSample => ({
+      positionMs: this.position,
+      shouldPlay:
+        this.wantsPlay &&
+        setup.state === "ready" &&
+        !video.ended &&
+        document.visibilityState !== "hidden",
+      canAdvance: this.isPlaying && video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA,
+    });
+    this.stall = new StallWatch(
+      sample,
+      {
+        frozen: () => {
+          const error = new VideoError("stalled", "the picture has not moved for 10 s");
+          log.error("video stalled", error);
+          this.emit("exception", { error });
+        },
+        moving: () => this.emit("moving", {}),
+      },
+      this.timers,
+    );
+  }
+
   private teardownEngine(): void {
+    this.stall?.dispose();
+    this.stall = null;
     for (const off of this.engineUnbind) off();
     this.engineUnbind = [];
     this.awaitingAutoStart = false;
@@ -575,6 +622,7 @@ export class VideoController {
   async play(): Promise<void> {
     if (this.disposed) return;
     this.awaitingAutoStart = false;
+    this.wantsPlay = true;
     const video = this.element;
     try {
       await video.play();
@@ -598,6 +646,7 @@ export class VideoController {
   async pause(): Promise<void> {
     if (this.disposed) return;
     this.awaitingAutoStart = false;
+    this.wantsPlay = false;
     this.element.pause();
   }
 

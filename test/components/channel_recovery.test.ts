@@ -57,7 +57,7 @@ describe("stream recovery of the channel player", () => {
     expect(GlobalConfig.COUNT).toBe(1);
   });
 
-  it("stops restarting after five restarts in a row; a successful set-up resets the count", () => {
+  it("stops restarting after five restarts in a row; a moving picture resets the count", () => {
     for (let i = 0; i < MAX_RESTARTS; i++) {
       const { r } = recovery();
       r.setupFailed(videoError);
@@ -70,8 +70,23 @@ describe("stream recovery of the channel player", () => {
     expect(sixth.calls).toEqual(["notice"]);
     expect(sixth.r.noticeShown).toBe(true);
 
-    recovery().r.setupSucceeded();
+    recovery().r.pictureMoved();
     expect(GlobalConfig.COUNT).toBe(0);
+  });
+
+  it("a picture that moves again before the restart removes the notice and drops the restart", () => {
+    GlobalConfig.COUNT = 2;
+    const { r, calls } = recovery();
+    r.playbackFailed();
+    vi.advanceTimersByTime(RESTART_WAIT_MS - 1000);
+    r.pictureMoved();
+    vi.advanceTimersByTime(RESTART_WAIT_MS * 2);
+    expect(calls).toEqual(["notice", "remove"]);
+    expect(GlobalConfig.COUNT).toBe(0);
+    expect(r.noticeShown).toBe(false);
+    // The next failure shows a notice again.
+    r.playbackFailed();
+    expect(calls).toEqual(["notice", "remove", "notice"]);
   });
 
   it("stays quiet offline and ignores failures that are not video errors", () => {

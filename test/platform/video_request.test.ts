@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { HlsConfig, Loader, LoaderContext } from "hls.js";
-import { requestWithToken, tokenLoader, type StreamToken } from "../../src/platform/video_request";
+import {
+  notMediaReason,
+  requestWithToken,
+  streamLoader,
+  type StreamToken,
+} from "../../src/platform/video_request";
 
 const STREAM = "http://tv.example:8080/media/n/aurora/a/playlist.m3u8?ch=aurora&t=old";
 const token = (value: string | null, member = "t"): StreamToken => ({
@@ -126,36 +131,107 @@ describe("requestWithToken", () => {
   });
 });
 
-describe("tokenLoader", () => {
-  it("hands the default loader the rewritten address and everything else unchanged", () => {
-    const seen: Array<{ url: string; config: unknown; callbacks: unknown }> = [];
-    class FakeLoader implements Loader<LoaderContext> {
-      context: LoaderContext | null = null;
-      stats = {} as Loader<LoaderContext>["stats"];
-      constructor(readonly hlsConfig: HlsConfig) {}
-      load(context: LoaderContext, config: unknown, callbacks: unknown): void {
-        this.context = context;
-        seen.push({ url: context.url, config, callbacks });
-      }
-      abort(): void {}
-      destroy(): void {}
+const bytes = (...values: number[]) => new Uint8Array(values).buffer;
+const text = (value: string) => new TextEncoder().encode(value).buffer;
+
+describe("notMediaReason", () => {
+  it.each([
+    ["an MPEG-TS segment", "video/mp2t", bytes(0x47, 0x40, 0x11, 0x10), null],
+    ["an fMP4 segment", "video/mp4", bytes(0, 0, 0, 0x18, 0x73, 0x74, 0x79, 0x70), null],
+    ["an ADTS audio segment", "audio/aac", bytes(0xff, 0xf1, 0x50), null],
+    ["WebVTT subtitles", "text/vtt", "WEBVTT\n\n00:00.000 --> 00:02.000\nOlá", null],
+    ["WebVTT after a byte-order mark", null, "\ufeffWEBVTT\n", null],
+    ["media with no content type", null, bytes(0x47, 0x40), null],
+    ["media sent as text/plain", "text/plain", bytes(0x47, 0x40), null],
+    [
+      "an HTML page",
+      "text/html; charset=utf-8",
+      text("<html></html>"),
+      "answered text/html, not media",
+    ],
+    ["an HTML type with a media body", "TEXT/HTML", bytes(0x47), "answered text/html, not media"],
+    ["XHTML", "application/xhtml+xml", text("<?xml"), "answered application/xhtml+xml, not media"],
+    ["JSON", "application/json", text("[]"), "answered application/json, not media"],
+    ["[] as octets", "application/octet-stream", text("[]"), "answered text starting with ["],
+    ["an object as octets", "video/mp2t", text('{"error":1}'), "answered text starting with {"],
+    [
+      "markup after blanks and a byte-order mark",
+      null,
+      bytes(0xef, 0xbb, 0xbf, 0x20, 0x0a, 0x3c),
+      "answered text starting with <",
+    ],
+    ["markup as text data", null, "  <!doctype html>", "answered text starting with <"],
+    ["an empty body", "video/mp2t", bytes(), "answered an empty body"],
+    ["an empty text", null, "", "answered an empty body"],
+    ["no data", null, undefined, null],
+  ])("%s", (_name, type, data, expected) => {
+    expect(notMediaReason(type, data)).toBe(expected);
+  });
+});
+
+type Callbacks = Parameters<InstanceType<ReturnType<typeof streamLoader>>["load"]>[2];
+
+/** The default loader's stand-in: records what it was given and answers as told. */
+function fakeBase(answer: { data: ArrayBuffer | string; type: string | null }) {
+  const seen: Array<{ url: string; config: unknown }> = [];
+  class FakeLoader implements Loader<LoaderContext> {
+    context: LoaderContext | null = null;
+    stats = { retry: 0 } as unknown as Loader<LoaderContext>["stats"];
+    constructor(readonly hlsConfig: HlsConfig) {}
+    load(context: LoaderContext, config: unknown, callbacks: Callbacks): void {
+      this.context = context;
+      seen.push({ url: context.url, config });
+      callbacks.onSuccess(
+        { url: context.url, data: answer.data, code: 200 },
+        this.stats,
+        context,
+        null,
+      );
     }
-    const Loader = tokenLoader(FakeLoader, (url) => `${url}!`);
-    const hlsConfig = {} as HlsConfig;
-    const loader = new Loader(hlsConfig);
-    expect((loader as FakeLoader).hlsConfig).toBe(hlsConfig);
-    const config = { loadPolicy: {} } as Parameters<typeof loader.load>[1];
-    const callbacks = {} as Parameters<typeof loader.load>[2];
-    loader.load(
-      {
-        url: "http://x/a.ts",
-        responseType: "arraybuffer",
-        type: "media-fragment",
-      } as unknown as LoaderContext,
-      config,
-      callbacks,
-    );
-    expect(seen).toEqual([{ url: "http://x/a.ts!", config, callbacks }]);
-    expect(loader.context?.url).toBe("http://x/a.ts!");
+    getResponseHeader(name: string): string | null {
+      return name.toLowerCase() === "content-type" ? answer.type : null;
+    }
+    abort(): void {}
+    destroy(): void {}
+  }
+  return { FakeLoader, seen };
+}
+
+function run(Loader: ReturnType<typeof streamLoader>) {
+  const outcome: string[] = [];
+  const callbacks = {
+    onSuccess: (r) => outcome.push(`success ${String(r.code)}`),
+    onError: (e) => outcome.push(`error ${e.code} ${e.text}`),
+    onTimeout: () => outcome.push("timeout"),
+  } as Callbacks;
+  const loader = new Loader({} as HlsConfig);
+  const config = { loadPolicy: {} } as Parameters<typeof loader.load>[1];
+  const context = { url: "http://x/a.ts", responseType: "arraybuffer" } as LoaderContext;
+  loader.load(context, config, callbacks);
+  return { outcome, context, config };
+}
+
+describe("streamLoader", () => {
+  it("hands the default loader the rewritten address and its own settings", () => {
+    const { FakeLoader, seen } = fakeBase({ data: bytes(0x47), type: "video/mp2t" });
+    const { outcome, context, config } = run(streamLoader(FakeLoader, (url) => `${url}!`));
+    expect(seen).toEqual([{ url: "http://x/a.ts!", config }]);
+    expect(context.url).toBe("http://x/a.ts!");
+    expect(outcome).toEqual(["success 200"]);
+  });
+
+  it("reports an answer that is no media as a failed load with its status", () => {
+    const { FakeLoader } = fakeBase({ data: text("<html>"), type: "text/html" });
+    const { outcome } = run(streamLoader(FakeLoader, (url) => url, notMediaReason));
+    expect(outcome).toEqual(["error 200 answered text/html, not media"]);
+  });
+
+  it("passes media on, and checks nothing without a rule (playlists)", () => {
+    const media = fakeBase({ data: bytes(0x47), type: "video/mp2t" });
+    expect(run(streamLoader(media.FakeLoader, (url) => url, notMediaReason)).outcome).toEqual([
+      "success 200",
+    ]);
+    const playlist = fakeBase({ data: "#EXTM3U", type: "application/json" });
+    expect(run(streamLoader(playlist.FakeLoader, (url) => url)).outcome).toEqual(["success 200"]);
   });
 });

@@ -1,0 +1,106 @@
+/**
+ * A playing channel whose media breaks mid-stream: the segments come back broken or the
+ * playlist answers late. Each case must warn within 15 s, keep the player's request rate low,
+ * restart by the recovery rules, and have the picture moving again within 15 s of the fault's end.
+ */
+import type { Page } from "@playwright/test";
+import type { Fault } from "../demo/control";
+import { test, expect } from "./support/demo";
+import { notice, playing, startLive, watchLog } from "./live_support";
+
+const TEXT = "Não foi possível recarregar.";
+const restarts = (log: string[]) => log.filter((l) => l.includes("in a row")).length;
+
+/** Position of the channel's picture in seconds (-1 without a video). */
+const position = (page: Page) =>
+  page.evaluate(() => document.querySelector("video")?.currentTime ?? -1);
+
+/** Resolves once the picture has moved on by more than 0.5 s within `timeoutMs` of real time. */
+async function pictureMoves(page: Page, timeoutMs: number): Promise<void> {
+  const start = Date.now();
+  let first = await position(page);
+  while (Date.now() - start < timeoutMs) {
+    const now = await position(page);
+    // A new player (a restart) starts from its own position.
+    if (now < first) first = now;
+    if (now - first > 0.5) return;
+    await new Promise((done) => setTimeout(done, 250));
+  }
+  throw new Error(`the picture did not move within ${timeoutMs} ms`);
+}
+
+/**
+ * Waits for the notice, watching the picture meanwhile: how long after `since` it came, and how
+ * long after the picture last moved (what the viewer sees frozen before being told).
+ */
+async function noticeAfter(page: Page, since: number): Promise<{ fault: number; frozen: number }> {
+  let last = await position(page);
+  let movedAt = since;
+  while (Date.now() - since < 30_000) {
+    if ((await notice(page).count()) > 0) {
+      await expect(notice(page)).toContainText(TEXT);
+      return { fault: Date.now() - since, frozen: Date.now() - movedAt };
+    }
+    const now = await position(page);
+    if (now !== last) movedAt = Date.now();
+    last = now;
+    await new Promise((done) => setTimeout(done, 200));
+  }
+  throw new Error("no notice within 30 s of the fault");
+}
+
+const CASES: Array<{
+  name: string;
+  fault: Omit<Fault, "endpoint" | "match">;
+  on: Fault["endpoint"];
+}> = [
+  {
+    name: "segments answered with an HTML page",
+    on: "segment",
+    fault: { body: "<html><body>Portal</body></html>", contentType: "text/html" },
+  },
+  { name: "segments answered []", on: "segment", fault: { body: "[]" } },
+  { name: "segments answered 401", on: "segment", fault: { status: 401 } },
+  { name: "segments answered 404", on: "segment", fault: { status: 404 } },
+  { name: "segment connections dropped", on: "segment", fault: { drop: true } },
+  { name: "the playlist answered after 10 s", on: "playlist", fault: { delayMs: 10_000 } },
+];
+
+for (const { name, fault, on } of CASES) {
+  test(`mid-stream: ${name}`, async ({ page, demo }) => {
+    test.setTimeout(90_000);
+    const log = watchLog(page);
+    await startLive(page, demo, { clock: true });
+    await playing(page, "aurora");
+
+    const since = Date.now();
+    await demo.fault({ endpoint: on, match: "/aurora/", ...fault });
+    const after = await noticeAfter(page, since);
+    // What the player asked for while it was failing, by the server's clock.
+    const asked = (await demo.requests(on)).filter((r) => r.time >= since);
+    const perSecond = asked.length / (after.fault / 1000);
+    console.log(
+      `${name}: notice ${after.fault} ms after the fault, ${after.frozen} ms after the picture ` +
+        `stopped; ${perSecond.toFixed(1)} ${on} requests/s`,
+    );
+    // The picture plays out what it holds (about 6 s) before it stands still.
+    expect(after.frozen).toBeLessThan(15_000);
+    expect(after.fault).toBeLessThan(20_000);
+    expect(perSecond).toBeLessThan(10);
+
+    // The restart comes 10 s after the notice, not before.
+    expect(restarts(log)).toBe(0);
+    await page.clock.runFor(9_000);
+    expect(restarts(log)).toBe(0);
+    await page.clock.runFor(1_500);
+    await expect.poll(() => restarts(log)).toBe(1);
+
+    const ended = Date.now();
+    await demo.clearFaults();
+    await pictureMoves(page, 15_000 - (Date.now() - ended));
+    await expect(notice(page)).toHaveCount(0);
+    await expect
+      .poll(() => log.some((l) => l.includes("picture moves: restart count back to 0")))
+      .toBe(true);
+  });
+}
