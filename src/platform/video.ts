@@ -14,9 +14,17 @@
  *   (its loader already puts the current token into every request) and the current set-up's
  *   promise is returned (settled already once the stream plays). Another path, a failed set-up,
  *   a source without `token` or the runtime's own HLS: a full set-up.
- * - `on("progress" | "exception" | "state" | "tracks" | "controls", listener)` returns unsubscribe.
- *   `progress` carries `progress` and `duration` in ms, at most every 500 ms while the position
- *   moves; `exception` carries a fatal `VideoError` that arrived after the set-up completed.
+ * - `on("progress" | "exception" | "moving" | "state" | "tracks" | "controls", listener)` returns
+ *   unsubscribe. `progress` carries `progress` and `duration` in ms, at most every 500 ms while
+ *   the position moves; `exception` carries a `VideoError` that arrived after the set-up
+ *   completed: a fatal one (the engine is torn down), or one of kind "stalled" when the picture
+ *   has stood still for 10 s while it should play (the engine keeps trying; `video_stall.ts`);
+ *   `moving` comes when the picture moves for the first time after a set-up and again after each
+ *   such freeze: the sign that a stream really plays, which a completed set-up is not.
+ * - Requests: every playlist and segment goes through the loaders of `video_request.ts`. A
+ *   source's `token` puts the current access token into each request to the stream's origin; a
+ *   segment answered with an error page or JSON counts as a failed load. Failed loads are retried
+ *   with a growing wait (1, 2, 4 s) a few times, then the set-up fails or `exception` comes.
  * - `play()`, `pause()`, `isPlaying`, `seekTo(ms)` (clamped to the title), `position`, `duration`,
  *   `showControls()`.
  * - `audioTracks` (null until known), `currentAudioTrack`, `selectAudioTrack(track)`;
@@ -32,12 +40,14 @@
  * Live channel:
  *   const player = new VideoController({ autoPlay: true, controls: null });
  *   player.on("exception", () => showStreamError());
- *   player.setupDataSource({ url, live: true, buffering: DEFAULT_BUFFERING })
+ *   player.on("moving", () => streamPlays());
+ *   const token = { member: "t", current: () => store.hotToken ?? null };
+ *   player.setupDataSource({ url, live: true, buffering: DEFAULT_BUFFERING, token })
  *     .then(onReady, (e) => { if (String(e).includes("VideoError")) showStreamError(); });
  *   <VideoView controller={player} placeholder={poster} />
  *
  * VOD title:
- *   const source = { url, live: false, buffering: DEFAULT_BUFFERING };
+ *   const source = { url, live: false, buffering: DEFAULT_BUFFERING, token };
  *   const player = new VideoController(
  *     { autoPlay: true, startPositionMs: 754_000, controls: VOD_CONTROLS }, source);
  *   player.addSubtitleChoice("Sem legendas");
