@@ -16,6 +16,7 @@ import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
 import { GlobalConfig } from "./application/global_config";
 import { registerScreens } from "./application/screens";
+import { registerVodScreens } from "./components/vod_routes";
 import { User } from "./models/user";
 import { getEnv, loadEnv } from "./platform/env";
 import { exposeLogToPage, log } from "./platform/log";
@@ -27,8 +28,10 @@ import { enableWakeLock } from "./platform/wake_lock";
 import { UserTable } from "./repository/user_table";
 import { ChannelScreen } from "./screens/channel_screen";
 import { ConfirmEmail } from "./screens/confirm_email_screen";
+import { ItemDetails } from "./screens/item_details";
 import { ListScreen } from "./screens/list_screen";
 import { LoginScreen } from "./screens/login_screen";
+import { PlayerPlaceholder } from "./screens/player_placeholder";
 import { UserchangeStore } from "./store/userChange.store";
 
 // What the table keeps sealed leaves the page only as digests: tests compare them, never read
@@ -105,6 +108,10 @@ export async function main(): Promise<void> {
     ),
     list: () => <ListScreen />,
     confirmEmail: () => <ConfirmEmail />,
+  });
+  registerVodScreens({
+    details: (title, user) => <ItemDetails title={title} user={user} />,
+    player: (route) => <PlayerPlaceholder {...route} />,
   });
   if (getEnv("TEST_PROBE") === "true") installTestProbe();
   root.render(<MyApp />);

@@ -64,3 +64,8 @@ export const MovieIcon = icon(
 );
 /** Three horizontal bars: the menu. */
 export const MenuIcon = icon("menu", "M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z");
+/** An arrow pointing left (the way back). */
+export const ArrowBackIcon = icon(
+  "arrow_back",
+  "M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z",
+);

@@ -1,0 +1,110 @@
+import type { Page } from "@playwright/test";
+import { test, expect } from "./support/demo";
+import { action, details, expectPlayer, field, openTitle, player } from "./details_support";
+
+const BARROS = { name: "familia-barros", title: "Família Barros", selling: true };
+
+const headings = (page: Page) => field(page, "season").allTextContents();
+const episodes = (page: Page, season: string) =>
+  details(page).locator(`[data-season="${season}"] [data-episode]`);
+const focusedEpisode = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute("data-episode") ?? null);
+
+function episode(name: string | undefined) {
+  return { id: 1, ...(name === undefined ? {} : { name }), metadata: { synopsis: "..." } };
+}
+
+test("a series shows its seasons in order with their episode rows; Select on an episode opens the player at 0.0", async ({
+  page,
+  demo,
+}) => {
+  const opened = await openTitle(page, demo, BARROS);
+  await expect(field(page, "title")).toHaveText("Família Barros");
+  await expect(field(page, "year-line")).toHaveText("2023 • Série");
+  await expect(field(page, "synopsis")).toContainText("restaurante");
+  expect(await headings(page)).toEqual(["1º Temporada", "2º Temporada"]);
+  await expect(episodes(page, "1")).toHaveCount(3);
+  await expect(episodes(page, "2")).toHaveCount(2);
+  // No button and no purchase check for a series, even one marked as sold one by one.
+  await expect(action(page)).toHaveCount(0);
+  expect(await demo.requests("accounts/tvod")).toEqual([]);
+  // Nothing takes the focus by itself; the first arrow lands on the first episode.
+  expect(await focusedEpisode(page)).toBeNull();
+  await page.keyboard.press("ArrowDown");
+  expect(await focusedEpisode(page)).toBe("1");
+  await expect(episodes(page, "1").first().locator("[data-highlighted]")).toHaveAttribute(
+    "data-highlighted",
+    "true",
+  );
+
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("ArrowRight");
+  await expect(episodes(page, "2").nth(1)).toBeFocused();
+  await expect(episodes(page, "2").nth(1)).toBeInViewport({ ratio: 1 });
+  await expect(episodes(page, "1").first().locator("[data-highlighted]")).toHaveAttribute(
+    "data-highlighted",
+    "false",
+  );
+  // Context Menu does nothing on an episode.
+  await page.keyboard.press("ContextMenu");
+  await page.keyboard.press("Enter");
+  await expectPlayer(page, {
+    address: opened.address("familia-barros-t2e2"),
+    start: "0.0",
+    name: "familia-barros-t2e2",
+  });
+  await page.keyboard.press("Escape");
+  await expect(player(page)).toHaveCount(0);
+  await expect(episodes(page, "2").nth(1)).toBeFocused();
+});
+
+test("seasons and episodes keep the document order of the answer (2 before 1)", async ({
+  page,
+  demo,
+}) => {
+  // Written by hand: an object built in JavaScript would list "1" first.
+  const body =
+    '{"id":109,"name":"familia-barros","year":"2023","category":"Série","synopsis":"S.",' +
+    '"seasons":{"2":{"2":{"name":"familia-barros-t2e2"},"1":{"name":"familia-barros-t2e1"}},' +
+    '"1":{"1":{"name":"familia-barros-t1e1"}},"10":{}}}';
+  await demo.fault({ endpoint: "app/metadata", body });
+  await openTitle(page, demo, BARROS);
+  await expect(field(page, "season")).toHaveCount(3);
+  expect(await headings(page)).toEqual(["2º Temporada", "1º Temporada", "10º Temporada"]);
+  expect(await episodes(page, "2").evaluateAll((els) => els.map((e) => e.dataset.episode))).toEqual(
+    ["2", "1"],
+  );
+  await expect(episodes(page, "10")).toHaveCount(0);
+  await page.keyboard.press("ArrowDown");
+  expect(await focusedEpisode(page)).toBe("2");
+  await page.keyboard.press("Enter");
+  await expect(player(page)).toHaveAttribute("data-name", "familia-barros-t2e2");
+});
+
+test("an episode without a name shows the fallback card and Select on it does nothing", async ({
+  page,
+  demo,
+}) => {
+  const body = JSON.stringify({
+    id: 109,
+    name: "familia-barros",
+    seasons: { "1": { "1": episode(undefined), "2": episode("familia-barros-t1e2") } },
+  });
+  await demo.fault({ endpoint: "app/metadata", body });
+  await openTitle(page, demo, BARROS);
+  const [nameless, named] = [episodes(page, "1").nth(0), episodes(page, "1").nth(1)];
+  await expect(nameless.locator("[data-card-fallback]")).toBeVisible();
+  await page.keyboard.press("ArrowDown");
+  await expect(nameless).toBeFocused();
+  await page.keyboard.press("Enter");
+  // Keys are handled in order: had the Select opened a player, it would hold the focus now.
+  await page.keyboard.press("ArrowRight");
+  await expect(named).toBeFocused();
+  await expect(player(page)).toHaveCount(0);
+  // A series without year, category and synopsis shows what it has.
+  await expect(field(page, "year-line")).toHaveCount(0);
+  await expect(field(page, "synopsis")).toHaveCount(0);
+  await expect(field(page, "title")).toHaveText("Família Barros");
+  for (const word of ["undefined", "null", "NaN"])
+    await expect(details(page)).not.toContainText(word);
+});

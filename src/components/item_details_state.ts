@@ -1,0 +1,211 @@
+/**
+ * What the title details show and what their actions do, apart from the view.
+ *
+ *   const state = new ItemDetailsState(title, user, selling)   one per details view
+ *   state.subscribe(listener) / state.view                     what to draw (`DetailsView`)
+ *   state.build()          each build: asks for the details again and, for a movie sold one by
+ *                          one, whether the account has bought it
+ *   state.action()         what Select on the action button does now (`DetailsAction`)
+ *   state.askPurchaseMail(): Promise<PurchaseDialog | null>
+ *                          sends the purchase-instructions request; null while one is on its
+ *                          way (one press, one request) or after dispose
+ *   state.dispose()        answers that arrive later change nothing
+ *   yearLine(year, category)   "2019 • Drama", or the part the details have
+ *
+ * A later request that fails never takes away what is shown: the details (or the button) stay
+ * as the last answer left them, and only a first request that fails leaves the area empty.
+ * Answers that overtake each other are applied in the order the requests were sent.
+ */
+import { GlobalConfig } from "../application/global_config";
+import { readSeasons, type ItemDetail, type Season } from "../models/item_detail";
+import type { Vods } from "../models/item_list";
+import type { User } from "../models/user";
+import { log } from "../platform/log";
+import {
+  MoviesRepository,
+  vodStreamAddress,
+  type PurchaseMailResult,
+} from "../repository/get_vods";
+import type { PlayerRoute } from "./vod_routes";
+
+/** The calls the details make; tests pass their own. */
+export type DetailsRepository = Pick<
+  typeof MoviesRepository,
+  "findOne" | "getSellingInfo" | "sendBuyEmail"
+>;
+
+export type ActionButton = "play" | "purchase";
+
+export type DetailsView =
+  | { readonly kind: "empty" }
+  | {
+      readonly kind: "movie";
+      readonly detail: ItemDetail;
+      /** Absent while the first purchase check runs, or when it failed. */
+      readonly button: ActionButton | undefined;
+    }
+  | { readonly kind: "series"; readonly detail: ItemDetail; readonly seasons: readonly Season[] };
+
+export type DetailsAction =
+  { readonly kind: "play"; readonly route: PlayerRoute } | { readonly kind: "purchase" };
+
+export interface PurchaseDialog {
+  readonly title: string;
+  readonly text: string;
+}
+
+export const PURCHASE_SENT: PurchaseDialog = {
+  title: "Email enviado",
+  text: "As instruções para compra foram enviadas para seu email.",
+};
+
+export const PURCHASE_ERROR: PurchaseDialog = {
+  title: "Erro",
+  text: "Ocorreu um erro ao enviar as instruções para compra. Tente novamente mais tarde.",
+};
+
+/**
+ * The dialog for each outcome. A request that got no answer says "Erro" too: silence would leave
+ * the subscriber waiting for an e-mail that is not coming.
+ */
+export function purchaseDialog(result: PurchaseMailResult): PurchaseDialog {
+  return result.kind === "sent" ? PURCHASE_SENT : PURCHASE_ERROR;
+}
+
+/** The year and the category, as far as the details have them: "2019 • Drama". */
+export function yearLine(year: string | undefined, category: string | undefined): string {
+  return [year, category].filter((part) => part !== undefined && part !== "").join(" • ");
+}
+
+/** The start position of every play action of the details: the beginning. */
+export const FROM_START = "0.0";
+
+export class ItemDetailsState {
+  readonly token: string;
+  readonly iname: string;
+  readonly url: string;
+  private bought = false;
+  private current: DetailsView = { kind: "empty" };
+  private readonly listeners = new Set<() => void>();
+  private sent = 0;
+  private shownRequest = 0;
+  private sentChecks = 0;
+  private shownCheck = 0;
+  private mailing = false;
+  private disposed = false;
+
+  constructor(
+    readonly title: Vods,
+    readonly user: User,
+    readonly selling: boolean,
+    private readonly repository: DetailsRepository = MoviesRepository,
+  ) {
+    this.token = user.token ?? "";
+    this.iname = title.name;
+    this.url = vodStreamAddress(this.iname, this.token);
+  }
+
+  get view(): DetailsView {
+    return this.current;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  build(): void {
+    if (this.disposed) return;
+    const request = ++this.sent;
+    this.repository.findOne(this.iname).then(
+      (detail) => this.showDetails(request, detail),
+      (error: unknown) => this.failed("the details request failed:", error),
+    );
+  }
+
+  action(): DetailsAction {
+    if (!this.selling || this.bought) {
+      return { kind: "play", route: { address: this.url, start: FROM_START, name: this.iname } };
+    }
+    return { kind: "purchase" };
+  }
+
+  async askPurchaseMail(): Promise<PurchaseDialog | null> {
+    if (this.mailing || this.disposed) return null;
+    const { name, email } = this.user;
+    if (name === undefined || email === undefined) {
+      log.error("ItemDetails: no purchase request without the user's name and e-mail");
+      return PURCHASE_ERROR;
+    }
+    this.mailing = true;
+    try {
+      const result = await this.repository.sendBuyEmail(
+        name,
+        this.iname,
+        GlobalConfig.MANAGERURL,
+        email,
+      );
+      if (result.kind === "failed") log.error("ItemDetails: purchase request:", result.failure);
+      return this.disposed ? null : purchaseDialog(result);
+    } finally {
+      this.mailing = false;
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private showDetails(request: number, detail: ItemDetail): void {
+    if (this.disposed || request < this.shownRequest) return;
+    let next: DetailsView;
+    if (detail.isSeries) {
+      let seasons: Season[];
+      try {
+        seasons = readSeasons(detail.seasons!);
+      } catch (error) {
+        this.failed("the seasons could not be read:", error);
+        return;
+      }
+      next = { kind: "series", detail, seasons };
+    } else {
+      const earlier = this.current.kind === "movie" ? this.current.button : undefined;
+      next = { kind: "movie", detail, button: this.selling ? earlier : "play" };
+      if (this.selling) this.checkPurchase();
+    }
+    this.shownRequest = request;
+    this.set(next);
+  }
+
+  private checkPurchase(): void {
+    const check = ++this.sentChecks;
+    const email = this.user.email;
+    if (email === undefined) {
+      log.error("ItemDetails: no purchase check without the user's e-mail");
+      return;
+    }
+    this.repository.getSellingInfo(this.iname, email).then(
+      (bought) => {
+        if (this.disposed || check < this.shownCheck) return;
+        this.shownCheck = check;
+        this.bought = bought;
+        const view = this.current;
+        if (view.kind === "movie") this.set({ ...view, button: bought ? "play" : "purchase" });
+      },
+      (error: unknown) => {
+        if (!this.disposed) log.error("ItemDetails: the purchase check failed:", error);
+      },
+    );
+  }
+
+  /** Nothing replaces what an earlier answer put on screen; the next build asks again. */
+  private failed(what: string, error: unknown): void {
+    if (!this.disposed) log.error(`ItemDetails: ${what}`, error);
+  }
+
+  private set(view: DetailsView): void {
+    this.current = view;
+    for (const l of [...this.listeners]) l();
+  }
+}

@@ -1,0 +1,141 @@
+/**
+ * One season's row of episode cards in the series details.
+ *
+ *   <SerieComponent user episodes first? />
+ *
+ * Select released on a card opens the player on that episode from the beginning. An episode
+ * without a media identifier has no image and nothing to play: its card shows the fallback and
+ * Select on it does nothing. The focused card is highlighted (white frame at 24 % opacity, no
+ * inset); the row scrolls sideways to keep it in view. `first` marks the row whose first card an
+ * arrow reaches when nothing on the screen has the focus yet.
+ */
+import { memo, useCallback, type CSSProperties } from "react";
+import type { Episode } from "../models/item_detail";
+import type { User } from "../models/user";
+import { INITIAL_FOCUS } from "../platform/focus";
+import { NetworkImage } from "../platform/network_image";
+import { useNavigator } from "../platform/navigator_view";
+import { colors, focusedCardFrame, withAlpha } from "../platform/theme";
+import { posterCardAddress, vodStreamAddress } from "../repository/get_vods";
+import { TheatersIcon } from "../widgets/nav_drawer_icons";
+import { Focusable } from "./details_focusable";
+import { FROM_START } from "./item_details_state";
+import { openPlayer } from "./vod_routes";
+
+export interface SerieComponentProps {
+  readonly user: User;
+  readonly episodes: readonly Episode[];
+  readonly first?: boolean;
+}
+
+const ROW_HEIGHT = 200;
+const INSET = 15;
+const BORDER = 5;
+const IMAGE_WIDTH = 130;
+// The slot keeps its width whatever the highlight, so the row never shifts under the focus.
+const SLOT_WIDTH = IMAGE_WIDTH + 2 * BORDER + 2 * INSET;
+const ANIMATION = "100ms ease";
+
+const ROW: CSSProperties = {
+  display: "flex",
+  height: ROW_HEIGHT,
+  margin: "20px 0",
+  overflow: "hidden",
+};
+
+function frameStyle(highlighted: boolean): CSSProperties {
+  const inset = highlighted ? 0 : INSET;
+  return {
+    position: "absolute",
+    top: inset,
+    left: inset,
+    right: inset,
+    bottom: inset,
+    boxSizing: "border-box",
+    borderRadius: 15,
+    border: `${BORDER}px solid ${highlighted ? focusedCardFrame : "transparent"}`,
+    background: highlighted ? focusedCardFrame : "transparent",
+    transition: `top ${ANIMATION}, left ${ANIMATION}, right ${ANIMATION}, bottom ${ANIMATION}, background-color ${ANIMATION}, border-color ${ANIMATION}`,
+  };
+}
+
+const IMAGE: CSSProperties = {
+  display: "block",
+  width: "100%",
+  height: "100%",
+  borderRadius: 10,
+  overflow: "hidden",
+};
+
+const FALLBACK: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  width: "100%",
+  height: "100%",
+  background: withAlpha(colors.white, 0.08),
+};
+
+const fallback = (
+  <span style={FALLBACK} data-card-fallback="">
+    <TheatersIcon size={40} color={colors.grey} />
+  </span>
+);
+
+const EpisodeCard = memo(function EpisodeCard({
+  episode,
+  initial,
+  onSelect,
+}: {
+  episode: Episode;
+  initial: boolean;
+  onSelect: ((name: string) => void) | undefined;
+}) {
+  const name = episode.episode.name;
+  return (
+    <Focusable
+      look="none"
+      data-episode={episode.id}
+      {...(initial ? INITIAL_FOCUS : undefined)}
+      style={{ position: "relative", flex: "none", width: SLOT_WIDTH, height: ROW_HEIGHT }}
+      onSelect={name !== undefined && onSelect ? () => onSelect(name) : undefined}
+    >
+      {(focused) => (
+        <div data-highlighted={focused ? "true" : "false"} style={frameStyle(focused)}>
+          <NetworkImage
+            src={name === undefined ? undefined : posterCardAddress(name)}
+            fit="cover"
+            lazy
+            fallback={fallback}
+            style={IMAGE}
+          />
+        </div>
+      )}
+    </Focusable>
+  );
+});
+
+export function SerieComponent({ user, episodes, first = false }: SerieComponentProps) {
+  const navigator = useNavigator();
+  const play = useCallback(
+    (name: string) =>
+      openPlayer(navigator, {
+        address: vodStreamAddress(name, user.token ?? ""),
+        start: FROM_START,
+        name,
+      }),
+    [navigator, user],
+  );
+  return (
+    <div data-episodes="" style={ROW}>
+      {episodes.map((episode, i) => (
+        <EpisodeCard
+          key={`${i}:${episode.id}`}
+          episode={episode}
+          initial={first && i === 0}
+          onSelect={play}
+        />
+      ))}
+    </div>
+  );
+}

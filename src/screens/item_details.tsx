@@ -1,0 +1,96 @@
+/**
+ * The details of one title of the catalogue, pushed over the catalogue (`openDetails` in
+ * components/vod_routes.ts) and popped by Back or by Select or Context Menu on its back button.
+ *
+ *   <ItemDetails title={vods} user={user} />
+ *
+ * Props: `title` is the catalogue entry (`Vods`) the viewer picked; `user` the signed-in
+ * subscriber (`User`), whose token goes into the stream address and whose name and e-mail go
+ * into the purchase request.
+ *
+ * The back button is not focused when the screen opens; each focus change of it rebuilds the
+ * screen, which asks for the details again (what is shown stays until the answer).
+ */
+import { useState, type CSSProperties } from "react";
+import { ItemDetailsComponent } from "../components/item_details_component";
+import type { Vods } from "../models/item_list";
+import type { User } from "../models/user";
+import { useFocusNode } from "../platform/focus";
+import { logicalKey } from "../platform/keys";
+import { useNavigator, useRoute } from "../platform/navigator_view";
+import { colors, focusHighlight, fontFamily } from "../platform/theme";
+import { useFocused } from "../components/details_focusable";
+import { ArrowBackIcon } from "../widgets/nav_drawer_icons";
+
+export interface ItemDetailsProps {
+  readonly title: Vods;
+  readonly user: User;
+}
+
+const TOP_BAR = 56;
+
+const SCREEN: CSSProperties = {
+  position: "absolute",
+  top: 0,
+  left: 0,
+  width: "100%",
+  height: "100%",
+  fontFamily,
+  color: colors.white,
+  background: colors.black,
+};
+
+const BAR: CSSProperties = {
+  position: "absolute",
+  top: 0,
+  left: 0,
+  right: 0,
+  height: TOP_BAR,
+  display: "flex",
+  alignItems: "center",
+  paddingLeft: 8,
+};
+
+const BODY: CSSProperties = {
+  position: "absolute",
+  top: TOP_BAR,
+  left: 0,
+  right: 0,
+  bottom: 0,
+  overflowX: "hidden",
+  overflowY: "hidden",
+  background: colors.black,
+};
+
+export function ItemDetails({ title, user }: ItemDetailsProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [build, setBuild] = useState(0);
+  const back = useFocusNode({ onFocusChange: () => setBuild((n) => n + 1) });
+  const focused = useFocused(back);
+
+  const _backToVod = (key: string | null) => {
+    if ((key === "select" || key === "contextMenu") && route.isCurrent) navigator.pop();
+  };
+
+  return (
+    <div data-screen="details" data-title={title.name} style={SCREEN}>
+      <div style={BAR}>
+        <div
+          {...back.props}
+          data-details-back=""
+          role="button"
+          aria-label="Voltar"
+          tabIndex={0}
+          style={{ display: "flex", width: 48, height: 48, alignItems: "center", outline: "none" }}
+          onKeyUp={(e) => _backToVod(logicalKey(e))}
+        >
+          <ArrowBackIcon size={focused ? 45 : 40} color={focused ? focusHighlight : colors.white} />
+        </div>
+      </div>
+      <div data-details-body="" style={BODY}>
+        <ItemDetailsComponent title={title} user={user} selling={title.selling} build={build} />
+      </div>
+    </div>
+  );
+}
