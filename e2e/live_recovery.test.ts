@@ -49,7 +49,10 @@ test("a failing stream warns, restarts 10 s later and stops after five restarts 
   await expect(page.locator("[data-epg]")).toBeFocused();
 });
 
-test("a successful set-up resets the restart count", async ({ page, demo }) => {
+test("a picture that moves again after a restart resets the restart count", async ({
+  page,
+  demo,
+}) => {
   const log = watchLog(page);
   await demo.fault({ endpoint: "segment", status: 500 });
   await startLive(page, demo, { clock: true });
