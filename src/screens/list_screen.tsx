@@ -9,36 +9,35 @@
  * side menu. Each focus change of the button rebuilds the screen, and each build fetches the
  * side menu's channel list.
  */
-import { useCallback, useState, type KeyboardEvent } from "react";
+import { useCallback, useState, type CSSProperties } from "react";
 import { actOnExit, ExitRule } from "../components/exit_rule";
 import { useFocusNode } from "../platform/focus";
-import { isKeyUp, logicalKey } from "../platform/keys";
+import { Focusable } from "../platform/focusable";
+import { logicalKey } from "../platform/keys";
 import { useBackGuard } from "../platform/navigator_view";
-import { colors, focusHighlight, fontFamily } from "../platform/theme";
+import { colors, fontFamily } from "../platform/theme";
 import { MenuIcon } from "../widgets/nav_drawer_icons";
 import { useSideMenu } from "../widgets/side_menu";
 
 const TOP_BAR_HEIGHT = 56;
+const MENU_BUTTON: CSSProperties = {
+  width: TOP_BAR_HEIGHT,
+  height: TOP_BAR_HEIGHT,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+};
 
 export function ListScreen() {
   const [build, setBuild] = useState(0);
-  const [menuButtonFocused, setMenuButtonFocused] = useState(false);
   const menu = useSideMenu({ opener: "catalogue", build });
   const [exitRule] = useState(() => new ExitRule());
-  const onMenuButtonFocus = useCallback((focused: boolean) => {
-    setMenuButtonFocused(focused);
-    setBuild((b) => b + 1);
-  }, []);
+  const onMenuButtonFocus = useCallback(() => setBuild((b) => b + 1), []);
   const menuButton = useFocusNode({ autofocus: true, onFocusChange: onMenuButtonFocus });
 
   useBackGuard(() =>
     actOnExit(exitRule.decide({ now: performance.now(), menuOpen: menu.isOpen }), menu.close),
   );
-
-  const onMenuButtonKey = (e: KeyboardEvent) => {
-    const key = logicalKey(e);
-    if ((key === "select" || key === "contextMenu") && isKeyUp(e)) menu.open();
-  };
 
   return (
     <div
@@ -55,25 +54,18 @@ export function ListScreen() {
       }}
     >
       <div style={{ height: TOP_BAR_HEIGHT, display: "flex", alignItems: "center" }}>
-        <div
+        <Focusable
+          look="text"
+          node={menuButton}
           data-menu-button=""
-          tabIndex={0}
-          {...menuButton.props}
-          onKeyUp={onMenuButtonKey}
-          style={{
-            width: TOP_BAR_HEIGHT,
-            height: TOP_BAR_HEIGHT,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            outline: "none",
+          style={MENU_BUTTON}
+          onSelect={menu.open}
+          onKeyUp={(e) => {
+            if (logicalKey(e) === "contextMenu") menu.open();
           }}
         >
-          <MenuIcon
-            size={menuButtonFocused ? 45 : 40}
-            color={menuButtonFocused ? focusHighlight : colors.white}
-          />
-        </div>
+          {(focused) => <MenuIcon size={focused ? 45 : 40} />}
+        </Focusable>
       </div>
       <div style={{ padding: "44px 100px" }}>
         <div style={{ fontSize: 30, fontWeight: 700 }}>Filmes</div>
