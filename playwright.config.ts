@@ -25,9 +25,21 @@ export default defineConfig({
     },
   },
   // The stage is laid out at 960 x 540 and scaled to the screen; TVs run at 1920 x 1080, where
-  // on-screen sizes are twice the layout's, so every test runs at both sizes.
+  // on-screen sizes are twice the layout's, so the screens' tests run at both sizes. Tests of
+  // server faults, media and storage draw nothing that depends on the size: 540p only.
   projects: [
     { name: "540p", use: { viewport: { width: 960, height: 540 } } },
-    { name: "1080p", use: { viewport: { width: 1920, height: 1080 } } },
+    {
+      name: "1080p",
+      use: { viewport: { width: 1920, height: 1080 } },
+      testIgnore: [
+        "**/fault_matrix.test.ts",
+        "**/live_media_faults.test.ts",
+        "**/demo_server.test.ts",
+        "**/platform_database.test.ts",
+        "**/renewal_timer.test.ts",
+        "**/old_engine.test.ts",
+      ],
+    },
   ],
 });
