@@ -13,7 +13,11 @@ const restarts = (log: string[]) => log.filter((l) => l.includes("in a row")).le
 
 /** Position of the channel's picture in seconds (-1 without a video). */
 const position = (page: Page) =>
-  page.evaluate(() => document.querySelector("video")?.currentTime ?? -1);
+  page.evaluate(() => document.querySelector("video:not([data-replaced])")?.currentTime ?? -1);
+
+/** Marks the picture on screen, so that only a new player's counts from now on. */
+const markReplaced = (page: Page) =>
+  page.evaluate(() => document.querySelector("video")?.setAttribute("data-replaced", ""));
 
 /** Resolves once the picture has moved on by more than 0.5 s within `timeoutMs` of real time. */
 async function pictureMoves(page: Page, timeoutMs: number): Promise<void> {
@@ -88,15 +92,18 @@ for (const { name, fault, on } of CASES) {
     expect(after.fault).toBeLessThan(20_000);
     expect(perSecond).toBeLessThan(10);
 
-    // The restart comes 10 s after the notice, not before.
+    // The restart comes 10 s after the notice, not before. The fault ends just before it, so
+    // the new player's requests meet a working server.
     expect(restarts(log)).toBe(0);
     await page.clock.runFor(9_000);
     expect(restarts(log)).toBe(0);
+    const ended = Date.now();
+    await demo.clearFaults();
+    await markReplaced(page);
     await page.clock.runFor(1_500);
     await expect.poll(() => restarts(log)).toBe(1);
 
-    const ended = Date.now();
-    await demo.clearFaults();
+    // The new player's picture, which alone ends the run of restarts.
     await pictureMoves(page, 15_000 - (Date.now() - ended));
     await expect(notice(page)).toHaveCount(0);
     await expect
