@@ -13,7 +13,9 @@ const restarts = (log: string[]) => log.filter((l) => l.includes("in a row")).le
 
 /** Position of the channel's picture in seconds (-1 without a video). */
 const position = (page: Page) =>
-  page.evaluate(() => document.querySelector("video:not([data-replaced])")?.currentTime ?? -1);
+  page.evaluate(
+    () => document.querySelector<HTMLVideoElement>("video:not([data-replaced])")?.currentTime ?? -1,
+  );
 
 /** Marks the picture on screen, so that only a new player's counts from now on. */
 const markReplaced = (page: Page) =>
