@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, type Demo } from "./support/demo";
-import { startLive, toast, watchLog } from "./live_support";
+import { pauseClock, startLive, toast, watchLog } from "./live_support";
 import { menu, movies, openMenu } from "./menu_support";
 
 const WARNING = 'Pressione "voltar" novamente para sair.';
@@ -26,6 +26,8 @@ test("the catalogue's Back closes its side menu without a warning, then warns, a
   demo,
 }) => {
   await openCatalogue(page, demo, true);
+  // From here the clock moves only by `runFor`: a busy machine adds no time between presses.
+  await pauseClock(page);
   // Right after the screen opened a Back only warns.
   await page.keyboard.press("Escape");
   await expect(toast(page)).toHaveText(WARNING);

@@ -1,14 +1,17 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./support/demo";
 import { channelScreen } from "./support/login_app";
-import { startLive, toast } from "./live_support";
+import { pauseClock, startLive, toast } from "./live_support";
 
 const WARNING = 'Pressione "voltar" novamente para sair.';
 const ended = (page: Page) => page.evaluate(() => document.body.style.visibility === "hidden");
 
-// Through a restart of the app, so that the live TV screen is the only screen.
-const start = (page: Page, demo: Parameters<typeof startLive>[1]) =>
-  startLive(page, demo, { channel: "aurora", clock: true });
+// Through a restart of the app, so that the live TV screen is the only screen. The clock then
+// moves only by `runFor`, so a busy machine adds no time between two presses.
+async function start(page: Page, demo: Parameters<typeof startLive>[1]): Promise<void> {
+  await startLive(page, demo, { channel: "aurora", clock: true });
+  await pauseClock(page);
+}
 
 test("a Back right after the screen opened warns instead of ending the app", async ({
   page,
