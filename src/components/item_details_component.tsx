@@ -26,10 +26,10 @@ import type { ItemDetail, Season } from "../models/item_detail";
 import type { Vods } from "../models/item_list";
 import type { User } from "../models/user";
 import { useFocusNode } from "../platform/focus";
-import { Focusable } from "./details_focusable";
+import { Focusable } from "../platform/focusable";
 import { NetworkImage } from "../platform/network_image";
 import { useNavigator } from "../platform/navigator_view";
-import { colors, textStyles } from "../platform/theme";
+import { colors, surfaces, textStyles } from "../platform/theme";
 import { posterAddress } from "../repository/get_vods";
 import { ItemDetailsState, yearLine, type ActionButton } from "./item_details_state";
 import { PurchaseDialogView } from "./purchase_dialog";
@@ -142,19 +142,15 @@ function Texts({
   );
 }
 
+// The theme's raised button: its own surface with the elevation of a raised element.
 const BUTTON: CSSProperties = {
-  boxSizing: "border-box",
-  height: 36,
+  ...surfaces.button,
   padding: "0 16px",
-  display: "flex",
-  alignItems: "center",
-  borderRadius: 4,
-  ...textStyles.titleSmall,
-  textTransform: "uppercase",
-  color: colors.white,
+  fontSize: 14,
   boxShadow:
     "0 3px 1px -2px rgba(0,0,0,0.2), 0 2px 2px rgba(0,0,0,0.14), 0 1px 5px rgba(0,0,0,0.12)",
 };
+const PURCHASE_BUTTON: CSSProperties = { ...BUTTON, background: colors.green };
 
 function ActionButtonView({ kind, onSelect }: { kind: ActionButton; onSelect: () => void }) {
   const node = useFocusNode({ autofocus: true });
@@ -165,7 +161,7 @@ function ActionButtonView({ kind, onSelect }: { kind: ActionButton; onSelect: ()
       node={node}
       data-action={kind}
       role="button"
-      style={{ ...BUTTON, background: play ? colors.blue : colors.green }}
+      style={play ? BUTTON : PURCHASE_BUTTON}
       onSelect={onSelect}
     >
       {play ? "Assistir agora" : "Comprar"}

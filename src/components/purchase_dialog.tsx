@@ -11,15 +11,11 @@ import type { CSSProperties } from "react";
 import { INITIAL_FOCUS } from "../platform/focus";
 import { logicalKey } from "../platform/keys";
 import { useNavigator, useRoute } from "../platform/navigator_view";
-import { colors, textStyles, withAlpha } from "../platform/theme";
+import { colors, surfaces, textStyles, withAlpha } from "../platform/theme";
 import type { PurchaseDialog } from "./item_details_state";
 
 const SCRIM: CSSProperties = {
-  position: "absolute",
-  top: 0,
-  left: 0,
-  width: "100%",
-  height: "100%",
+  ...surfaces.fill,
   display: "flex",
   alignItems: "center",
   justifyContent: "center",
@@ -27,14 +23,11 @@ const SCRIM: CSSProperties = {
 };
 
 const CARD: CSSProperties = {
-  boxSizing: "border-box",
+  ...surfaces.card,
   minWidth: 280,
   maxWidth: 560,
   padding: "24px 24px 28px",
-  borderRadius: 4,
-  background: colors.surface,
   color: colors.white,
-  boxShadow: "0 11px 15px -7px rgba(0,0,0,0.2), 0 24px 38px 3px rgba(0,0,0,0.14)",
 };
 
 const HIDDEN_ACTION: CSSProperties = {

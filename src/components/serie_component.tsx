@@ -13,12 +13,12 @@ import { memo, useCallback, type CSSProperties } from "react";
 import type { Episode } from "../models/item_detail";
 import type { User } from "../models/user";
 import { INITIAL_FOCUS } from "../platform/focus";
+import { Focusable } from "../platform/focusable";
 import { NetworkImage } from "../platform/network_image";
 import { useNavigator } from "../platform/navigator_view";
 import { colors, focusedCardFrame, withAlpha } from "../platform/theme";
 import { posterCardAddress, vodStreamAddress } from "../repository/get_vods";
 import { TheatersIcon } from "../widgets/nav_drawer_icons";
-import { Focusable } from "./details_focusable";
 import { FROM_START } from "./item_details_state";
 import { openPlayer } from "./vod_routes";
 

@@ -16,10 +16,10 @@ import { ItemDetailsComponent } from "../components/item_details_component";
 import type { Vods } from "../models/item_list";
 import type { User } from "../models/user";
 import { useFocusNode } from "../platform/focus";
+import { Focusable } from "../platform/focusable";
 import { logicalKey } from "../platform/keys";
 import { useNavigator, useRoute } from "../platform/navigator_view";
-import { colors, focusHighlight, fontFamily } from "../platform/theme";
-import { useFocused } from "../components/details_focusable";
+import { colors, fontFamily, highlightColor, surfaces } from "../platform/theme";
 import { ArrowBackIcon } from "../widgets/nav_drawer_icons";
 
 export interface ItemDetailsProps {
@@ -30,11 +30,7 @@ export interface ItemDetailsProps {
 const TOP_BAR = 56;
 
 const SCREEN: CSSProperties = {
-  position: "absolute",
-  top: 0,
-  left: 0,
-  width: "100%",
-  height: "100%",
+  ...surfaces.fill,
   fontFamily,
   color: colors.white,
   background: colors.black,
@@ -48,7 +44,14 @@ const BAR: CSSProperties = {
   height: TOP_BAR,
   display: "flex",
   alignItems: "center",
-  paddingLeft: 8,
+};
+
+const BACK_BUTTON: CSSProperties = {
+  width: TOP_BAR,
+  height: TOP_BAR,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
 };
 
 const BODY: CSSProperties = {
@@ -67,7 +70,6 @@ export function ItemDetails({ title, user }: ItemDetailsProps) {
   const route = useRoute();
   const [build, setBuild] = useState(0);
   const back = useFocusNode({ onFocusChange: () => setBuild((n) => n + 1) });
-  const focused = useFocused(back);
 
   const _backToVod = (key: string | null) => {
     if ((key === "select" || key === "contextMenu") && route.isCurrent) navigator.pop();
@@ -76,17 +78,17 @@ export function ItemDetails({ title, user }: ItemDetailsProps) {
   return (
     <div data-screen="details" data-title={title.name} style={SCREEN}>
       <div style={BAR}>
-        <div
-          {...back.props}
+        <Focusable
+          look="none"
+          node={back}
           data-details-back=""
           role="button"
           aria-label="Voltar"
-          tabIndex={0}
-          style={{ display: "flex", width: 48, height: 48, alignItems: "center", outline: "none" }}
+          style={BACK_BUTTON}
           onKeyUp={(e) => _backToVod(logicalKey(e))}
         >
-          <ArrowBackIcon size={focused ? 45 : 40} color={focused ? focusHighlight : colors.white} />
-        </div>
+          {(focused) => <ArrowBackIcon size={focused ? 45 : 40} color={highlightColor(focused)} />}
+        </Focusable>
       </div>
       <div data-details-body="" style={BODY}>
         <ItemDetailsComponent title={title} user={user} selling={title.selling} build={build} />

@@ -12,14 +12,10 @@ import type { CSSProperties } from "react";
 import type { PlayerRoute } from "../components/vod_routes";
 import { INITIAL_FOCUS } from "../platform/focus";
 import { redact } from "../platform/log";
-import { colors, fontFamily, textStyles } from "../platform/theme";
+import { colors, fontFamily, surfaces, textStyles } from "../platform/theme";
 
 const SCREEN: CSSProperties = {
-  position: "absolute",
-  top: 0,
-  left: 0,
-  width: "100%",
-  height: "100%",
+  ...surfaces.fill,
   boxSizing: "border-box",
   padding: 60,
   outline: "none",
