@@ -37,6 +37,16 @@ test("a series shows its seasons in order with their episode rows; Select on an 
     "true",
   );
 
+  // The row scrolls sideways to the card the row clips at first.
+  await expect(episodes(page, "1").nth(2)).not.toBeInViewport({ ratio: 1 });
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("ArrowRight");
+  await expect(episodes(page, "1").nth(2)).toBeFocused();
+  await expect(episodes(page, "1").nth(2)).toBeInViewport({ ratio: 1 });
+  await page.keyboard.press("ArrowLeft");
+  await page.keyboard.press("ArrowLeft");
+  await expect(episodes(page, "1").nth(0)).toBeInViewport({ ratio: 1 });
+
   await page.keyboard.press("ArrowDown");
   await page.keyboard.press("ArrowRight");
   await expect(episodes(page, "2").nth(1)).toBeFocused();

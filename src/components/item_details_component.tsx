@@ -58,6 +58,14 @@ const TEXTS: CSSProperties = {
   color: colors.white,
 };
 const HEADLINE: CSSProperties = { ...textStyles.headlineMedium, textAlign: "left", flex: "none" };
+// A long title keeps room for the rest of the movie's box.
+const MOVIE_HEADLINE: CSSProperties = {
+  ...HEADLINE,
+  display: "-webkit-box",
+  WebkitBoxOrient: "vertical",
+  WebkitLineClamp: 3,
+  overflow: "hidden",
+};
 const LINE: CSSProperties = { ...textStyles.body, flex: "none" };
 
 function Gap() {
@@ -117,7 +125,7 @@ function Texts({
   return (
     <>
       {headline ? (
-        <div data-field="title" style={HEADLINE}>
+        <div data-field="title" style={clamp ? MOVIE_HEADLINE : HEADLINE}>
           {headline}
         </div>
       ) : null}
