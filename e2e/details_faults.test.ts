@@ -33,8 +33,11 @@ test("a first details request that fails leaves the area empty; the back button 
   await page.clock.install({ time: Date.now() });
   await demo.fault({ endpoint: "app/metadata", status: 500 });
   await openTitle(page, demo, FAROL);
+  await expect(layout(page)).toHaveAttribute("data-layout", "loading");
+  await expect(details(page).locator("[data-progress]")).toBeVisible();
   await page.clock.runFor(3100);
   await expect(layout(page)).toHaveAttribute("data-layout", "empty");
+  await expect(details(page).locator("[data-progress]")).toHaveCount(0);
   await expect(details(page)).not.toContainText("undefined");
   await page.keyboard.press("ArrowDown");
   await expect(backButton(page)).toBeFocused();

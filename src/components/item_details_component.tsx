@@ -28,6 +28,7 @@ import type { User } from "../models/user";
 import { useFocusNode } from "../platform/focus";
 import { Focusable } from "../platform/focusable";
 import { NetworkImage } from "../platform/network_image";
+import { Spinner } from "../platform/spinner";
 import { useNavigator } from "../platform/navigator_view";
 import { colors, surfaces, textStyles } from "../platform/theme";
 import { posterAddress } from "../repository/get_vods";
@@ -67,6 +68,8 @@ const MOVIE_HEADLINE: CSSProperties = {
   overflow: "hidden",
 };
 const LINE: CSSProperties = { ...textStyles.body, flex: "none" };
+
+const LOADING: CSSProperties = { display: "flex", justifyContent: "center", paddingTop: 180 };
 
 function Gap() {
   return <div style={{ height: GAP, flex: "none" }} />;
@@ -274,6 +277,12 @@ export function ItemDetailsComponent({ title, user, selling, build }: ItemDetail
   };
 
   switch (view.kind) {
+    case "loading":
+      return (
+        <div data-layout="loading" style={LOADING}>
+          <Spinner size={36} color={colors.blueAccent} />
+        </div>
+      );
     case "empty":
       return <div data-layout="empty" />;
     case "movie":

@@ -37,6 +37,9 @@ export type DetailsRepository = Pick<
 export type ActionButton = "play" | "purchase";
 
 export type DetailsView =
+  /** Until the first answer. */
+  | { readonly kind: "loading" }
+  /** The first request failed: nothing to show (the next build asks again). */
   | { readonly kind: "empty" }
   | {
       readonly kind: "movie";
@@ -85,7 +88,7 @@ export class ItemDetailsState {
   readonly iname: string;
   readonly url: string;
   private bought = false;
-  private current: DetailsView = { kind: "empty" };
+  private current: DetailsView = { kind: "loading" };
   private readonly listeners = new Set<() => void>();
   private sent = 0;
   private shownRequest = 0;
@@ -201,7 +204,9 @@ export class ItemDetailsState {
 
   /** Nothing replaces what an earlier answer put on screen; the next build asks again. */
   private failed(what: string, error: unknown): void {
-    if (!this.disposed) log.error(`ItemDetails: ${what}`, error);
+    if (this.disposed) return;
+    log.error(`ItemDetails: ${what}`, error);
+    if (this.current.kind === "loading") this.set({ kind: "empty" });
   }
 
   private set(view: DetailsView): void {

@@ -62,6 +62,7 @@ describe("ItemDetailsState: the details", () => {
     const fake = fakeRepository();
     const state = new ItemDetailsState(title(false), user, false, fake.repository);
     state.build();
+    expect(state.view.kind).toBe("loading");
     fake.details[0].reject(failure);
     await settle();
     expect(state.view.kind).toBe("empty");
@@ -116,7 +117,7 @@ describe("ItemDetailsState: the details", () => {
     state.dispose();
     fake.details[0].resolve(MOVIE);
     await settle();
-    expect(state.view.kind).toBe("empty");
+    expect(state.view.kind).toBe("loading");
     expect(listener).not.toHaveBeenCalled();
   });
 });
