@@ -5,7 +5,6 @@ import {
   openApp,
   passwordField,
   probe,
-  renewals,
   rows,
   signIn,
   userField,
@@ -138,42 +137,6 @@ test.describe("with a provider directory", () => {
     await signIn(page, "demo", "demo");
     await expect(channelScreen(page)).toBeVisible();
   });
-});
-
-test("the double-Back exit from live TV reveals sign-in, where a second sign-in arms no second renewal timer", async ({
-  page,
-  demo,
-}) => {
-  await page.clock.install();
-  await openApp(page, demo);
-  await signIn(page, "demo", "demo");
-  // Back is ignored until the channel list has arrived.
-  await expect(page.locator("[data-channel-player]")).toBeAttached();
-  await page.keyboard.press("Escape");
-  await expect(page.locator("[data-toast]")).toHaveText('Pressione "voltar" novamente para sair.');
-  await page.keyboard.press("Escape");
-
-  await expect(channelScreen(page)).toHaveCount(0);
-  await expect(loginScreen(page)).toBeVisible();
-  await expect(page.locator("video")).toHaveCount(0);
-  expect(await page.evaluate(() => document.body.style.visibility)).not.toBe("hidden");
-  const focusIsOnSignIn = () =>
-    page.evaluate(() => document.activeElement?.closest('[data-screen="login"]') !== null);
-  expect(await focusIsOnSignIn()).toBe(true);
-  await expect(userField(page)).toHaveValue("demo");
-
-  await demo.clearRequests();
-  await passwordField(page).focus();
-  await page.keyboard.press("Enter");
-  await expect(channelScreen(page)).toBeVisible();
-  await expect.poll(() => signInRequests(demo)).toHaveLength(1);
-  expect(await probe(page, (p) => p.tokenTimer())).toBe(true);
-
-  // One timer, armed at the first sign-in: one renewal in the next period, not two.
-  await page.clock.runFor(65_000);
-  await expect.poll(async () => (await renewals(demo)).length).toBe(1);
-  await page.waitForTimeout(500);
-  expect(await renewals(demo)).toHaveLength(1);
 });
 
 test("the user name is kept as typed, not as the server spells it", async ({ page, demo }) => {

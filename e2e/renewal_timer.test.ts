@@ -10,6 +10,7 @@ import {
   rows,
   signIn,
 } from "./support/login_app";
+import { lastChannel, startLive } from "./live_support";
 
 async function signedIn(page: Page, demo: Demo) {
   await page.clock.install();
@@ -53,7 +54,8 @@ test("the first renewal after sign-in comes after 60 s, later ones after lifetim
   expect(user.token).not.toBe(tokenAtSignIn);
   const [row] = await rows(page);
   expect(row).toMatchObject({ lifetime: 100, user: "demo" });
-  expect(row.validated_email).toBeNull();
+  // What the renewal does not bring stays as the sign-in stored it.
+  expect(row.validated_email).toBe("true");
 
   await page.clock.runFor(19_000);
   expect(await renewals(demo)).toHaveLength(1);
@@ -83,4 +85,44 @@ test("a refused renewal changes nothing and is tried again one period later", as
   await expect.poll(async () => (await renewals(demo)).length).toBe(2);
   await expectOneRowWithTheNewToken(page);
   expect((await appUser(page)).token).not.toBe(userBefore.token);
+});
+
+test("with a short token lifetime the first renewal after sign-in comes at a fifth of it", async ({
+  page,
+  demo,
+}) => {
+  await demo.setTokenLifetime(5);
+  await page.clock.install();
+  await openApp(page, demo);
+  await signIn(page, "demo", "demo");
+  await expect(channelScreen(page)).toBeVisible();
+  await expect.poll(() => rows(page)).toHaveLength(1);
+  const tokenAtSignIn = (await appUser(page)).token;
+
+  await page.clock.runFor(1_000);
+  await expect.poll(async () => (await renewals(demo)).length).toBeGreaterThanOrEqual(1);
+  await expectOneRowWithTheNewToken(page);
+  expect((await appUser(page)).token).not.toBe(tokenAtSignIn);
+  // The renewal answer's lifetime of 5 s keeps the period at 1 s from then on.
+  const before = (await renewals(demo)).length;
+  await page.clock.runFor(3_000);
+  await expect.poll(async () => (await renewals(demo)).length).toBeGreaterThan(before);
+  await expect(page.locator("[data-channel-player]")).toBeAttached();
+});
+
+test("a renewal keeps the last channel, so a restart reopens the channel watched", async ({
+  page,
+  demo,
+}) => {
+  await startLive(page, demo, { channel: "comunitario", clock: true });
+  await expect.poll(() => lastChannel(page)).toBe("comunitario");
+  await demo.clearRequests();
+
+  await page.clock.runFor(60_000);
+  await expect.poll(async () => (await renewals(demo)).length).toBe(1);
+  await expectOneRowWithTheNewToken(page);
+  expect((await rows(page))[0]).toMatchObject({ lastchan: "comunitario" });
+
+  await page.reload();
+  await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "comunitario");
 });

@@ -4,6 +4,15 @@ import { channelScreen, openApp, rows, signIn } from "./support/login_app";
 
 const failure = (page: Page) => page.locator("[data-startup-failure]");
 
+// The message takes OK once its view has settled; a press that comes sooner is not lost for
+// good, the next one is taken.
+async function pressOkUntilSignIn(page: Page): Promise<void> {
+  await expect(async () => {
+    await page.keyboard.press("Enter");
+    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
+}
+
 test("a start-up without the server shows a message and retries by itself at a growing interval", async ({
   page,
   demo,
@@ -49,3 +58,39 @@ test("a failed start-up tries again as soon as connectivity returns", async ({ p
   await page.context().setOffline(false);
   await expect(channelScreen(page)).toBeVisible();
 });
+
+for (const [what, fault] of [
+  ["answered 500", { status: 500 }],
+  ["answered 404", { status: 404 }],
+  ["dropped", { drop: true }],
+] as const) {
+  test(`an environment file ${what} shows the start-up message, and OK starts again once it is back`, async ({
+    page,
+    demo,
+  }) => {
+    await demo.fault({ endpoint: "env", ...fault });
+    await openApp(page, demo);
+    await expect(failure(page)).toContainText("Não foi possível iniciar o aplicativo");
+    await demo.clearFaults();
+    await pressOkUntilSignIn(page);
+    await expect(failure(page)).toHaveCount(0);
+  });
+}
+
+for (const managerUrl of [null, "/gestor", "ftp://127.0.0.1/gestor"]) {
+  test(`MANAGERURL ${managerUrl ?? "missing"} says the app is not configured`, async ({
+    page,
+    demo,
+  }) => {
+    await openApp(page, demo, { MANAGERURL: managerUrl });
+    await expect(failure(page)).toContainText("Aplicativo não configurado.");
+    await expect(failure(page)).toContainText("MANAGERURL");
+    await expect(page.locator('[data-screen="login"]')).toHaveCount(0);
+    expect(await demo.requests("auth")).toEqual([]);
+
+    await demo.setEnv({ MANAGERURL: demo.url });
+    await pressOkUntilSignIn(page);
+    await signIn(page, "demo", "demo");
+    await expect(channelScreen(page)).toBeVisible();
+  });
+}

@@ -1,7 +1,10 @@
 /**
- * The root view and the start-up decision: restore the stored session or ask to sign in.
+ * The root view and the start-up: read the configuration, then restore the stored session or ask
+ * to sign in.
  *
- *   <MyApp />                 runs `_loggedUser`, then `initMirelApp` with the decision it picks
+ *   <MyApp onConfigured? />   runs `startUp` in `initMirelApp`; `onConfigured` runs once the
+ *                             environment file is loaded (on each try that gets that far)
+ *   startUp(onConfigured?)    the configuration, `_loggedUser`, then the decision it picks
  *   initMirelApp(decision)    the view that runs a decision and then shows the app frame
  *   _loggedUser()             a stored user row exists
  *   _checkLoggedUser()        renews the stored session; → the first screen
@@ -10,15 +13,19 @@
  *   rememberedChannel(setting, stored)   the channel start-up reopens ("" for the first one)
  *   startUpRetryDelayMs(failures)        the pause before the next try of a failed decision
  *
- * While the decision runs the stage stays empty. When it fails (no network, a server or database
- * error) the viewer gets a message instead of a blank screen, and the decision runs again when
- * connectivity returns, when OK is pressed, and by itself at a growing interval; the stored row is
- * left as it was.
+ * While the decision runs the stage stays empty. When it fails (no network, the environment file
+ * or the server not answering, a database error) the viewer gets a message instead of a blank
+ * screen, and the whole start-up, the environment file included, runs again when connectivity
+ * returns, when OK is pressed, and by itself at a growing interval; the stored row is left as it
+ * was. An environment file that names no usable management server gets its own message ("not
+ * configured"); only OK tries again there, since waiting cannot mend a file.
  */
 import { useEffect, useState, type CSSProperties, type ReactElement } from "react";
+import { loadConfiguration, NotConfiguredError } from "./application/configuration";
 import { GlobalConfig } from "./application/global_config";
 import { screens } from "./application/screens";
-import { Token } from "./components/token";
+import { applySession } from "./components/session";
+import { renewalTimer } from "./components/token";
 import { User } from "./models/user";
 import { connectivity, isConnectedKind } from "./platform/connectivity";
 import { SecretColumnError, type SqlValue } from "./platform/database";
@@ -113,23 +120,25 @@ async function decide(restoring: boolean): Promise<ReactElement> {
   const renewed = await renewToken(row.rtoken);
   if (renewed.token === undefined) return screens().login();
 
-  user.user = text(row.user);
-  user.name = text(row.name);
-  user.parpass = text(row.parpass);
-  user.rtoken = text(row.rtoken);
-  user.email = text(row.email);
-  user.parental = text(row.parental);
-  user.token = renewed.token;
-  user.expire = renewed.expire;
-  user.lifetime = renewed.lifetime;
-  user.validatedEmail = restoring ? renewed.validatedEmail : row.validated_email === "true";
+  applySession(user, {
+    user: text(row.user),
+    name: text(row.name),
+    parpass: text(row.parpass),
+    rtoken: text(row.rtoken),
+    email: text(row.email),
+    parental: text(row.parental),
+    token: renewed.token,
+    expire: renewed.expire,
+    lifetime: renewed.lifetime,
+    validatedEmail: restoring ? renewed.validatedEmail : row.validated_email === "true",
+  });
 
   const channel = rememberedChannel(GlobalConfig.LASTCHAN, row.lastchan);
   await UserTable.replaceAtStartUp(user, channel);
 
   // A decision run again after a failure must not arm a second timer.
   if (!GlobalConfig.TOKEN_TIMER) {
-    new Token().timerToRenewToken();
+    renewalTimer().timerToRenewToken();
     GlobalConfig.TOKEN_TIMER = true;
   }
 
@@ -146,6 +155,12 @@ export function _checkUser(): Promise<ReactElement> {
   return decide(false);
 }
 
+export async function startUp(onConfigured?: () => void): Promise<ReactElement> {
+  await loadConfiguration();
+  onConfigured?.();
+  return (await _loggedUser()) ? _checkLoggedUser() : _checkUser();
+}
+
 const FILL: CSSProperties = { position: "absolute", inset: 0 };
 
 const FAILURE: CSSProperties = {
@@ -160,15 +175,26 @@ const FAILURE: CSSProperties = {
   background: colors.background,
 };
 
-function StartUpFailure({ trying }: { trying: boolean }) {
+type FailureKind = "unreachable" | "notConfigured";
+
+const FAILURE_TEXTS: Readonly<Record<FailureKind, { title: string; hint: string }>> = {
+  unreachable: {
+    title: "Não foi possível iniciar o aplicativo",
+    hint: "Verifique a conexão com a internet. Uma nova tentativa é feita automaticamente, ou pressione OK para tentar agora.",
+  },
+  notConfigured: {
+    title: "Aplicativo não configurado.",
+    hint: "O endereço do servidor (MANAGERURL) está ausente ou inválido no arquivo de configuração. Peça ao seu provedor para corrigi-lo e pressione OK para tentar novamente.",
+  },
+};
+
+function StartUpFailure({ kind, trying }: { kind: FailureKind; trying: boolean }) {
+  const texts = FAILURE_TEXTS[kind];
   return (
-    <div style={FAILURE} role="alert" data-startup-failure="">
-      <div style={{ ...textStyles.headlineSmall, color: colors.white }}>
-        Não foi possível iniciar o aplicativo
-      </div>
+    <div style={FAILURE} role="alert" data-startup-failure={kind}>
+      <div style={{ ...textStyles.headlineSmall, color: colors.white }}>{texts.title}</div>
       <div style={{ ...textStyles.titleLarge, color: colors.grey, maxWidth: 640 }}>
-        Verifique a conexão com a internet. Uma nova tentativa é feita automaticamente, ou pressione
-        OK para tentar agora.
+        {texts.hint}
       </div>
       <div style={{ ...textStyles.body, color: colors.grey, minHeight: 20 }}>
         {trying ? "Tentando novamente…" : ""}
@@ -178,8 +204,8 @@ function StartUpFailure({ trying }: { trying: boolean }) {
 }
 
 type Phase =
-  | { kind: "deciding"; failures: number }
-  | { kind: "failed"; failures: number }
+  | { kind: "deciding"; failures: number; failure?: FailureKind }
+  | { kind: "failed"; failures: number; failure: FailureKind }
   | { kind: "routed" };
 
 function DecisionView({ decision }: { decision: Decision }) {
@@ -199,7 +225,8 @@ function DecisionView({ decision }: { decision: Decision }) {
       (error: unknown) => {
         if (!live) return;
         log.error("start-up failed; trying again", error);
-        setPhase({ kind: "failed", failures: phase.failures + 1 });
+        const failure = error instanceof NotConfiguredError ? "notConfigured" : "unreachable";
+        setPhase({ kind: "failed", failures: phase.failures + 1, failure });
       },
     );
     return () => {
@@ -210,10 +237,13 @@ function DecisionView({ decision }: { decision: Decision }) {
   useEffect(() => {
     if (phase.kind !== "failed") return;
     const timers = new Timers();
-    const retry = () => setPhase({ kind: "deciding", failures: phase.failures });
-    timers.after(startUpRetryDelayMs(phase.failures), retry);
+    const retry = () =>
+      setPhase({ kind: "deciding", failures: phase.failures, failure: phase.failure });
+    // Waiting or a new connection cannot mend the file; OK can, once someone has.
+    const waiting = phase.failure === "unreachable";
+    if (waiting) timers.after(startUpRetryDelayMs(phase.failures), retry);
     const unsubscribe = connectivity().subscribe((kind) => {
-      if (isConnectedKind(kind)) retry();
+      if (waiting && isConnectedKind(kind)) retry();
     });
     const stopListening = onSelectAnywhere(retry);
     return () => {
@@ -230,26 +260,15 @@ function DecisionView({ decision }: { decision: Decision }) {
       </NavigatorView>
     );
   }
-  if (phase.failures === 0) return null;
-  return <StartUpFailure trying={phase.kind === "deciding"} />;
+  if (phase.failures === 0 || phase.failure === undefined) return null;
+  return <StartUpFailure kind={phase.failure} trying={phase.kind === "deciding"} />;
 }
 
 export function initMirelApp(decision: Decision): ReactElement {
   return <DecisionView decision={decision} />;
 }
 
-export function MyApp() {
-  const [logged, setLogged] = useState<boolean | null>(null);
-  useEffect(() => {
-    let live = true;
-    void _loggedUser().then((found) => {
-      if (live) setLogged(found);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  return (
-    <Stage>{logged === null ? null : initMirelApp(logged ? _checkLoggedUser : _checkUser)}</Stage>
-  );
+export function MyApp({ onConfigured }: { onConfigured?: () => void }) {
+  const [decision] = useState<Decision>(() => () => startUp(onConfigured));
+  return <Stage>{initMirelApp(decision)}</Stage>;
 }

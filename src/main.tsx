@@ -1,6 +1,6 @@
 /**
- * The program's entry: configuration first, then the wake lock, the app-wide singletons, the
- * screen factories and the root view.
+ * The program's entry: the wake lock, the app-wide singletons, the screen factories and the root
+ * view, whose start-up reads the configuration first (and again on each try after a failure).
  *
  * The browser's own HTTP stack already verifies certificates in the standard way and is the only
  * client the app uses, so there is no client factory to install.
@@ -18,12 +18,10 @@ import { GlobalConfig } from "./application/global_config";
 import { registerScreens } from "./application/screens";
 import { registerVodScreens } from "./components/vod_routes";
 import { User } from "./models/user";
-import { getEnv, loadEnv } from "./platform/env";
-import { exposeLogToPage, log } from "./platform/log";
+import { getEnv } from "./platform/env";
+import { exposeLogToPage } from "./platform/log";
 import { registry } from "./platform/registry";
 import { sha1Hex } from "./platform/sha1";
-import { Stage } from "./platform/stage";
-import { colors, textStyles } from "./platform/theme";
 import { enableWakeLock } from "./platform/wake_lock";
 import { UserTable } from "./repository/user_table";
 import { ChannelScreen } from "./screens/channel_screen";
@@ -63,41 +61,10 @@ function installTestProbe(): void {
   exposeLogToPage();
 }
 
-function StartFailure() {
-  return (
-    <Stage>
-      <div
-        role="alert"
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          textAlign: "center",
-          padding: 48,
-          ...textStyles.headlineSmall,
-          color: colors.white,
-        }}
-      >
-        Não foi possível iniciar o aplicativo: a configuração não foi encontrada.
-      </div>
-    </Stage>
-  );
-}
-
-export async function main(): Promise<void> {
+export function main(): void {
   const element = document.getElementById("root");
   if (!element) return;
   const root = createRoot(element);
-  try {
-    await loadEnv();
-  } catch (error) {
-    // Without configuration there is no server to talk to; say so rather than stay blank.
-    log.error("start-up: the environment file could not be loaded", error);
-    root.render(<StartFailure />);
-    return;
-  }
   void enableWakeLock();
   registry.register(User, new User());
   registry.register(UserchangeStore, new UserchangeStore());
@@ -113,8 +80,13 @@ export async function main(): Promise<void> {
     details: (title, user) => <ItemDetails title={title} user={user} />,
     player: (route) => <PlayerPlaceholder {...route} />,
   });
-  if (getEnv("TEST_PROBE") === "true") installTestProbe();
-  root.render(<MyApp />);
+  root.render(
+    <MyApp
+      onConfigured={() => {
+        if (getEnv("TEST_PROBE") === "true") installTestProbe();
+      }}
+    />,
+  );
 }
 
-void main();
+main();

@@ -1,18 +1,27 @@
 /**
- * Keeps the access token fresh for as long as the app runs.
+ * Keeps the access token fresh for as long as the app runs. The process has one renewal timer.
  *
- *   new Token().timerToRenewToken()   arms the periodic renewal and returns at once
- *   renewalPeriodSeconds(lifetime)    lifetime / 5 (integer division) when above 0, else 60
+ *   renewalTimer()                        the process's `Token`, made at first use, never stopped
+ *   renewalTimer().timerToRenewToken()    arms (or re-arms) it; the period follows the app-wide
+ *                                         user's lifetime: lifetime / 5 when above 0, else 60 s
+ *   renewalTimer().timerToRenewToken(s)   the same, with a first period of `s` seconds; the
+ *                                         period after the first successful tick follows the
+ *                                         lifetime again
+ *   renewalTimer().renewing               a renewal (request plus stored write) is under way
+ *   renewalPeriodSeconds(lifetime)        the period a lifetime gives
+ *   firstPeriodAfterSignIn(lifetime)      the lesser of 60 s and that period (a sign-in's answer)
  *
- * Each tick renews with the app-wide user's refresh token; on success it copies `expire`,
- * `token` and `lifetime` into the user, replaces the stored row (delete and insert in one
- * transaction) and re-arms with the period of the new lifetime. A failed or refused tick
- * changes nothing and the same timer tries again one period later.
+ * Each tick renews with the app-wide user's refresh token; on success it applies the renewal to
+ * the user and publishes the token (one step, `session.ts`), replaces the stored row (delete and
+ * insert in one transaction) and re-arms with the period of the new lifetime. A failed or refused
+ * tick changes nothing and the same timer tries again one period later. A tick that comes while a
+ * renewal is still under way does nothing: two renewals with one refresh token would race.
  *
- * A signed-out user holds no refresh token: its ticks send nothing and write nothing. A renewal
- * whose answer arrives after the refresh token changed (a sign-out or another sign-in meanwhile)
- * is dropped, so it can never write a finished session back; the token it published is replaced
- * by the current session's again, so streams never play on the old session's token.
+ * Re-arming replaces the armed timer, so there is never more than one; a tick still under way
+ * then completes without re-arming. A signed-out user holds no refresh token: its ticks send
+ * nothing and write nothing. A renewal whose answer arrives after the refresh token changed (a
+ * sign-out or another sign-in meanwhile) is dropped, so it can never write a finished session
+ * back or publish its token.
  */
 import { User } from "../models/user";
 import { log } from "../platform/log";
@@ -20,7 +29,7 @@ import { registry } from "../platform/registry";
 import { Timers } from "../platform/timers";
 import { AuthRepository } from "../repository/auth";
 import { UserTable } from "../repository/user_table";
-import { UserchangeStore } from "../store/userChange.store";
+import { applyRenewal } from "./session";
 
 const DEFAULT_PERIOD_SECONDS = 60;
 
@@ -29,43 +38,63 @@ export function renewalPeriodSeconds(lifetime: number): number {
   return quotient > 0 ? quotient : DEFAULT_PERIOD_SECONDS;
 }
 
+/**
+ * A sign-in's user keeps the lifetime of the session before it (0 in a fresh process), so its
+ * first period comes from the sign-in answer: never later than 60 s, sooner for short lifetimes.
+ */
+export function firstPeriodAfterSignIn(lifetime: number): number {
+  return Math.min(DEFAULT_PERIOD_SECONDS, renewalPeriodSeconds(lifetime));
+}
+
 export class Token {
   // The renewal runs for the whole process, so this owner is never disposed.
   private readonly timers = new Timers();
   private cancel: (() => void) | null = null;
+  private inFlight = false;
 
-  timerToRenewToken(): void {
+  get renewing(): boolean {
+    return this.inFlight;
+  }
+
+  timerToRenewToken(firstPeriodSeconds?: number): void {
     const user = registry.get(User);
-    const seconds = renewalPeriodSeconds(user.lifetime);
+    const seconds = firstPeriodSeconds ?? renewalPeriodSeconds(user.lifetime);
     this.cancel?.();
     const cancel = this.timers.every(seconds * 1000, () => void this.tick(user, cancel));
     this.cancel = cancel;
   }
 
   private async tick(user: User, armed: () => void): Promise<void> {
+    if (this.inFlight) return;
     const rtoken = user.rtoken;
     if (!rtoken) return;
+    this.inFlight = true;
     try {
       const renewed = await AuthRepository.renewToken(rtoken);
       if (!(renewed instanceof User)) {
         log.debug("token renewal refused; trying again next period");
         return;
       }
-      if (user.rtoken !== rtoken) {
+      if (!applyRenewal(user, rtoken, renewed)) {
         log.debug("token renewal dropped: the session changed meanwhile");
-        registry.get(UserchangeStore).sethotToken(user.token ?? "");
         return;
       }
-      user.expire = renewed.expire;
-      user.token = renewed.token;
-      user.lifetime = renewed.lifetime;
       await UserTable.replaceAtRenewal(user);
     } catch (error) {
       log.error("token renewal failed; trying again next period", error);
       return;
+    } finally {
+      this.inFlight = false;
     }
-    // Only the timer that ticked is replaced; one armed since (by a later tick) stays.
+    // Only the timer that ticked is replaced; one armed since (a sign-in, a later tick) stays.
     if (this.cancel !== armed) return;
     this.timerToRenewToken();
   }
+}
+
+let shared: Token | undefined;
+
+export function renewalTimer(): Token {
+  shared ??= new Token();
+  return shared;
 }

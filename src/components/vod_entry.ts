@@ -8,6 +8,7 @@
  * A confirmed address opens the catalogue at once. Otherwise the server is asked through a token
  * renewal: when it now says the address is confirmed, the stored row records it and the
  * catalogue opens; when not (or the renewal is refused), the confirmation screen opens. The
+ * renewal's token is applied to the user and published in one step, like every renewal's; the
  * in-memory `User.validatedEmail` is left as it is, so each later entry asks again.
  *
  * Never rejects: a failed renewal or database write is logged and the calling screen stays.
@@ -19,6 +20,7 @@ import { log } from "../platform/log";
 import type { Navigator } from "../platform/navigator";
 import { AuthRepository } from "../repository/auth";
 import { UserTable } from "../repository/user_table";
+import { applyRenewal } from "./session";
 
 type Replacing = Pick<Navigator, "replaceAll">;
 
@@ -47,6 +49,11 @@ export async function _checkEmailConfirm(
   let confirmed: boolean;
   try {
     const renewed = await AuthRepository.renewToken(rtoken);
+    // A renewal that comes back after the session changed is not this session's to judge.
+    if (renewed instanceof User && !applyRenewal(user, rtoken, renewed)) {
+      log.debug("VOD entry: the session changed meanwhile");
+      return;
+    }
     confirmed = renewed instanceof User && renewed.validatedEmail === true;
     if (confirmed) await UserTable.confirmEmail(user.user);
   } catch (error) {

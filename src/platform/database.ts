@@ -7,6 +7,7 @@
  *   db.execute(sql, params?)  → Promise<number>   one-statement operation; rows changed
  *   db.query(sql, params?)    → Promise<Row[]>    one-statement operation; rows as column → value
  *   db.canStoreSecrets / db.persistent            what this runtime can keep between runs
+ *   db.replaceSecretKey()                         a new sealing key replaces the stored one
  *   db.close()                                    waits for pending writes, then releases
  *   secret(text)                                  marks a parameter to be stored encrypted
  *
@@ -15,6 +16,9 @@
  * never interleave and one's close never touches another's statements. Operations run in the
  * order they were started. A failed statement discards the whole operation. The promise resolves
  * once the change is stored in IndexedDB (or rejects with `DatabaseWriteError`).
+ *
+ * Deletes are secure (`PRAGMA secure_delete` on every connection): SQLite zeroes deleted content
+ * and freed pages, so the exported image keeps nothing of a deleted row in free space.
  *
  * Parameters bind as text, number (integers as numbers), NULL (null or undefined). Booleans are
  * refused: callers write the texts their table expects ("true"/"false").
@@ -25,7 +29,10 @@
  * which never writes them. Where WebCrypto is missing (`canStoreSecrets` false, e.g.
  * a TV serving the app over plain http), an operation with a `secret(...)` value rejects with
  * `SecretsUnavailableError` before it runs, so nothing secret is ever persisted: the caller
- * skips storing the session and the next start asks to sign in.
+ * skips storing the session and the next start asks to sign in. `replaceSecretKey()` runs in
+ * turn like an operation: values sealed under the old key can no longer be opened, so callers run
+ * it once nothing sealed is left (after a sign-out's delete); operations started later seal under
+ * the new key.
  *
  * Delete the row and insert the new one as one unit:
  *
@@ -137,6 +144,13 @@ interface Engine {
   Database: SqlJsStatic["Database"];
 }
 
+/** The sealing key in use and where a replacement comes from and goes. */
+interface Sealing {
+  box: SecretBox;
+  readonly crypto: Crypto;
+  readonly keys: KeyStore;
+}
+
 interface Entry {
   key: string;
   database: Promise<Database>;
@@ -209,17 +223,18 @@ async function load(
   }
 
   const crypto = options.crypto === undefined ? availableCrypto() : (options.crypto ?? undefined);
-  let box: SecretBox | undefined;
+  let sealing: Sealing | undefined;
   if (crypto) {
+    const keys = mirror ?? memoryKeys();
     try {
-      box = await SecretBox.open(crypto, mirror ?? memoryKeys());
+      sealing = { box: await SecretBox.open(crypto, keys), crypto, keys };
     } catch (error) {
       log.error(`${name}: encryption key unavailable, secrets will not be stored`, error);
     }
   } else {
     log.debug(`${name}: no WebCrypto here, secrets will not be stored`);
   }
-  return new Database(name, engine, image, mirror, box, new Set(secretColumns));
+  return new Database(name, engine, image, mirror, sealing, new Set(secretColumns));
 }
 
 function isUsableImage(engine: Engine, image: Uint8Array): boolean {
@@ -257,9 +272,13 @@ export class Database {
     private readonly engine: Engine,
     private image: Uint8Array | undefined,
     private readonly mirror: DatabaseMirror | undefined,
-    private readonly box: SecretBox | undefined,
+    private readonly sealing: Sealing | undefined,
     private readonly secretColumns: ReadonlySet<string>,
   ) {}
+
+  private get box(): SecretBox | undefined {
+    return this.sealing?.box;
+  }
 
   /** Changes survive a restart (IndexedDB is there). */
   get persistent(): boolean {
@@ -269,6 +288,22 @@ export class Database {
   /** `secret(...)` values can be written (WebCrypto is there). */
   get canStoreSecrets(): boolean {
     return this.box !== undefined;
+  }
+
+  /** Makes and stores a new sealing key in turn; a runtime without WebCrypto has none to replace. */
+  async replaceSecretKey(): Promise<void> {
+    if (this.closed) throw new DatabaseClosedError(`${this.name} is closed`);
+    const previous = this.turn;
+    let release!: () => void;
+    const mine = new Promise<void>((done) => (release = done));
+    this.turn = previous.then(() => mine);
+    try {
+      await previous;
+      const sealing = this.sealing;
+      if (sealing) sealing.box = await SecretBox.create(sealing.crypto, sealing.keys);
+    } finally {
+      release();
+    }
   }
 
   async query(sql: string, params?: readonly SqlParam[]): Promise<Row[]> {
@@ -292,11 +327,17 @@ export class Database {
     this.turn = previous.then(() => mine);
     let results: StatementResult[];
     let stored: Promise<void> | undefined;
+    let openWith: SecretBox | undefined;
     try {
       // Encryption is asynchronous, so it happens before the connection opens, never inside.
-      const bound = await this.bind(statements);
+      const sealedWith = this.box;
+      let bound = await this.bind(statements);
       await previous;
+      // The key was replaced while this one waited its turn: seal again under the new key.
+      if (this.box !== sealedWith) bound = await this.bind(statements);
       const outcome = this.run(bound);
+      // What was read is opened with the key of its moment, even if a new one comes meanwhile.
+      openWith = this.box;
       results = outcome.results;
       if (outcome.image) {
         this.image = outcome.image;
@@ -306,7 +347,7 @@ export class Database {
       release();
     }
     const [clear] = await Promise.all([
-      this.reveal(results),
+      this.reveal(results, openWith),
       stored?.catch((cause: unknown) => {
         throw new DatabaseWriteError(`${this.name}: change not stored`, { cause });
       }),
@@ -369,6 +410,7 @@ export class Database {
   private run(statements: Bound[]): { results: StatementResult[]; image?: Uint8Array } {
     const connection = new this.engine.Database(this.image);
     try {
+      connection.exec("PRAGMA secure_delete = ON");
       const written: { table: string; rowId: number }[] = [];
       if (this.secretColumns.size > 0) {
         connection.updateHook((operation, _database, table, rowId) => {
@@ -412,13 +454,18 @@ export class Database {
     }
   }
 
-  private async reveal(results: StatementResult[]): Promise<StatementResult[]> {
+  private async reveal(
+    results: StatementResult[],
+    box: SecretBox | undefined,
+  ): Promise<StatementResult[]> {
     const pending: Promise<void>[] = [];
     for (const { rows } of results) {
       for (const row of rows) {
         for (const [column, value] of Object.entries(row)) {
           if (!this.secretColumns.has(column.toLowerCase()) || value === null) continue;
-          pending.push(this.openSecret(column, value).then((text) => void (row[column] = text)));
+          pending.push(
+            this.openSecret(column, value, box).then((text) => void (row[column] = text)),
+          );
         }
       }
     }
@@ -426,13 +473,17 @@ export class Database {
     return results;
   }
 
-  private async openSecret(column: string, value: SqlValue): Promise<string> {
+  private async openSecret(
+    column: string,
+    value: SqlValue,
+    box: SecretBox | undefined,
+  ): Promise<string> {
     if (typeof value !== "string" || !isSealed(value)) {
       throw new SecretColumnError(column, "holds a value that is not encrypted");
     }
-    if (!this.box) throw new SecretColumnError(column, "cannot decrypt on this runtime");
+    if (!box) throw new SecretColumnError(column, "cannot decrypt on this runtime");
     try {
-      const text = await this.box.open(value);
+      const text = await box.open(value);
       addSecret(text);
       return text;
     } catch (cause) {

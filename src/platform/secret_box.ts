@@ -47,14 +47,17 @@ export class SecretBox {
 
   /** Loads the stored key, or creates and stores a new one on first use. */
   static async open(crypto: Crypto, keys: KeyStore): Promise<SecretBox> {
-    let key = await keys.loadKey();
-    if (!key) {
-      key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-        "encrypt",
-        "decrypt",
-      ]);
-      await keys.saveKey(key);
-    }
+    const key = await keys.loadKey();
+    return key ? new SecretBox(crypto, key) : SecretBox.create(crypto, keys);
+  }
+
+  /** A new key, stored in place of any earlier one: what that one sealed can no longer open. */
+  static async create(crypto: Crypto, keys: KeyStore): Promise<SecretBox> {
+    const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
+    await keys.saveKey(key);
     return new SecretBox(crypto, key);
   }
 

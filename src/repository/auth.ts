@@ -11,15 +11,14 @@
  *     Signs out: true for status 200, false otherwise; a request that cannot be sent fails with
  *     its own error, unchanged.
  *
- * A successful sign-in or renewal publishes its token through the registered UserchangeStore.
- * Passwords and tokens are registered as log secrets before anything can log them.
+ * The clients only answer: what a sign-in or renewal changes in the app-wide user, and the token
+ * it publishes, is applied by its caller through `components/session.ts`, in one step. Passwords
+ * and tokens are registered as log secrets before anything can log them.
  */
 import { User, UserFormatError } from "../models/user";
 import { httpRequest } from "../platform/http";
 import { asObject, parseJson } from "../platform/json";
 import { addSecret, log } from "../platform/log";
-import { registry } from "../platform/registry";
-import { UserchangeStore } from "../store/userChange.store";
 import { jsonHeaders, managerAddress, wrapped } from "./request";
 
 export const WRONG_CREDENTIALS = "Usuário ou senha incorretos";
@@ -57,9 +56,12 @@ function readUser(text: string): User {
   return user;
 }
 
-function publish(user: User): User {
-  registry.get(UserchangeStore).sethotToken(user.token ?? "");
-  return user;
+/** The server could not serve the sign-in: no refusal of the subscriber, so no message of theirs. */
+export class ServerErrorStatus extends Error {
+  override readonly name = "ServerErrorStatus";
+  constructor(readonly status: number) {
+    super(`the server answered ${status}`);
+  }
 }
 
 export const AuthRepository = {
@@ -67,6 +69,8 @@ export const AuthRepository = {
     addSecret(password);
     return wrapped("AuthRepository.login", async () => {
       const response = await post({ username, password });
+      // A server error says nothing about the credentials; calling them wrong would mislead.
+      if (response.status >= 500) throw new ServerErrorStatus(response.status);
       if (response.status !== 200) return LOGIN_REFUSALS[response.status] ?? WRONG_CREDENTIALS;
       let user: User;
       try {
@@ -76,7 +80,7 @@ export const AuthRepository = {
         log.error("AuthRepository.login: the subscriber record cannot be kept:", error);
         return PERSISTENCE_ERROR;
       }
-      return publish(user);
+      return user;
     });
   },
 
@@ -86,7 +90,7 @@ export const AuthRepository = {
       // The refresh token travels under "token": that is what the endpoint expects.
       const response = await post({ token: rtoken });
       if (response.status !== 200) return WRONG_CREDENTIALS;
-      return publish(readUser(response.text()));
+      return readUser(response.text());
     });
   },
 

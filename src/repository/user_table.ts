@@ -4,17 +4,22 @@
  *   UserTable.create()                       the table creation statement
  *   UserTable.readAll()                      "SELECT * FROM User" → rows (first row is the one read)
  *   UserTable.replaceAtStartUp(user, lastchan)   delete + start-up insert, one transaction
- *   UserTable.replaceAtRenewal(user)         delete + renewal insert, one transaction
+ *   UserTable.replaceAtRenewal(user)         renewal insert + delete of the row it replaces, one
+ *                                            transaction; `lastchan`, `parental` and
+ *                                            `validated_email` carry over from that row
  *   UserTable.storeSignIn(user)              select, then delete (when a row was there) + sign-in
  *                                            insert, one transaction; → the new row's number
- *   UserTable.deleteAllIfAny()               sign-out: select, then delete when a row was there
+ *   UserTable.forgetSession()                sign-out: select, then delete when a row was there;
+ *                                            then a new sealing key replaces the old one
  *   UserTable.updateLastChannel(user, uid)   set `lastchan` on the rows of that user
  *   UserTable.confirmEmail(user)             set `validated_email` to "true" on that user's rows
  *   UserTable.canPersistSession()            false where secrets cannot be stored (no WebCrypto)
  *
- * A delete and the insert that follows it run as one transaction, so a failure between them can
+ * A delete and the insert that goes with it run as one transaction, so a failure between them can
  * never lose the stored session. Tokens and the parental digest are stored encrypted; where that
- * is impossible the writes that carry them are skipped (the next start asks to sign in).
+ * is impossible the writes that carry them are skipped (the next start asks to sign in). Deleted
+ * rows leave nothing in the stored image (the database deletes securely), and after a sign-out
+ * not even the key that sealed them is kept.
  */
 import type { User } from "../models/user";
 import {
@@ -36,8 +41,11 @@ const SELECT = "SELECT * FROM User";
 const DELETE = "DELETE FROM User";
 const INSERT_START_UP =
   "INSERT INTO User (user, name, parpass, email, token, rtoken, parental, expire, lifetime, lastchan, validated_email) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
-const INSERT_RENEWAL =
-  "INSERT INTO User (user, name, parpass, email, token, rtoken, expire, lifetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)";
+// The renewal only brings new tokens: what the live TV screen, the start-up and the e-mail check
+// stored in the row it replaces stays, read from that row inside the same statement.
+const KEPT = (column: string) => `(SELECT ${column} FROM User ORDER BY id LIMIT 1)`;
+const INSERT_RENEWAL = `INSERT INTO User (user, name, parpass, email, token, rtoken, expire, lifetime, lastchan, parental, validated_email) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${KEPT("lastchan")}, ${KEPT("parental")}, ${KEPT("validated_email")})`;
+const DELETE_REPLACED = "DELETE FROM User WHERE id <> last_insert_rowid()";
 const INSERT_SIGN_IN =
   "INSERT INTO User (user, name, parpass, email, token, rtoken, expire, validated_email) VALUES (?, ?, ?, ?, ?, ?, ?, ?)";
 const UPDATE_LAST_CHANNEL = "UPDATE User SET lastchan = ? WHERE user = ?";
@@ -109,11 +117,8 @@ export const UserTable = {
 
   replaceAtRenewal(user: User): Promise<boolean> {
     return runWithSecrets([
-      { sql: DELETE },
-      {
-        sql: INSERT_RENEWAL,
-        params: [...identity(user), user.expire, user.lifetime],
-      },
+      { sql: INSERT_RENEWAL, params: [...identity(user), user.expire, user.lifetime] },
+      { sql: DELETE_REPLACED },
     ]);
   },
 
@@ -134,10 +139,11 @@ export const UserTable = {
     return typeof id === "number" ? id : null;
   },
 
-  async deleteAllIfAny(): Promise<void> {
+  async forgetSession(): Promise<void> {
     const db = await storage();
     const rows = await db.query(SELECT);
     if (rows.length > 0) await db.execute(DELETE);
+    await db.replaceSecretKey();
   },
 
   async updateLastChannel(user: string | undefined, uid: string): Promise<void> {

@@ -4,32 +4,26 @@
  *
  *   <LoginScreen />
  *
- * Submitting the password field signs in; a refusal shows the server's message as a toast and
- * puts the focus back on the first control. A success fills the app-wide user, publishes the
- * token, stores the row, starts the renewal timer once per process, asks the catalogue whether
- * the account has VOD and pushes live TV. Submits that arrive while an attempt is still under way
- * are ignored, so one sign-in can never open live TV twice.
+ * Submitting the password field signs in (`components/sign_in.ts`): a refusal shows the server's
+ * message as a toast and puts the focus back on the first control; a server that cannot be
+ * reached gets its own toast, the fields keep their content; a success replaces the whole stack
+ * with live TV. Submits that arrive while an attempt is still under way are ignored, so one
+ * sign-in can never open live TV twice.
  */
 import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { GlobalConfig } from "../application/global_config";
-import { screens } from "../application/screens";
-import { Token } from "../components/token";
+import { openChannel } from "../application/routes";
+import { CONNECTION_FAILED, signIn } from "../components/sign_in";
 import { Providers } from "../models/providers";
-import { User } from "../models/user";
 import { nextFocus, useFocusNode } from "../platform/focus";
 import { Focusable, FocusableField } from "../platform/focusable";
 import { log } from "../platform/log";
 import { useNavigator } from "../platform/navigator_view";
 import { NetworkImage } from "../platform/network_image";
-import { registry } from "../platform/registry";
 import { stageRectOf } from "../platform/stage";
 import { surfaces, textStyles } from "../platform/theme";
 import { showToast } from "../platform/toast";
-import { AuthRepository } from "../repository/auth";
-import { MoviesRepository } from "../repository/get_vods";
 import { ProvidersRepository } from "../repository/providers_repository";
-import { UserTable } from "../repository/user_table";
-import { UserchangeStore } from "../store/userChange.store";
 import { ProviderMenu, type MenuAnchor } from "./login_provider_menu";
 
 export const LOGIN_TOAST_FONT_SIZE = 22;
@@ -161,27 +155,6 @@ export function LoginScreen() {
     menuRoute.current = navigator.top;
   };
 
-  const getUserData = async (username: string, password: string): Promise<User> => {
-    const result = await AuthRepository.login(username, password);
-    if (result instanceof User) {
-      goTolist.current = true;
-      return result;
-    }
-    showToast(result, { fontSize: LOGIN_TOAST_FONT_SIZE });
-    goTolist.current = false;
-    if (live.current) setBuild((n) => n + 1);
-    return new User();
-  };
-
-  const _saveUserData = async (signedIn: User): Promise<void> => {
-    try {
-      const id = await UserTable.storeSignIn(signedIn);
-      log.debug(`inserted: ${id ?? "nothing (this runtime cannot keep the session)"}`);
-    } catch (error) {
-      log.error("sign-in: the user could not be stored", error);
-    }
-  };
-
   const _goToList = async (): Promise<void> => {
     if (attempt.current) return;
     const username = userInput.current?.value ?? "";
@@ -189,35 +162,23 @@ export function LoginScreen() {
     if (username === "" || password === "") return;
     attempt.current = true;
     try {
-      const record = await getUserData(username, password);
+      const outcome = await signIn(username, password);
+      goTolist.current = outcome.kind === "signedIn";
       if (!live.current) return;
-      if (!goTolist.current) {
-        focusFirstControl();
-        return;
+      switch (outcome.kind) {
+        case "signedIn":
+          // Live TV replaces the whole stack: nothing typed here stays in the page.
+          openChannel(navigator, "");
+          return;
+        case "refused":
+          showToast(outcome.message, { fontSize: LOGIN_TOAST_FONT_SIZE });
+          setBuild((n) => n + 1);
+          focusFirstControl();
+          return;
+        case "unreachable":
+          showToast(CONNECTION_FAILED, { fontSize: LOGIN_TOAST_FONT_SIZE });
+          return;
       }
-      // The app-wide instance, looked up where it is filled.
-      const user = registry.get(User);
-      user.user = username;
-      user.email = record.email;
-      user.name = record.name;
-      user.parpass = record.parpass;
-      user.token = record.token;
-      user.rtoken = record.rtoken;
-      user.rating = record.rating;
-      user.expire = record.expire;
-      user.validatedEmail = record.validatedEmail;
-      registry.get(UserchangeStore).sethotToken(record.token ?? "");
-      void _saveUserData(user);
-      if (!GlobalConfig.TOKEN_TIMER) {
-        new Token().timerToRenewToken();
-        GlobalConfig.TOKEN_TIMER = true;
-      }
-      const categories = await MoviesRepository.getForCategory(user.email ?? "", user.token ?? "");
-      user.hasVod = categories.length > 0;
-      if (!live.current) return;
-      void navigator.push(screens().channel("", false), { name: "channel" });
-    } catch (error) {
-      log.error("sign-in failed", error);
     } finally {
       attempt.current = false;
     }

@@ -5,11 +5,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { GlobalConfig } from "../../src/application/global_config";
 import { registerScreens } from "../../src/application/screens";
 import { signOut } from "../../src/components/sign_out";
-import { renewalPeriodSeconds, Token } from "../../src/components/token";
+import { firstPeriodAfterSignIn, renewalPeriodSeconds, Token } from "../../src/components/token";
 import { User } from "../../src/models/user";
 import { resetEnv, setEnvText } from "../../src/platform/env";
 import { Navigator } from "../../src/platform/navigator";
 import { registry } from "../../src/platform/registry";
+import { AuthRepository } from "../../src/repository/auth";
 import { UserTable } from "../../src/repository/user_table";
 import { UserchangeStore } from "../../src/store/userChange.store";
 import { json, startServer, type LoopbackServer } from "../repository/loopback_server";
@@ -27,6 +28,19 @@ describe("renewalPeriodSeconds", () => {
     [-20, 60],
   ])("lifetime %i gives %i s", (lifetime, seconds) => {
     expect(renewalPeriodSeconds(lifetime)).toBe(seconds);
+  });
+});
+
+describe("firstPeriodAfterSignIn", () => {
+  it.each([
+    [3600, 60],
+    [300, 60],
+    [100, 20],
+    [5, 1],
+    [4, 60],
+    [0, 60],
+  ])("a sign-in answer with lifetime %i gives a first period of %i s", (lifetime, seconds) => {
+    expect(firstPeriodAfterSignIn(lifetime)).toBe(seconds);
   });
 });
 
@@ -59,7 +73,7 @@ describe("renewal and sign-out", () => {
     navigator = new Navigator({ exit: () => {} });
     navigator.replaceAll(createElement("div"), { name: "channel" });
     await UserTable.create();
-    await UserTable.deleteAllIfAny();
+    await UserTable.forgetSession();
     await UserTable.storeSignIn(user);
     server.requests.length = 0;
   });
@@ -98,6 +112,41 @@ describe("renewal and sign-out", () => {
     await vi.waitFor(() => expect(renewals()).toHaveLength(2));
   });
 
+  it("a first period given when arming serves once; later periods follow the lifetime", async () => {
+    answerRenewal(600);
+    user.lifetime = 3600;
+    new Token().timerToRenewToken(20);
+    vi.advanceTimersByTime(20_000);
+    await vi.waitFor(() => expect(user.token).toBe("access-2"));
+    await vi.waitFor(() => expect(renewals()).toHaveLength(1));
+    await new Promise((done) => setTimeout(done, 20));
+    vi.advanceTimersByTime(119_999);
+    expect(renewals()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    await vi.waitFor(() => expect(renewals()).toHaveLength(2));
+  });
+
+  it("a tick that comes while a renewal is under way does nothing", async () => {
+    let answer!: (renewed: User) => void;
+    const renew = vi
+      .spyOn(AuthRepository, "renewToken")
+      .mockImplementation(() => new Promise((done) => (answer = done)));
+    const token = new Token();
+    token.timerToRenewToken();
+    vi.advanceTimersByTime(60_000);
+    expect(token.renewing).toBe(true);
+    vi.advanceTimersByTime(120_000);
+    expect(renew).toHaveBeenCalledTimes(1);
+
+    answer(new User({ user: "ana", token: "access-2", rtoken: "refresh-2", lifetime: 0 }));
+    await vi.waitFor(() => expect(token.renewing).toBe(false));
+    expect(user.token).toBe("access-2");
+    expect(registry.get(UserchangeStore).hotToken).toBe("access-2");
+    await vi.waitFor(async () => expect((await UserTable.readAll())[0].token).toBe("access-2"));
+    vi.advanceTimersByTime(60_000);
+    expect(renew).toHaveBeenCalledTimes(2);
+  });
+
   it("after a sign-out the timer renews nothing and never writes the row back", async () => {
     answerRenewal(0);
     new Token().timerToRenewToken();
@@ -114,7 +163,7 @@ describe("renewal and sign-out", () => {
     expect(await UserTable.readAll()).toEqual([]);
   });
 
-  it("a renewal answered after another sign-in is dropped and leaves that session's token published", async () => {
+  it("a renewal answered after another sign-in is dropped and publishes nothing", async () => {
     const store = registry.get(UserchangeStore);
     server.answer((r) => {
       if (r.method === "POST") {

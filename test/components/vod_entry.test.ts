@@ -68,9 +68,10 @@ describe("_goToMovies", () => {
     ]);
     expect(UserTable.confirmEmail).toHaveBeenCalledWith("novo");
     expect(opened).toEqual([{ screen: "list", args: [] }]);
-    // The flag in memory stays as it was, so the next entry asks again; the token is published.
+    // The flag in memory stays as it was, so the next entry asks again; the renewal's token is
+    // the user's and the published one alike.
     expect(user.validatedEmail).toBeUndefined();
-    expect(user.token).toBe("old-token");
+    expect(user.token).toBe("fresh-token");
     expect(store.hotToken).toBe("fresh-token");
   });
 
@@ -108,6 +109,19 @@ describe("_checkEmailConfirm failures leave the calling screen", () => {
     const { opened, navigator } = recordScreens();
     await _checkEmailConfirm("refresh-1", subscriber(false), navigator);
     expect(opened).toEqual([]);
+  });
+
+  it("a renewal answered after the session changed is neither applied nor judged", async () => {
+    const user = subscriber(undefined);
+    server.answer(() => {
+      user.rtoken = undefined; // signed out meanwhile
+      return json(renewal(true));
+    });
+    const { opened, navigator } = recordScreens();
+    await _checkEmailConfirm("refresh-1", user, navigator);
+    expect(opened).toEqual([]);
+    expect([user.token, store.hotToken]).toEqual(["old-token", undefined]);
+    expect(UserTable.confirmEmail).not.toHaveBeenCalled();
   });
 
   it("a caller gone before the answer arrives is not navigated", async () => {

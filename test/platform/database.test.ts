@@ -315,6 +315,23 @@ describe("database", () => {
     expect(await other.query("SELECT user FROM User")).toEqual([{ user: "ana" }]);
   });
 
+  it("a new sealing key serves the operations queued behind it and survives a restart", async () => {
+    const factory = new IDBFactory();
+    const db = await openOn(engine, factory);
+    await db.execute(CREATE);
+    await db.transaction(signInRow());
+    // Queued together: the read before the key change opens with the old key, the write after
+    // it seals with the new one, though it was bound before the change.
+    const before = db.query("SELECT token FROM User");
+    const replaced = db.replaceSecretKey();
+    const written = db.transaction(signInRow("after-the-change"));
+    expect(await before).toEqual([{ token: TOKEN }]);
+    await Promise.all([replaced, written]);
+    await db.close();
+    const reopened = await openOn(engine, factory);
+    expect(await reopened.query("SELECT token FROM User")).toEqual([{ token: "after-the-change" }]);
+  });
+
   it("resolves each write once stored; a failed write rejects and the next stores both", async () => {
     const factory = new IDBFactory();
     const db = await openOn(engine, factory);

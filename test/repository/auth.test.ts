@@ -53,15 +53,14 @@ describe("AuthRepository.login", () => {
     expect(seen.headers["user-agent"]).toBe("mirel-stb/3.2.0");
     expect(result).toBeInstanceOf(User);
     expect((result as User).rtoken).toBe("refresh-tok-1");
-    expect(store.hotToken).toBe("access-tok-1");
+    // Its caller applies the session and publishes the token, in one step.
+    expect(store.changed).toBe(false);
   });
 
-  it("publishes the empty text when the record has no token", async () => {
+  it("a record without a token gives the empty text", async () => {
     server.answer(() => json({ rating: 7 }));
     const result = await AuthRepository.login("ana", "pw");
     expect((result as User).token).toBe("");
-    expect(store.hotToken).toBe("");
-    expect(store.changed).toBe(true);
   });
 
   it.each([
@@ -69,7 +68,7 @@ describe("AuthRepository.login", () => {
     [403, "Usuário Bloqueado"],
     [404, "Não encontrado"],
     [429, "Máximo de sessões atingido"],
-    [500, "Usuário ou senha incorretos"],
+    [499, "Usuário ou senha incorretos"],
     [201, "Usuário ou senha incorretos"],
   ])("status %i is refused with %s", async (status, message) => {
     server.answer(() => ({ status, body: "\xff not json" }));
@@ -96,6 +95,16 @@ describe("AuthRepository.login", () => {
     await expect(AuthRepository.login("ana", "pw")).rejects.toBeInstanceOf(RequestFailure);
   });
 
+  it.each([500, 502, 503])(
+    "a server error %i is no refusal: it fails as a wrapped failure",
+    async (status) => {
+      server.answer(() => ({ status, body: "" }));
+      const failure = await AuthRepository.login("ana", "pw").catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(RequestFailure);
+      expect((failure as RequestFailure).cause).toMatchObject({ status });
+    },
+  );
+
   it("a server that cannot be reached fails as a wrapped failure", async () => {
     GlobalConfig.MANAGERURL = "http://127.0.0.1:1";
     const failure = await AuthRepository.login("ana", "pw").catch((e: unknown) => e);
@@ -105,12 +114,12 @@ describe("AuthRepository.login", () => {
 });
 
 describe("AuthRepository.renewToken", () => {
-  it('sends the refresh token under "token" and publishes the new access token', async () => {
+  it('sends the refresh token under "token" and answers the record, publishing nothing', async () => {
     server.answer(() => json({ ...record, token: "access-tok-3" }));
     const result = await AuthRepository.renewToken("refresh-tok-1");
     expect(server.requests[0]!.body).toBe('{"token":"refresh-tok-1"}');
     expect((result as User).token).toBe("access-tok-3");
-    expect(store.hotToken).toBe("access-tok-3");
+    expect(store.changed).toBe(false);
   });
 
   it.each([401, 403, 404, 429, 500])("status %i is the one refusal text", async (status) => {

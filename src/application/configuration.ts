@@ -1,0 +1,47 @@
+/**
+ * The configuration start-up needs before anything else: `assets/.env`, read afresh on each try
+ * until it names a management server the app can talk to.
+ *
+ *   await loadConfiguration(url?)   loads the file (`assets/.env` by default); rejects with the environment's EnvLoadError
+ *                               (missing, empty, unreadable: worth trying again) or with
+ *                               NotConfiguredError (the file is there but names no usable server)
+ *   managerUrlProblem(managerUrl, providers)   why a MANAGERURL is unusable, or null
+ *
+ * A usable MANAGERURL is an absolute http or https address. An installation with a provider
+ * directory may leave it out: the chosen provider then sets the manager address.
+ */
+import { getEnv, loadEnv, resetEnv } from "../platform/env";
+
+export type ManagerUrlProblem = "missing" | "not absolute" | "not http";
+
+export class NotConfiguredError extends Error {
+  override readonly name = "NotConfiguredError";
+  constructor(readonly problem: ManagerUrlProblem) {
+    super(`MANAGERURL in the environment file is ${problem}`);
+  }
+}
+
+export function managerUrlProblem(
+  managerUrl: string | undefined,
+  providers: string | undefined,
+): ManagerUrlProblem | null {
+  if (managerUrl === undefined || managerUrl === "") {
+    return providers === undefined || providers === "" ? "missing" : null;
+  }
+  let url: URL;
+  try {
+    url = new URL(managerUrl);
+  } catch {
+    return "not absolute";
+  }
+  return url.protocol === "http:" || url.protocol === "https:" ? null : "not http";
+}
+
+export async function loadConfiguration(url?: string): Promise<void> {
+  await loadEnv(url);
+  const problem = managerUrlProblem(getEnv("MANAGERURL"), getEnv("PROVIDERS"));
+  if (problem === null) return;
+  // The next try reads the file again: an operator may have mended it meanwhile.
+  resetEnv();
+  throw new NotConfiguredError(problem);
+}
