@@ -17,7 +17,8 @@ async function signedIn(page: Page, demo: Demo) {
   await openApp(page, demo);
   await signIn(page, "demo", "demo");
   await expect(channelScreen(page)).toBeVisible();
-  await expect.poll(() => rows(page)).toHaveLength(1);
+  // The sign-in's row, with the channel live TV stores when it opens ("" for the first one).
+  await expect.poll(async () => (await rows(page))[0]?.lastchan ?? null).toBe("");
   await demo.clearRequests();
 }
 

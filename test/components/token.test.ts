@@ -44,6 +44,9 @@ describe("firstPeriodAfterSignIn", () => {
   });
 });
 
+// A tick still running when its test ends would re-arm on the next test's fake clock.
+const settled = (token: Token) => vi.waitFor(() => expect(token.renewing).toBe(false));
+
 describe("renewal and sign-out", () => {
   let server: LoopbackServer;
   let user: User;
@@ -94,7 +97,8 @@ describe("renewal and sign-out", () => {
   it("a tick replaces the row, keeps the refresh token and re-arms with the new lifetime", async () => {
     answerRenewal(600);
     const arm = vi.spyOn(Token.prototype, "timerToRenewToken");
-    new Token().timerToRenewToken();
+    const token = new Token();
+    token.timerToRenewToken();
     vi.advanceTimersByTime(59_999);
     expect(renewals()).toHaveLength(0);
     vi.advanceTimersByTime(1);
@@ -110,12 +114,14 @@ describe("renewal and sign-out", () => {
     vi.advanceTimersByTime(1);
     expect(renewals()).toHaveLength(1); // the request is on its way
     await vi.waitFor(() => expect(renewals()).toHaveLength(2));
+    await settled(token);
   });
 
   it("a first period given when arming serves once; later periods follow the lifetime", async () => {
     answerRenewal(600);
     user.lifetime = 3600;
-    new Token().timerToRenewToken(20);
+    const token = new Token();
+    token.timerToRenewToken(20);
     vi.advanceTimersByTime(20_000);
     await vi.waitFor(() => expect(user.token).toBe("access-2"));
     await vi.waitFor(() => expect(renewals()).toHaveLength(1));
@@ -124,6 +130,7 @@ describe("renewal and sign-out", () => {
     expect(renewals()).toHaveLength(1);
     vi.advanceTimersByTime(1);
     await vi.waitFor(() => expect(renewals()).toHaveLength(2));
+    await settled(token);
   });
 
   it("a tick that comes while a renewal is under way does nothing", async () => {
