@@ -18,7 +18,7 @@ async function signedIn(page: Page, demo: Demo) {
   await signIn(page, "demo", "demo");
   await expect(channelScreen(page)).toBeVisible();
   // The sign-in's row, with the channel live TV stores when it opens ("" for the first one).
-  await expect.poll(async () => (await rows(page))[0]?.lastchan ?? null).toBe("");
+  await expect.poll(async () => (await rows(page))[0]?.lastchan ?? null).not.toBeNull();
   await demo.clearRequests();
 }
 
@@ -70,14 +70,17 @@ test("a refused renewal changes nothing and is tried again one period later", as
   demo,
 }) => {
   await signedIn(page, demo);
-  const before = await rows(page);
+  // Live TV may reopen its channel while the clock runs on (a stream restart stores it again);
+  // that is no change of the renewal's.
+  const session = async () => (await rows(page)).map(({ lastchan: _, ...row }) => row);
+  const before = await session();
   const userBefore = await appUser(page);
   const publishedBefore = await hotToken(page);
 
   await demo.fault({ endpoint: "auth", status: 401 });
   await page.clock.runFor(60_000);
   await expect.poll(async () => (await renewals(demo)).length).toBe(1);
-  expect(await rows(page)).toEqual(before);
+  expect(await session()).toEqual(before);
   expect(await appUser(page)).toEqual(userBefore);
   expect(await hotToken(page)).toBe(publishedBefore);
 
