@@ -12,6 +12,8 @@ import { movies, openMenu } from "./menu_support";
 import { runUntil } from "./live_support";
 import { watchUncaught } from "./support/uncaught";
 
+const CONNECTION_FAILED = "Não foi possível conectar ao servidor. Tente novamente.";
+
 const FAULTS = [
   "500",
   "401",
@@ -39,6 +41,8 @@ type End =
   | `sign-in: ${string}`
   /** The start-up message that tries again by itself and on OK. */
   | "start-up retry"
+  /** The message that the configuration names no usable server; OK reads it again. */
+  | "not configured"
   /** The confirmation request: the green toast, then live TV. */
   | "link sent"
   /** The confirmation request refused: the red toast, then live TV. */
@@ -150,18 +154,13 @@ const ROWS: Row[] = [
       "401": "start-up retry",
       "404": "start-up retry",
       "not JSON": "start-up retry",
-      "wrong shape": "sign-in",
-      "mistyped member": "sign-in",
+      // No KEY=VALUE line, and a MANAGERURL that is no address: nothing to talk to.
+      "wrong shape": "not configured",
+      "mistyped member": "not configured",
       "latin-1": "sign-in",
       "10 s delay": "sign-in",
       "dropped connection": "start-up retry",
     },
-    waitsFor: Object.fromEntries(
-      (["500", "401", "404", "not JSON", "dropped connection"] as const).map((f) => [
-        f,
-        "a start-up that reads the configuration again after a failure",
-      ]),
-    ),
   },
   {
     endpoint: "auth",
@@ -180,15 +179,15 @@ const ROWS: Row[] = [
       await signInToLive(ctx);
     },
     ends: {
-      "500": "sign-in: Usuário ou senha incorretos",
+      "500": `sign-in: ${CONNECTION_FAILED}`,
       "401": "sign-in: Usuário ou senha incorretos",
       "404": "sign-in: Não encontrado",
-      "not JSON": "sign-in",
-      "wrong shape": "sign-in",
-      "mistyped member": "sign-in",
+      "not JSON": `sign-in: ${CONNECTION_FAILED}`,
+      "wrong shape": `sign-in: ${CONNECTION_FAILED}`,
+      "mistyped member": `sign-in: ${CONNECTION_FAILED}`,
       "latin-1": "playing",
       "10 s delay": "playing",
-      "dropped connection": "sign-in",
+      "dropped connection": `sign-in: ${CONNECTION_FAILED}`,
     },
   },
   {
@@ -441,7 +440,10 @@ async function assertEnd(page: Page, fault: FaultName, end: End): Promise<void> 
       await reach(page, fault, () => loginScreen(page).isVisible());
       return;
     case "start-up retry":
-      await reach(page, fault, () => visible(page, "[data-startup-failure]"));
+      await reach(page, fault, () => visible(page, '[data-startup-failure="unreachable"]'));
+      return;
+    case "not configured":
+      await reach(page, fault, () => visible(page, '[data-startup-failure="notConfigured"]'));
       return;
     case "link sent":
     case "link refused": {
