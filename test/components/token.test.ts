@@ -120,12 +120,16 @@ describe("renewal and sign-out", () => {
   it("a first period given when arming serves once; later periods follow the lifetime", async () => {
     answerRenewal(600);
     user.lifetime = 3600;
+    const arm = vi.spyOn(Token.prototype, "timerToRenewToken");
     const token = new Token();
     token.timerToRenewToken(20);
-    vi.advanceTimersByTime(20_000);
-    await vi.waitFor(() => expect(user.token).toBe("access-2"));
-    await vi.waitFor(() => expect(renewals()).toHaveLength(1));
-    await new Promise((done) => setTimeout(done, 20));
+    vi.advanceTimersByTime(19_999);
+    expect(renewals()).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    // The next period counts from the re-arming, which follows the stored write.
+    await vi.waitFor(() => expect(arm).toHaveBeenCalledTimes(2));
+    expect(arm).toHaveBeenLastCalledWith();
+    expect(renewals()).toHaveLength(1);
     vi.advanceTimersByTime(119_999);
     expect(renewals()).toHaveLength(1);
     vi.advanceTimersByTime(1);
