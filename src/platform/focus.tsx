@@ -28,6 +28,8 @@
  *   wrap). Elements with `tabIndex >= 0` (and inputs, buttons, links) are traversal targets;
  *   `tabIndex={-1}` makes an element focusable by `requestFocus` only. Inside a text field Left
  *   and Right move the caret until it reaches the field's edge.
+ * - `{...SCROLLS_ITSELF}` on a scroller whose focused elements bring themselves into view (the
+ *   catalogue's rows): traversal moves focus there without scrolling.
  * - `nextFocus()` / `previousFocus()`: the next focusable element of the current scope in
  *   document order, wrapping around (Tab and Shift+Tab do the same).
  * - `findNextFocus(from, direction, scope)`: decides without acting; `pickInDirection` is the
@@ -208,8 +210,17 @@ export function findNextFocus(
   return i >= 0 && hasSize(boxes[i]) ? candidates[i] : null;
 }
 
+const SELF_SCROLL_ATTR = "data-self-scroll";
+
+/**
+ * Spread on a scrolling container that brings its focused elements into view itself (animated,
+ * to where they will be once their focus look has settled): traversal then leaves it alone.
+ */
+export const SCROLLS_ITSELF = { [SELF_SCROLL_ATTR]: "" } as const;
+
 /** Scrolls `el` the least amount that shows it in every scrolling ancestor. */
 export function scrollIntoView(el: HTMLElement): void {
+  if (el.closest(`[${SELF_SCROLL_ATTR}]`)) return;
   el.scrollIntoView({ block: "nearest", inline: "nearest" });
 }
 

@@ -5,6 +5,7 @@
  *   const cancel = animateScroll(scroller, offset, 1000, FAST_OUT_SLOW_IN, "vertical")
  *   scrollOffsetOf(scroller, element, "horizontal")   // the offset that puts element at the start
  *   cubicBezier(x1, y1, x2, y2)                       // a timing curve, as CSS defines it
+ *   revealRange(scroller, start, end, ms, curve, axis) // the least scroll that shows a range
  *
  * Offsets are the scroller's own (`scrollTop`, `scrollLeft`): layout pixels of the stage. What
  * the page measures on screen (`getBoundingClientRect`) carries the stage's scale, so it is
@@ -123,4 +124,46 @@ export function animateScroll(
   };
   frame = requestAnimationFrame(step);
   return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * The offset nearest to `offset` that shows the range [start, end] in a view `viewSize` long;
+ * a range longer than the view is shown from its start. All in the scroller's layout pixels.
+ */
+export function offsetToReveal(
+  offset: number,
+  viewSize: number,
+  start: number,
+  end: number,
+  maxOffset: number,
+): number {
+  let target = offset;
+  if (end - start > viewSize || start < offset) target = start;
+  else if (end > offset + viewSize) target = end - viewSize;
+  return clampOffset(target, maxOffset);
+}
+
+/**
+ * Animates `scroller` the least amount that shows [start, end], given in layout pixels of its
+ * content (`offsetLeft`/`offsetTop` from the scroller's content edge, never on-screen sizes).
+ * Returns where it is going and how to stop it there.
+ */
+export function revealRange(
+  scroller: HTMLElement,
+  start: number,
+  end: number,
+  durationMs: number,
+  curve: Curve,
+  axis: ScrollAxis = "vertical",
+): { readonly target: number; readonly stop: () => void } {
+  const metrics = AXES[axis];
+  const viewSize = axis === "vertical" ? scroller.clientHeight : scroller.clientWidth;
+  const target = offsetToReveal(
+    metrics.offset(scroller),
+    viewSize,
+    start,
+    end,
+    metrics.maxOffset(scroller),
+  );
+  return { target, stop: animateScroll(scroller, target, durationMs, curve, axis) };
 }
