@@ -7,7 +7,8 @@
  *   state.view   // { kind: "waiting" } | { kind: "empty" } | { kind: "shown", categories }
  *
  * - Until a list has arrived nothing is shown; a failure then leaves the area empty.
- * - A failure once a list is shown keeps it: a refresh that fails never wipes the screen.
+ * - A failure once a list is shown keeps it: a refresh that fails never wipes the screen. So
+ *   does an empty list then, which is what the client makes of any status but 200.
  * - A list answered by an older request than the one shown is dropped.
  * - Categories equal to the ones shown keep their objects (the whole list when nothing
  *   changed), so a repeated answer re-renders nothing and focus, selected cards and scroll stay.
@@ -37,6 +38,7 @@ export function afterAnswer(state: CatalogueState, answer: CategoryAnswer): Cata
     return view.kind === "waiting" ? { view: { kind: "empty" }, shownSeq: state.shownSeq } : state;
   }
   if (answer.seq < state.shownSeq) return state;
+  if (view.kind === "shown" && answer.categories.length === 0) return state;
   if (view.kind !== "shown") {
     return { view: { kind: "shown", categories: answer.categories }, shownSeq: answer.seq };
   }

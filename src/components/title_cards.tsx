@@ -44,7 +44,15 @@ const frameColour = (highlighted: boolean) => (highlighted ? focusedCardFrame : 
 const IMAGE_PLACEHOLDER = <span style={{ display: "block", width: "100%", height: "100%" }} />;
 const EMPTY_IMAGE: CSSProperties = { width: "100%", height: "100%", background: colors.surface };
 
-function CardImage({ src, showImage, radius }: { src: string; showImage: boolean; radius: number }) {
+function CardImage({
+  src,
+  showImage,
+  radius,
+}: {
+  src: string;
+  showImage: boolean;
+  radius: number;
+}) {
   if (!showImage) return <div style={{ ...EMPTY_IMAGE, borderRadius: radius }} />;
   return (
     <NetworkImage
@@ -74,7 +82,14 @@ export const PosterCard = memo(function PosterCard({ vods, highlighted, showImag
         borderRadius: 15,
         border: `${BORDER}px solid ${frameColour(highlighted)}`,
         background: frameColour(highlighted),
-        transition: transition("top", "left", "right", "bottom", "background-color", "border-color"),
+        transition: transition(
+          "top",
+          "left",
+          "right",
+          "bottom",
+          "background-color",
+          "border-color",
+        ),
       }}
     >
       <CardImage src={posterCardAddress(vods.name)} showImage={showImage} radius={10} />

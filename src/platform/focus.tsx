@@ -29,7 +29,9 @@
  *   `tabIndex={-1}` makes an element focusable by `requestFocus` only. Inside a text field Left
  *   and Right move the caret until it reaches the field's edge.
  * - `{...SCROLLS_ITSELF}` on a scroller whose focused elements bring themselves into view (the
- *   catalogue's rows): traversal moves focus there without scrolling.
+ *   catalogue's page): traversal moves focus there without scrolling. `{...CLIPS_FOCUS}` on a
+ *   scrolling view: what it holds out of view is reached only from inside it, and an arrow
+ *   pressed inside it moves within it first (then within the view around it, then the scope).
  * - `nextFocus()` / `previousFocus()`: the next focusable element of the current scope in
  *   document order, wrapping around (Tab and Shift+Tab do the same).
  * - `findNextFocus(from, direction, scope)`: decides without acting; `pickInDirection` is the
@@ -194,6 +196,35 @@ function hasSize(r: Box): boolean {
   return r.right - r.left > 0 || r.bottom - r.top > 0;
 }
 
+const CLIP_ATTR = "data-focus-clip";
+
+/**
+ * Spread on a scrolling view (a row of cards that scrolls sideways): the elements it holds out
+ * of its view are reached only from inside it, so an arrow pressed elsewhere never lands on a
+ * card scrolled away in another row.
+ */
+export const CLIPS_FOCUS = { [CLIP_ATTR]: "" } as const;
+
+const NO_BOX: Box = { left: 0, top: 0, right: 0, bottom: 0 };
+
+function clipAround(el: Element): Element | null {
+  return el.parentElement?.closest(`[${CLIP_ATTR}]`) ?? null;
+}
+
+/** `el` (drawn at `box`) may be reached from `from`: it shows in its clipping view, if any. */
+function reachable(el: Element, box: Box, from: Element, clips: Map<Element, DOMRect>): boolean {
+  const clip = clipAround(el);
+  if (!clip || clip.contains(from)) return true;
+  let view = clips.get(clip);
+  if (!view) {
+    view = clip.getBoundingClientRect();
+    clips.set(clip, view);
+  }
+  return (
+    box.right > view.left && box.left < view.right && box.bottom > view.top && box.top < view.bottom
+  );
+}
+
 /** Decides where an arrow would move focus from `from`; does not move it. */
 export function findNextFocus(
   from: Element,
@@ -205,8 +236,24 @@ export function findNextFocus(
   for (let el: Element | null = from; el && el !== scope; el = el.parentElement) around.add(el);
   const candidates = focusablesIn(scope).filter((el) => !around.has(el));
   // All reads, no writes: one layout at most, however long the list.
-  const boxes = candidates.map((el) => el.getBoundingClientRect());
-  const i = pickInDirection(from.getBoundingClientRect(), dir, boxes);
+  const clips = new Map<Element, DOMRect>();
+  const boxes = candidates.map((el) => {
+    const box = el.getBoundingClientRect();
+    return reachable(el, box, from, clips) ? box : NO_BOX;
+  });
+  const fromBox = from.getBoundingClientRect();
+  // Within the innermost view that holds `from` first, then the next one out: Up in a row of a
+  // scrolled page reaches the row above, scrolled away, before the button above the page.
+  for (let view = clipAround(from); view && scope.contains(view); view = clipAround(view)) {
+    const within = view;
+    const i = pickInDirection(
+      fromBox,
+      dir,
+      boxes.map((box, k) => (within.contains(candidates[k]) ? box : NO_BOX)),
+    );
+    if (i >= 0 && hasSize(boxes[i])) return candidates[i];
+  }
+  const i = pickInDirection(fromBox, dir, boxes);
   return i >= 0 && hasSize(boxes[i]) ? candidates[i] : null;
 }
 

@@ -1,0 +1,191 @@
+/**
+ * One row of the catalogue: a category's titles as cards in a line that scrolls sideways.
+ *
+ *   <RowComponent user vods title actions near />
+ *
+ * "Assistindo" rows hold watching cards (Select opens the player at the stored time), every
+ * other row poster cards (Select opens the details); Context Menu opens the side menu. Keys act
+ * on key-up and are never marked handled.
+ *
+ * Built for long rows on a slow box: focus and keys are handled once for the whole row, each
+ * card draws its own focus (a move re-renders the card left and the card reached, not the row),
+ * and a card's image loads only once the row is `near` the page's view and the card near the
+ * row's. The row scrolls itself, animated, to where the focused card will be once grown.
+ */
+import { memo, useEffect, useRef, useState, type FocusEvent, type KeyboardEvent } from "react";
+import type { User } from "../models/user";
+import type { Vods } from "../models/item_list";
+import { CLIPS_FOCUS, useFocusNode } from "../platform/focus";
+import { logicalKey } from "../platform/keys";
+import { FAST_OUT_SLOW_IN, revealRange } from "../platform/list_scroll";
+import { STAGE_WIDTH } from "../platform/theme";
+import { WATCHING_TITLE, type CatalogueActions } from "./catalogue_actions";
+import { sameTitle } from "./catalogue_answers";
+import { POSTER_SLOT, PosterCard, WATCHING_SLOT, WatchingCard } from "./title_cards";
+
+export interface RowComponentProps {
+  /** The signed-in user (unused by the cards themselves; the screen's actions carry it). */
+  readonly user: User;
+  readonly vods: readonly Vods[];
+  /** The category's title: "Assistindo" makes a row of watching cards. */
+  readonly title: string;
+  readonly actions: CatalogueActions;
+  /** The row is near the page's view: its cards may load their images. */
+  readonly near: boolean;
+}
+
+const SCROLL_MS = 150;
+/** Cards beyond the row's view that load their images ahead of the viewer. */
+const CARDS_AHEAD = 2;
+const CARD_ATTR = "data-card-index";
+
+function cardIndexOf(target: EventTarget | null): number | null {
+  if (!(target instanceof Element)) return null;
+  const card = target.closest(`[${CARD_ATTR}]`);
+  const index = card ? Number(card.getAttribute(CARD_ATTR)) : NaN;
+  return Number.isInteger(index) ? index : null;
+}
+
+/** How many cards from the row's start show their image for a view from `offset`. */
+function reachFor(offset: number, viewWidth: number, slotWidth: number): number {
+  return Math.ceil((offset + viewWidth) / slotWidth) + CARDS_AHEAD;
+}
+
+interface CardSlotProps {
+  readonly index: number;
+  readonly vods: Vods;
+  readonly watching: boolean;
+  readonly showImage: boolean;
+}
+
+const CardSlot = memo(
+  function CardSlot({ index, vods, watching, showImage }: CardSlotProps) {
+    const [focused, setFocused] = useState(false);
+    const node = useFocusNode({ onFocusChange: setFocused });
+    const slot = watching ? WATCHING_SLOT : POSTER_SLOT;
+    const Card = watching ? WatchingCard : PosterCard;
+    return (
+      <div
+        {...{ [CARD_ATTR]: index }}
+        data-card={watching ? "watching" : "poster"}
+        data-highlighted={focused ? "true" : undefined}
+        tabIndex={0}
+        {...node.props}
+        style={{
+          position: "relative",
+          flexShrink: 0,
+          width: slot.width,
+          height: slot.height,
+          outline: "none",
+        }}
+      >
+        <Card vods={vods} highlighted={focused} showImage={showImage} />
+      </div>
+    );
+  },
+  (a, b) =>
+    a.index === b.index &&
+    a.watching === b.watching &&
+    a.showImage === b.showImage &&
+    sameTitle(a.vods, b.vods),
+);
+
+/** Keys that keep a card's element with its title when a new list moves titles about. */
+function cardKeys(vods: readonly Vods[]): string[] {
+  const seen = new Map<string, number>();
+  return vods.map((v) => {
+    const n = seen.get(v.name) ?? 0;
+    seen.set(v.name, n + 1);
+    return `${n}:${v.name}`;
+  });
+}
+
+export const RowComponent = memo(function RowComponent({
+  vods,
+  title,
+  actions,
+  near,
+}: RowComponentProps) {
+  const watching = title === WATCHING_TITLE;
+  const slot = watching ? WATCHING_SLOT : POSTER_SLOT;
+  // The row's bookkeeping: which card last took the focus and whether one has it now. Nothing
+  // on screen depends on it (each card draws its own focus), so it never re-renders the row.
+  const [selection] = useState(() => ({ index: 0, focused: false }));
+  const [reach, setReach] = useState(() => reachFor(0, STAGE_WIDTH, slot.width));
+  const scroller = useRef<HTMLDivElement>(null);
+  const stopScroll = useRef<() => void>(() => {});
+  useEffect(() => () => stopScroll.current(), []);
+
+  const onFocus = (e: FocusEvent<HTMLDivElement>) => {
+    const index = cardIndexOf(e.target);
+    const el = scroller.current;
+    if (index === null || !el) return;
+    selection.index = index;
+    selection.focused = true;
+    stopScroll.current();
+    const start = index * slot.width;
+    const { target, stop } = revealRange(
+      el,
+      start,
+      start + slot.width,
+      SCROLL_MS,
+      FAST_OUT_SLOW_IN,
+      "horizontal",
+    );
+    stopScroll.current = stop;
+    const needed = reachFor(target, el.clientWidth, slot.width);
+    if (needed > reach) setReach(needed);
+    actions.revealCategory(el);
+  };
+
+  const onBlur = (e: FocusEvent<HTMLDivElement>) => {
+    if (!(e.relatedTarget instanceof Node) || !e.currentTarget.contains(e.relatedTarget)) {
+      selection.focused = false;
+    }
+  };
+
+  const onKeyUp = (e: KeyboardEvent<HTMLDivElement>) => {
+    const key = logicalKey(e);
+    if (key === "contextMenu") {
+      actions.openMenu();
+      return;
+    }
+    if (key !== "select") return;
+    const index = cardIndexOf(e.target) ?? selection.index;
+    selection.index = index;
+    const title = vods[index];
+    if (!title) return;
+    if (watching) actions.openPlayer(title);
+    else actions.openDetails(title);
+  };
+
+  const keys = cardKeys(vods);
+  return (
+    <div
+      ref={scroller}
+      data-row={title}
+      {...CLIPS_FOCUS}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      onKeyUp={onKeyUp}
+      style={{
+        position: "relative",
+        height: slot.height,
+        margin: "20px 0",
+        overflow: "hidden",
+      }}
+    >
+      <div style={{ display: "flex", height: "100%" }}>
+        {vods.map((v, i) => (
+          <CardSlot
+            key={keys[i]}
+            index={i}
+            vods={v}
+            watching={watching}
+            showImage={near && i < reach}
+          />
+        ))}
+      </div>
+    </div>
+  );
+});
