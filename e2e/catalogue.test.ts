@@ -131,9 +131,9 @@ test("Select opens the details of a card and the player of an Assistindo card at
   await page.keyboard.press("Enter");
   const player = page.locator('[data-screen="player"]');
   await expect(player).toBeVisible();
-  await expect(player).toHaveAttribute("data-start-position", "600");
+  await expect(player).toHaveAttribute("data-start", "600");
   await expect(player).toHaveAttribute("data-name", "rio-das-almas");
-  expect(await player.getAttribute("data-stream-url")).toMatch(
+  expect(await player.getAttribute("data-address")).toMatch(
     /\/media\/v\/rio-das-almas\/a\/playlist\.m3u8\?vod=rio-das-almas&t=./,
   );
   await page.keyboard.press("Escape");
@@ -150,7 +150,7 @@ test("Select opens the details of a card and the player of an Assistindo card at
   await page.keyboard.press("Enter");
   const details = page.locator('[data-screen="details"]');
   await expect(details).toBeVisible();
-  await expect(details).toHaveAttribute("data-name", "noite-de-sao-joao");
+  await expect(details).toHaveAttribute("data-title", "noite-de-sao-joao");
   await page.keyboard.press("Escape");
   await expect(details).toHaveCount(0);
   await expect.poll(() => focusedCard(page)).toEqual({ row: "Filmes", index: 4, visible: true });

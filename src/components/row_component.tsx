@@ -15,7 +15,8 @@
 import { memo, useEffect, useRef, useState, type FocusEvent, type KeyboardEvent } from "react";
 import type { User } from "../models/user";
 import type { Vods } from "../models/item_list";
-import { CLIPS_FOCUS, useFocusNode } from "../platform/focus";
+import { CLIPS_FOCUS } from "../platform/focus";
+import { Focusable } from "../platform/focusable";
 import { logicalKey } from "../platform/keys";
 import { FAST_OUT_SLOW_IN, revealRange } from "../platform/list_scroll";
 import { STAGE_WIDTH } from "../platform/theme";
@@ -60,27 +61,17 @@ interface CardSlotProps {
 
 const CardSlot = memo(
   function CardSlot({ index, vods, watching, showImage }: CardSlotProps) {
-    const [focused, setFocused] = useState(false);
-    const node = useFocusNode({ onFocusChange: setFocused });
     const slot = watching ? WATCHING_SLOT : POSTER_SLOT;
     const Card = watching ? WatchingCard : PosterCard;
     return (
-      <div
+      <Focusable
+        look="none"
         {...{ [CARD_ATTR]: index }}
         data-card={watching ? "watching" : "poster"}
-        data-highlighted={focused ? "true" : undefined}
-        tabIndex={0}
-        {...node.props}
-        style={{
-          position: "relative",
-          flexShrink: 0,
-          width: slot.width,
-          height: slot.height,
-          outline: "none",
-        }}
+        style={{ position: "relative", flexShrink: 0, width: slot.width, height: slot.height }}
       >
-        <Card vods={vods} highlighted={focused} showImage={showImage} />
-      </div>
+        {(focused) => <Card vods={vods} highlighted={focused} showImage={showImage} />}
+      </Focusable>
     );
   },
   (a, b) =>

@@ -72,6 +72,7 @@ export const PosterCard = memo(function PosterCard({ vods, highlighted, showImag
   return (
     <div
       data-card-frame=""
+      data-highlighted={highlighted ? "true" : undefined}
       style={{
         position: "absolute",
         top: inset,
@@ -122,6 +123,7 @@ export const WatchingCard = memo(function WatchingCard({
   return (
     <div
       data-card-frame=""
+      data-highlighted={highlighted ? "true" : undefined}
       style={{
         position: "absolute",
         top: 0,

@@ -39,7 +39,8 @@ import { FAST_OUT_SLOW_IN, revealRange } from "../platform/list_scroll";
 import { log } from "../platform/log";
 import { useBackGuard, useIsCurrentRoute, useNavigator } from "../platform/navigator_view";
 import { registry } from "../platform/registry";
-import { colors, focusHighlight, fontFamily } from "../platform/theme";
+import { Focusable } from "../platform/focusable";
+import { colors, fontFamily, highlightColor } from "../platform/theme";
 import { MenuIcon } from "../widgets/nav_drawer_icons";
 import { useSideMenu } from "../widgets/side_menu";
 import { DetailsStandIn, PlayerStandIn } from "./vod_stand_ins";
@@ -69,7 +70,6 @@ export function ListScreen() {
   const nav = useNavigator();
   const [user] = useState(() => registry.get(User));
   const [build, setBuild] = useState(0);
-  const [menuButtonFocused, setMenuButtonFocused] = useState(false);
   const menu = useSideMenu({ opener: "catalogue", build });
   const [exitRule] = useState(() => new ExitRule());
   const [catalogue, setCatalogue] = useState<CatalogueState>(CATALOGUE_START);
@@ -79,10 +79,8 @@ export function ListScreen() {
   const gone = useRef(false);
   const stopPageScroll = useRef<() => void>(() => {});
 
-  const onMenuButtonFocus = useCallback((focused: boolean) => {
-    setMenuButtonFocused(focused);
-    setBuild((b) => b + 1);
-  }, []);
+  // Each focus change of the menu button is a build of the screen.
+  const onMenuButtonFocus = useCallback(() => setBuild((b) => b + 1), []);
   const menuButton = useFocusNode({ autofocus: true, onFocusChange: onMenuButtonFocus });
 
   // Shown again after the details or the player: a build, and the "Assistindo" row may have
@@ -189,10 +187,10 @@ export function ListScreen() {
       {catalogue.view.kind === "shown" && (
         <>
           <div style={{ height: TOP_BAR_HEIGHT, display: "flex", alignItems: "center" }}>
-            <div
+            <Focusable
+              look="none"
+              node={menuButton}
               data-menu-button=""
-              tabIndex={0}
-              {...menuButton.props}
               onKeyUp={_openMenu}
               style={{
                 width: TOP_BAR_HEIGHT,
@@ -200,14 +198,10 @@ export function ListScreen() {
                 display: "flex",
                 alignItems: "center",
                 justifyContent: "center",
-                outline: "none",
               }}
             >
-              <MenuIcon
-                size={menuButtonFocused ? 45 : 40}
-                color={menuButtonFocused ? focusHighlight : colors.white}
-              />
-            </div>
+              {(focused) => <MenuIcon size={focused ? 45 : 40} color={highlightColor(focused)} />}
+            </Focusable>
           </div>
           <div
             ref={page}

@@ -48,8 +48,8 @@ export function PlayerStandIn({
   return (
     <div
       data-screen="player"
-      data-stream-url={streamUrl}
-      data-start-position={startPosition}
+      data-address={streamUrl}
+      data-start={startPosition}
       data-name={name}
       tabIndex={-1}
       {...INITIAL_FOCUS}
