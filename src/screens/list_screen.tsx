@@ -19,6 +19,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type CSSProperties,
   type KeyboardEvent,
 } from "react";
 import {
@@ -30,6 +31,7 @@ import {
 import type { CatalogueActions } from "../components/catalogue_actions";
 import { actOnExit, ExitRule } from "../components/exit_rule";
 import { CATEGORY_ATTR, ListRowComponent } from "../components/list_row_component";
+import { openDetails, openPlayer } from "../components/vod_routes";
 import type { ItemList, Vods } from "../models/item_list";
 import { User } from "../models/user";
 import { MoviesRepository, vodStreamAddress } from "../repository/get_vods";
@@ -40,12 +42,18 @@ import { log } from "../platform/log";
 import { useBackGuard, useIsCurrentRoute, useNavigator } from "../platform/navigator_view";
 import { registry } from "../platform/registry";
 import { Focusable } from "../platform/focusable";
-import { colors, fontFamily, highlightColor } from "../platform/theme";
+import { colors, fontFamily } from "../platform/theme";
 import { MenuIcon } from "../widgets/nav_drawer_icons";
 import { useSideMenu } from "../widgets/side_menu";
-import { DetailsStandIn, PlayerStandIn } from "./vod_stand_ins";
 
 const TOP_BAR_HEIGHT = 56;
+const MENU_BUTTON: CSSProperties = {
+  width: TOP_BAR_HEIGHT,
+  height: TOP_BAR_HEIGHT,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+};
 const TOP_GAP = 20;
 const SCROLL_MS = 150;
 /** How far below the view rows count as near, so their images are there when reached. */
@@ -120,16 +128,13 @@ export function ListScreen() {
     latestMenu.current = menu;
   });
   const [actions] = useState<CatalogueActions>(() => ({
-    openDetails: (vods: Vods) => {
-      void nav.push(<DetailsStandIn vods={vods} />, { name: "details" });
-    },
-    openPlayer: (vods: Vods) => {
-      const streamUrl = vodStreamAddress(vods.name, user.token ?? "");
-      void nav.push(
-        <PlayerStandIn streamUrl={streamUrl} startPosition={vods.time} name={vods.name} />,
-        { name: "player" },
-      );
-    },
+    openDetails: (vods: Vods) => openDetails(nav, vods, user),
+    openPlayer: (vods: Vods) =>
+      openPlayer(nav, {
+        address: vodStreamAddress(vods.name, user.token ?? ""),
+        start: vods.time,
+        name: vods.name,
+      }),
     openMenu: () => latestMenu.current.open(),
     revealCategory: (element: HTMLElement) => {
       const scroller = page.current;
@@ -188,19 +193,13 @@ export function ListScreen() {
         <>
           <div style={{ height: TOP_BAR_HEIGHT, display: "flex", alignItems: "center" }}>
             <Focusable
-              look="none"
+              look="text"
               node={menuButton}
               data-menu-button=""
               onKeyUp={_openMenu}
-              style={{
-                width: TOP_BAR_HEIGHT,
-                height: TOP_BAR_HEIGHT,
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-              }}
+              style={MENU_BUTTON}
             >
-              {(focused) => <MenuIcon size={focused ? 45 : 40} color={highlightColor(focused)} />}
+              {(focused) => <MenuIcon size={focused ? 45 : 40} />}
             </Focusable>
           </div>
           <div
