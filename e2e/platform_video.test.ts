@@ -137,6 +137,8 @@ test("a new address replaces the old one; the superseded set-up is no VideoError
 }) => {
   const page = await openScene("video");
   await call(page, (api) => api.create());
+  // With hls.js still loading, the first set-up would be replaced before it made an instance.
+  expect(await call(page, (api) => api.engineSettled())).toBe("loaded");
   await call(page, (api, url) => api.startSetup(url), MASTER);
   expect(await call(page, (api, url) => api.setup(url), `${MASTER}?t=renewed`)).toBe("ok");
   const outcome = await page.evaluate(() => (window as unknown as { __outcome: string }).__outcome);
