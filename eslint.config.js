@@ -52,6 +52,8 @@ export default tseslint.config(
     ignores: [
       "dist/**",
       "dist-harness/**",
+      "dist-tizen/**",
+      "dist-webos/**",
       ".e2e-build/**",
       "node_modules/**",
       "test-results/**",
