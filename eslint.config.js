@@ -47,6 +47,78 @@ const NEWER_METHODS = ["replaceChildren", "toggleAttribute", "replaceAll"].map((
   message: `.${name}() is newer than Chromium 68.`,
 }));
 
+// Style properties and values newer than Chromium 68, in style objects (React's camel case) and
+// in style text (kebab case, selectors). Flexbox `gap` arrived in 84 and `inset` in 87: layouts
+// collapse there, so they are refused everywhere (grid `gap` too: margins serve both).
+const NEWER_STYLE_KEYS = [
+  "inset",
+  "insetBlock",
+  "insetBlockStart",
+  "insetBlockEnd",
+  "insetInline",
+  "insetInlineStart",
+  "insetInlineEnd",
+  "gap",
+  "rowGap",
+  "columnGap",
+  "aspectRatio",
+  "backdropFilter",
+  "accentColor",
+  "contentVisibility",
+  "containerType",
+  "containerName",
+  "textUnderlineOffset",
+  "textDecorationThickness",
+  ...["margin", "padding"].flatMap((box) =>
+    ["Block", "Inline"].flatMap((axis) => ["", "Start", "End"].map((end) => box + axis + end)),
+  ),
+];
+const NEWER_STYLE_KEY = new RegExp(`^(${NEWER_STYLE_KEYS.join("|")})$`);
+// The same in style text (kebab case) and selectors, wherever a string holds CSS.
+const NEWER_CSS =
+  /(^|[;{\s"'])(inset(-block|-inline)?(-start|-end)?|gap|row-gap|column-gap|aspect-ratio|backdrop-filter|accent-color|content-visibility|(margin|padding)-(block|inline)(-start|-end)?)\s*:|:(is|where|has)\(|:focus-visible\b|overflow(-[xy])?\s*:\s*clip/;
+// Values of a style object's members: CSS math functions (Chromium 79) and the new viewport units.
+const NEWER_VALUE = /(^|[^\w-])(clamp|min|max)\(|\d(dvh|svh|lvh|dvw|svw|lvw)\b/;
+
+/** Refuses style properties, values and selectors Chromium 68 lacks, in objects and in text. */
+const noNewerStyles = {
+  meta: { type: "problem", schema: [] },
+  create(context) {
+    const report = (node, what) =>
+      context.report({
+        node,
+        message: `${what} is newer than Chromium 68 (use top/right/bottom/left, margins, plain values).`,
+      });
+    const keyOf = (property) =>
+      property.key.type === "Identifier"
+        ? property.key.name
+        : typeof property.key.value === "string"
+          ? property.key.value
+          : null;
+    return {
+      Property(node) {
+        const key = node.computed ? null : keyOf(node);
+        const camel = key?.replace(/-([a-z])/g, (_, letter) => letter.toUpperCase());
+        if (camel && NEWER_STYLE_KEY.test(camel)) report(node.key, `The style property ${key}`);
+        const value = node.value;
+        if (key && value.type === "Literal" && typeof value.value === "string") {
+          if (/^overflow[XY]?$/.test(key) && value.value === "clip")
+            report(value, "overflow: clip");
+          else if (NEWER_VALUE.test(value.value)) report(value, `The style value "${value.value}"`);
+        }
+      },
+      Literal(node) {
+        if (typeof node.value === "string" && NEWER_CSS.test(node.value)) {
+          report(node, "This style text");
+        }
+      },
+      TemplateElement(node) {
+        if (NEWER_CSS.test(node.value.raw)) report(node, "This style text");
+      },
+    };
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -90,10 +162,12 @@ export default tseslint.config(
   },
   {
     files: ["src/**/*.{ts,tsx}"],
+    plugins: { tv: { rules: { "no-newer-styles": noNewerStyles } } },
     rules: {
       "no-restricted-globals": ["error", ...NEWER_GLOBALS],
       "no-restricted-properties": ["error", ...NEWER_STATICS],
       "no-restricted-syntax": ["error", ...NEWER_METHODS],
+      "tv/no-newer-styles": "error",
     },
   },
   {

@@ -6,6 +6,7 @@ import { channelScreen, loginScreen, signIn } from "./support/login_app";
 import { toast } from "./live_support";
 import { menu, movies, openMenu } from "./menu_support";
 import { readPage, useOldEngine } from "./support/old_engine";
+import { newerStyles } from "./support/style_check";
 
 const playingUid = (page: import("@playwright/test").Page) =>
   readPage<string | null>(
@@ -46,20 +47,24 @@ test("signs in, plays live TV and opens the guide bar, the side menu, number ent
   );
 
   await expect(loginScreen(page)).toBeVisible();
+  expect(await newerStyles(page)).toEqual([]);
   await signIn(page, "demo", "demo");
   await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "aurora");
   await expect.poll(() => playingUid(page), { timeout: 20_000 }).toBe("aurora");
   await expect(page.locator("[data-epg]")).toHaveAttribute("data-epg", "shown");
+  expect(await newerStyles(page)).toEqual([]);
   expect(scripts.some((url) => /\/sql-asm-[^/]*\.js$/.test(url))).toBe(true);
   expect(scripts.some((url) => url.endsWith(".wasm"))).toBe(false);
 
   // The side menu, and the catalogue through its Filmes entry above the channels.
   await openMenu(page);
   await expect(menu(page).locator('[data-channel-uid="aurora"]')).toBeFocused();
+  expect(await newerStyles(page)).toEqual([]);
   await page.keyboard.press("ArrowUp");
   await expect(movies(page)).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(page.locator('[data-screen="list"]')).toBeVisible();
+  expect(await newerStyles(page)).toEqual([]);
 
   // The session was stored on the asm.js build: a restart goes straight to live TV.
   await page.reload();
@@ -71,10 +76,12 @@ test("signs in, plays live TV and opens the guide bar, the side menu, number ent
   await page.keyboard.press("1");
   await page.keyboard.press("8");
   await expect(page.locator("[data-num-box]")).toHaveText("18");
+  expect(await newerStyles(page)).toEqual([]);
   await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "noite", {
     timeout: 10_000,
   });
   await expect(page.getByText("Digite sua senha para desbloquear o canal")).toBeVisible();
+  expect(await newerStyles(page)).toEqual([]);
   const password = page.locator("input[data-password]");
   await password.focus();
   await page.keyboard.type("1234");
