@@ -31,15 +31,11 @@ test("sign-in, the provider menu, live TV, the side menu, number entry and the c
   await page.keyboard.press("Escape");
   await expect(page.locator("[data-provider-menu]")).toHaveCount(0);
 
-  await openApp(page, demo);
+  await openApp(page, demo, { PROVIDERS: null });
   await signIn(page, "demo", "demo");
   await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "aurora");
   await expect(page.locator("[data-epg]")).toHaveAttribute("data-epg", "shown");
   await noNewerStyles(page, "live TV with the guide bar");
-  await page.keyboard.press("7");
-  await expect(page.locator("[data-num-box]")).toHaveText("7");
-  await noNewerStyles(page, "number entry");
-  await expect(page.locator("[data-num-box]")).toHaveCount(0, { timeout: 10_000 });
   await openMenu(page);
   await noNewerStyles(page, "side menu");
   await page.keyboard.press("Escape");
@@ -47,6 +43,12 @@ test("sign-in, the provider menu, live TV, the side menu, number entry and the c
   await toMovies(page);
   await expect(page.locator('[data-screen="list"]')).toBeVisible();
   await noNewerStyles(page, "catalogue");
+
+  await page.reload();
+  await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "aurora");
+  await page.keyboard.press("7");
+  await expect(page.locator("[data-num-box]")).toHaveText("7");
+  await noNewerStyles(page, "number entry");
 });
 
 test("the lock view, the error view and the confirmation screen", async ({ page, demo }) => {

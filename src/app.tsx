@@ -161,7 +161,7 @@ export async function startUp(onConfigured?: () => void): Promise<ReactElement> 
   return (await _loggedUser()) ? _checkLoggedUser() : _checkUser();
 }
 
-const FILL: CSSProperties = { position: "absolute", inset: 0 };
+const FILL: CSSProperties = { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 };
 
 const FAILURE: CSSProperties = {
   ...FILL,
@@ -169,7 +169,6 @@ const FAILURE: CSSProperties = {
   flexDirection: "column",
   alignItems: "center",
   justifyContent: "center",
-  gap: 16,
   padding: 48,
   textAlign: "center",
   background: colors.background,
@@ -193,10 +192,10 @@ function StartUpFailure({ kind, trying }: { kind: FailureKind; trying: boolean }
   return (
     <div style={FAILURE} role="alert" data-startup-failure={kind}>
       <div style={{ ...textStyles.headlineSmall, color: colors.white }}>{texts.title}</div>
-      <div style={{ ...textStyles.titleLarge, color: colors.grey, maxWidth: 640 }}>
+      <div style={{ ...textStyles.titleLarge, color: colors.grey, maxWidth: 640, marginTop: 16 }}>
         {texts.hint}
       </div>
-      <div style={{ ...textStyles.body, color: colors.grey, minHeight: 20 }}>
+      <div style={{ ...textStyles.body, color: colors.grey, minHeight: 20, marginTop: 16 }}>
         {trying ? "Tentando novamente…" : ""}
       </div>
     </div>

@@ -222,7 +222,7 @@ class ChannelPlayerState {
   }
 }
 
-const fill: CSSProperties = { position: "absolute", inset: 0 };
+const fill: CSSProperties = { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 };
 
 function Poster({ channel }: { channel: ChannelsList | undefined }): ReactNode {
   if (!channel?.aonly) return null;

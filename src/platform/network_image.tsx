@@ -120,7 +120,9 @@ function NetworkImageView({
         />
       )}
       {status === "loading" && placeholder !== undefined && (
-        <span style={{ position: "absolute", inset: 0 }}>{placeholder}</span>
+        <span style={{ position: "absolute", top: 0, right: 0, bottom: 0, left: 0 }}>
+          {placeholder}
+        </span>
       )}
       {status === "failed" && fallback}
     </span>

@@ -186,7 +186,10 @@ function subscribeNotice(listener: () => void): () => void {
 
 const layer: CSSProperties = {
   position: "absolute",
-  inset: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
   pointerEvents: "none",
   overflow: "hidden",
 };

@@ -13,7 +13,7 @@ export interface VideoViewProps {
   placeholder?: ReactNode;
 }
 
-const fill: CSSProperties = { position: "absolute", inset: 0 };
+const fill: CSSProperties = { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 };
 
 /**
  * The player view: fills its parent with the controller's `<video>` and, when the controller's
@@ -68,6 +68,8 @@ const button: CSSProperties = {
   height: 32,
   cursor: "pointer",
   padding: 0,
+  // The row's spacing (flexbox gap is newer than the oldest TV engines).
+  marginRight: 8,
 };
 
 /**
@@ -164,7 +166,7 @@ function VideoControls({ controller, config }: ControlsProps): ReactNode {
           />
         </div>
       </div>
-      <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 4 }}>
+      <div style={{ display: "flex", alignItems: "center", marginTop: 4 }}>
         <button
           type="button"
           tabIndex={-1}
@@ -195,7 +197,7 @@ function VideoControls({ controller, config }: ControlsProps): ReactNode {
         >
           ⟳
         </button>
-        <span data-testid="video-clock" style={{ flex: 1 }}>
+        <span data-testid="video-clock" style={{ flex: 1, marginRight: 8 }}>
           {formatClock(clock.position)} / {formatClock(clock.duration)}
         </span>
         {pip && (

@@ -42,7 +42,7 @@ type ListState =
   | { readonly kind: "failed" }
   | { readonly kind: "ready"; readonly channels: readonly ChannelsList[] };
 
-const fill = { position: "absolute", inset: 0 } as const;
+const fill = { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 } as const;
 
 function getChannelsListMthd(): Promise<ChannelsList[]> {
   const token = registry.get(UserchangeStore).hotToken ?? "";

@@ -68,7 +68,15 @@ export function NumScreen({ channels, keyId }: NumScreenProps) {
       {...node.props}
       onKeyDown={onKeyDown}
       data-screen="num"
-      style={{ position: "absolute", inset: 0, outline: "none", pointerEvents: "none" }}
+      style={{
+        position: "absolute",
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
+        outline: "none",
+        pointerEvents: "none",
+      }}
     >
       <div
         data-num-box=""

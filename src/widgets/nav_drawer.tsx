@@ -94,12 +94,13 @@ const SCROLLER: CSSProperties = {
 const TILE: CSSProperties = {
   display: "flex",
   alignItems: "center",
-  gap: 32,
   height: 56,
   padding: "0 16px",
   fontSize: 16,
   outline: "none",
 };
+// Flexbox gap is newer than the oldest TV engines: the label keeps its distance itself.
+const TILE_LABEL: CSSProperties = { marginLeft: 32 };
 const ENTRY: CSSProperties = {
   position: "absolute",
   left: 0,
@@ -269,7 +270,7 @@ export function NavDrawer({ channels, user, currentChannel, close }: NavDrawerPr
           )}
           <div data-menu="heading" style={TILE}>
             <LiveTvIcon color={colors.white} />
-            <span>Canais</span>
+            <span style={TILE_LABEL}>Canais</span>
           </div>
           <ChannelList state={state} scroller={scroller} handlers={handlers} />
         </div>
@@ -338,7 +339,7 @@ const MoviesEntry = observer(function MoviesEntry({
       }}
     >
       <TheatersIcon color={highlight(on)} />
-      <span>Filmes</span>
+      <span style={TILE_LABEL}>Filmes</span>
     </div>
   );
 });
