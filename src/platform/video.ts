@@ -234,8 +234,14 @@ function prefetchWhenIdle(): void {
 
 if (typeof window !== "undefined" && typeof document !== "undefined") prefetchWhenIdle();
 
-/** hls.js when Media Source Extensions work; the runtime's HLS only without them. */
-function pickEngine(Engine: HlsClass, video: HTMLVideoElement): "hls" | "native" | null {
+/**
+ * hls.js when Media Source Extensions work; the runtime's HLS only without them (some TV and
+ * set-top-box engines), chosen by capability. Exported for its tests.
+ */
+export function pickEngine(
+  Engine: Pick<HlsClass, "isSupported">,
+  video: Pick<HTMLVideoElement, "canPlayType">,
+): "hls" | "native" | null {
   if (Engine.isSupported()) return "hls";
   if (video.canPlayType("application/vnd.apple.mpegurl")) return "native";
   return null;
