@@ -20,7 +20,7 @@ const playingUid = (page: import("@playwright/test").Page) =>
     })()`,
   );
 
-test("signs in, plays live TV and opens the guide bar, the side menu, number entry, the lock view and the catalogue", async ({
+test("signs in, plays live TV and opens the guide bar, the side menu, number entry, the lock view and the VOD screens", async ({
   page,
   demo,
 }) => {
@@ -64,6 +64,20 @@ test("signs in, plays live TV and opens the guide bar, the side menu, number ent
   await expect(movies(page)).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(page.locator('[data-screen="list"]')).toBeVisible();
+  expect(await newerStyles(page)).toEqual([]);
+  // A card's details, and the player from there.
+  await expect(page.locator("[data-menu-button]")).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await expect(page.locator('[data-row="Assistindo"] [data-card-index="0"]')).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await expect(page.locator('[data-row="Lançamentos"] [data-card-index="0"]')).toBeFocused();
+  await page.keyboard.press("Enter");
+  const details = page.locator('[data-screen="details"]');
+  await expect(details).toBeVisible();
+  await expect(details.locator("[data-action]")).toBeFocused();
+  expect(await newerStyles(page)).toEqual([]);
+  await page.keyboard.press("Enter");
+  await expect(page.locator('[data-screen="player"]')).toBeVisible();
   expect(await newerStyles(page)).toEqual([]);
 
   // The session was stored on the asm.js build: a restart goes straight to live TV.

@@ -1,6 +1,7 @@
 // Every screen the app renders, read for styles Chromium 68 lacks (flexbox gap, inset, ...):
 // the sign-in screen with its provider menu, live TV with its overlays, the error view, the
-// confirmation screen and the catalogue. The old-engine run reads them again on its own path.
+// confirmation screen, the catalogue, the details and the player. The old-engine run reads them
+// again on its own path.
 import type { Page } from "@playwright/test";
 import { test, expect } from "./support/demo";
 import { channelScreen, loginScreen, openApp, signIn } from "./support/login_app";
@@ -18,7 +19,7 @@ async function toMovies(page: Page) {
   await page.keyboard.press("Enter");
 }
 
-test("sign-in, the provider menu, live TV, the side menu, number entry and the catalogue", async ({
+test("sign-in, the provider menu, live TV, the side menu, number entry, the catalogue, details and player", async ({
   page,
   demo,
 }) => {
@@ -43,6 +44,16 @@ test("sign-in, the provider menu, live TV, the side menu, number entry and the c
   await toMovies(page);
   await expect(page.locator('[data-screen="list"]')).toBeVisible();
   await noNewerStyles(page, "catalogue");
+  await expect(page.locator("[data-menu-button]")).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("ArrowDown");
+  await expect(page.locator('[data-row="Lançamentos"] [data-card-index="0"]')).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(page.locator('[data-screen="details"] [data-action]')).toBeFocused();
+  await noNewerStyles(page, "details");
+  await page.keyboard.press("Enter");
+  await expect(page.locator('[data-screen="player"]')).toBeVisible();
+  await noNewerStyles(page, "player");
 
   await page.reload();
   await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "aurora");
