@@ -1,12 +1,11 @@
 import { test, expect } from "./support/demo";
 import { action, backButton, details, field, openTitle } from "./details_support";
 
-const FAROL = { name: "o-farol", title: "O Farol de Itaúna" };
+const FAROL = { row: "Filmes" };
 const layout = (page: import("@playwright/test").Page) => details(page).locator("[data-layout]");
 
 test("a refresh of the details that fails keeps what is shown", async ({ page, demo }) => {
-  await page.clock.install({ time: Date.now() });
-  await openTitle(page, demo, FAROL);
+  await openTitle(page, demo, { ...FAROL, clock: true });
   await expect(action(page)).toBeFocused();
   await demo.fault({ endpoint: "app/metadata", status: 500 });
   const before = (await demo.requests("app/metadata")).length;
@@ -30,9 +29,8 @@ test("a first details request that fails leaves the area empty; the back button 
   page,
   demo,
 }) => {
-  await page.clock.install({ time: Date.now() });
   await demo.fault({ endpoint: "app/metadata", status: 500 });
-  await openTitle(page, demo, FAROL);
+  await openTitle(page, demo, { ...FAROL, clock: true });
   await expect(layout(page)).toHaveAttribute("data-layout", "loading");
   await expect(details(page).locator("[data-progress]")).toBeVisible();
   await page.clock.runFor(3100);

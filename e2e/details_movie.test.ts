@@ -2,6 +2,7 @@ import { test, expect } from "./support/demo";
 import {
   action,
   backButton,
+  catalogueCard,
   details,
   dialog,
   expectPlayer,
@@ -10,8 +11,8 @@ import {
   player,
 } from "./details_support";
 
-const FAROL = { name: "o-farol", title: "O Farol de Itaúna" };
-const ESTACAO = { name: "a-ultima-estacao", title: "A Última Estação", selling: true };
+const FAROL = { row: "Filmes" };
+const ESTACAO = { row: "Lançamentos" };
 
 test("a movie shows its texts and Assistir agora, which takes the focus and opens the player at 0.0; Back returns", async ({
   page,
@@ -48,14 +49,14 @@ test("a movie shows its texts and Assistir agora, which takes the focus and open
   await expect(action(page)).toBeFocused();
   await page.keyboard.press("Escape");
   await expect(details(page)).toHaveCount(0);
-  await expect(page.locator('[data-screen="opener"]')).toBeVisible();
+  await expect(catalogueCard(page, "Filmes", 0)).toBeFocused();
 });
 
-test("the back button: not focused at first, 45 and blue accent with the focus; Select and Context Menu pop the details", async ({
-  page,
-  demo,
-}) => {
-  for (const key of ["Enter", "ContextMenu"]) {
+for (const key of ["Enter", "ContextMenu"]) {
+  test(`the back button: not focused at first, 45 and blue accent with the focus; ${key} on it pops the details`, async ({
+    page,
+    demo,
+  }) => {
     await openTitle(page, demo, FAROL);
     await expect(action(page)).toBeFocused();
     const icon = backButton(page).locator("svg");
@@ -67,11 +68,11 @@ test("the back button: not focused at first, 45 and blue accent with the focus; 
     await expect(icon).toHaveAttribute("fill", "#448AFF");
     await page.keyboard.press(key);
     await expect(details(page)).toHaveCount(0);
-    await expect(page.locator('[data-screen="opener"]')).toBeVisible();
-  }
-});
+    await expect(catalogueCard(page, "Filmes", 0)).toBeFocused();
+  });
+}
 
-test("a title sold one by one and bought (demo) plays; not bought (maria) shows the green Comprar", async ({
+test("a title sold one by one and bought (demo) shows Assistir agora and plays", async ({
   page,
   demo,
 }) => {
@@ -86,7 +87,12 @@ test("a title sold one by one and bought (demo) plays; not bought (maria) shows 
     start: "0.0",
     name: "a-ultima-estacao",
   });
+});
 
+test("a title sold one by one and not bought (maria) shows the green Comprar", async ({
+  page,
+  demo,
+}) => {
   await openTitle(page, demo, { ...ESTACAO, user: "maria" });
   await expect(action(page)).toHaveText("Comprar");
   await expect(action(page)).toBeFocused();
@@ -155,9 +161,8 @@ const ERRORS: { what: string; arrange: (demo: import("./support/demo").Demo) => 
 
 for (const { what, arrange } of ERRORS) {
   test(`a purchase request ${what} shows the Erro dialog`, async ({ page, demo }) => {
-    await page.clock.install({ time: Date.now() });
     await arrange(demo);
-    await openTitle(page, demo, { ...ESTACAO, user: "maria" });
+    await openTitle(page, demo, { ...ESTACAO, user: "maria", clock: true });
     await expect(action(page)).toHaveText("Comprar");
     await page.keyboard.press("Enter");
     // A request without an answer fails 3000 ms after the error.

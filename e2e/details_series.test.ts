@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { test, expect } from "./support/demo";
 import { action, details, expectPlayer, field, openTitle, player } from "./details_support";
 
-const BARROS = { name: "familia-barros", title: "Família Barros", selling: true };
+const BARROS = { row: "Séries" };
 
 const headings = (page: Page) => field(page, "season").allTextContents();
 const episodes = (page: Page, season: string) =>

@@ -1,7 +1,12 @@
 /** The title details against the demo server: open them for a demo account and read them. */
 import { expect, type Page } from "@playwright/test";
 import type { Demo } from "./support/demo";
+import { hotToken } from "./support/login_app";
+import { liveAs, movies, openMenu } from "./menu_support";
 
+export const catalogue = (page: Page) => page.locator('[data-screen="list"]');
+export const catalogueCard = (page: Page, row: string, index: number) =>
+  catalogue(page).locator(`[data-row="${row}"] [data-card-index="${index}"]`);
 export const details = (page: Page) => page.locator('[data-screen="details"]');
 export const player = (page: Page) => page.locator('[data-screen="player"]');
 export const dialog = (page: Page) => page.locator('[data-dialog="purchase"]');
@@ -9,51 +14,51 @@ export const action = (page: Page) => details(page).locator("[data-action]");
 export const backButton = (page: Page) => details(page).locator("[data-details-back]");
 export const field = (page: Page, name: string) => details(page).locator(`[data-field="${name}"]`);
 
-const ACCOUNTS: Record<string, { name: string; email: string }> = {
-  demo: { name: "Conta Demonstração", email: "demo@exemplo.com.br" },
-  maria: { name: "Maria Souza", email: "maria@exemplo.com.br" },
-};
-
 export interface OpenedTitle {
   token: string;
   /** The stream address the details hand to the player for `name`. */
   address(name: string): string;
 }
 
+const focusedRow = (page: Page) =>
+  page.evaluate(
+    () => document.activeElement?.closest("[data-row]")?.getAttribute("data-row") ?? null,
+  );
+
 /**
- * Opens the details of a catalogue entry for a signed-in demo account, over an opener screen
- * (Back from the details returns to it).
+ * Signs in as a demo account, opens the catalogue through the side menu's "Filmes" and presses
+ * Select on the card at `index` of the row titled `row`: the title's details open over the
+ * catalogue (Back returns to it). With `clock` the page runs on Playwright's clock.
  */
 export async function openTitle(
   page: Page,
   demo: Demo,
-  entry: { name: string; title: string; selling?: boolean; user?: string },
+  entry: { row: string; index?: number; user?: string; clock?: boolean },
 ): Promise<OpenedTitle> {
-  const user = entry.user ?? "demo";
-  const { token } = await demo.signIn(user, user);
-  const q = new URLSearchParams({
-    scene: "item_details",
-    name: entry.name,
-    title: entry.title,
-    selling: String(entry.selling ?? false),
-    user,
-    userName: ACCOUNTS[user].name,
-    email: ACCOUNTS[user].email,
-    token,
-  });
-  await page.goto(`${demo.url}/harness/index.html?${q.toString()}`);
+  if (entry.clock) await page.clock.install({ time: Date.now() });
+  await liveAs(page, demo, entry.user ?? "demo");
+  await openMenu(page);
+  await page.keyboard.press("ArrowUp");
+  await expect(movies(page)).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(catalogue(page).locator("[data-menu-button]")).toBeFocused();
+  for (let i = 0; i < 10 && (await focusedRow(page)) !== entry.row; i++) {
+    const from = await focusedRow(page);
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedRow(page)).not.toBe(from);
+  }
+  const card = catalogueCard(page, entry.row, entry.index ?? 0);
+  for (let i = 0; i < (entry.index ?? 0); i++) await page.keyboard.press("ArrowRight");
+  await expect(card).toBeFocused();
+  await page.keyboard.press("Enter");
   await expect(details(page)).toBeVisible();
+  const token = (await hotToken(page)) ?? "";
   return {
     token,
     address: (name) =>
       `${demo.url}/media/v/${encodeURIComponent(name)}/a/playlist.m3u8` +
       `?vod=${encodeURIComponent(name)}&t=${encodeURIComponent(token)}`,
   };
-}
-
-/** Presses a key and lets it go (the actions act on the release). */
-export async function press(page: Page, key: string): Promise<void> {
-  await page.keyboard.press(key);
 }
 
 export async function expectPlayer(
