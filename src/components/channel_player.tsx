@@ -47,6 +47,7 @@ import { VideoView } from "../platform/video_view";
 import { Epg } from "../widgets/epg";
 import { neighbourIndexes } from "./channel_choice";
 import { StreamRecovery } from "./channel_recovery";
+import { hadLapsed, tokenInUse, whenReplaced } from "./token_lapse";
 import { appNoticeOverlay, Messages, type NoticeOverlay } from "./messages_component";
 import { Spinner } from "../platform/spinner";
 
@@ -105,6 +106,7 @@ class ChannelPlayerState {
   playerController: VideoController | null = null;
   lastWrongPassword = performance.now();
   private disposed = false;
+  private cancelLapseWatch: () => void = () => {};
 
   constructor(
     private props: ChannelPlayerProps,
@@ -113,7 +115,10 @@ class ChannelPlayerState {
     this.recovery = new StreamRecovery(
       {
         showNotice: () => this.showNotice(),
-        removeNotices: () => this.overlay.removeAll(),
+        removeNotices: () => {
+          this.cancelLapseWatch();
+          this.overlay.removeAll();
+        },
         restart: () => void this.messages.restartChannel(this.props.uid, this.navigator),
       },
       this.timers,
@@ -189,6 +194,7 @@ class ChannelPlayerState {
 
   dispose(): void {
     this.disposed = true;
+    this.cancelLapseWatch();
     this.recovery.dispose();
     this.messages.connectDispose();
     this.timers.dispose();
@@ -219,6 +225,15 @@ class ChannelPlayerState {
         this.navigator,
       ),
     );
+    // A stream refused because the token had lapsed plays again with the next renewal's token,
+    // without waiting for the timed restart (which may have run out of tries).
+    const store = registry.get(UserchangeStore);
+    const used = tokenInUse(store);
+    if (!hadLapsed(used, registry.get(User).lifetime)) return;
+    this.cancelLapseWatch();
+    this.cancelLapseWatch = whenReplaced(store, used, () => {
+      if (!this.disposed) void this.messages.restartChannel(uid, this.navigator);
+    });
   }
 }
 

@@ -15,6 +15,7 @@ import { BackPressRule } from "../components/channel_back";
 import { chooseChannel } from "../components/channel_choice";
 import { isDigitKeyId } from "../components/channel_number";
 import { actOnExit } from "../components/exit_rule";
+import { hadLapsed, tokenInUse, whenReplaced, type TokenInUse } from "../components/token_lapse";
 import { ChannelPlayer } from "../components/channel_player";
 import { liveStreamAddress, type ChannelsList } from "../models/channels_list";
 import { User } from "../models/user";
@@ -37,16 +38,22 @@ export interface ChannelScreenProps {
   unlocked: boolean;
 }
 
+/** The list as it came, with the token it was asked for with. */
 type ListState =
   | { readonly kind: "pending" }
-  | { readonly kind: "failed" }
-  | { readonly kind: "ready"; readonly channels: readonly ChannelsList[] };
+  | { readonly kind: "failed"; readonly used: TokenInUse }
+  | {
+      readonly kind: "ready";
+      readonly channels: readonly ChannelsList[];
+      readonly used: TokenInUse;
+    };
 
 const fill = { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 } as const;
 
-function getChannelsListMthd(): Promise<ChannelsList[]> {
-  const token = registry.get(UserchangeStore).hotToken ?? "";
-  return ChannelsRepository.getChannelsList(token);
+function getChannelsListMthd(): { used: TokenInUse; list: Promise<ChannelsList[]> } {
+  const store = registry.get(UserchangeStore);
+  const used = tokenInUse(store);
+  return { used, list: ChannelsRepository.getChannelsList(store.hotToken ?? "") };
 }
 
 /**
@@ -103,12 +110,13 @@ export function ChannelScreen({ channelUid, unlocked }: ChannelScreenProps) {
     void UserTable.updateLastChannel(user.user, channelUid).catch((error: unknown) =>
       log.debug(`last channel not saved: ${String(error)}`),
     );
-    getChannelsListMthd().then(
-      (channels) => live && setList({ kind: "ready", channels }),
+    const { used, list: fetched } = getChannelsListMthd();
+    fetched.then(
+      (channels) => live && setList({ kind: "ready", channels, used }),
       (error: unknown) => {
         log.error("channel list failed", error);
         // A screen already playing keeps its list.
-        if (live) setList((old) => (old.kind === "ready" ? old : { kind: "failed" }));
+        if (live) setList((old) => (old.kind === "ready" ? old : { kind: "failed", used }));
       },
     );
     return () => {
@@ -128,6 +136,17 @@ export function ChannelScreen({ channelUid, unlocked }: ChannelScreenProps) {
   const failed = list.kind === "failed";
   // For an empty or failed list this is the uid asked for, known before the menu's fetch ends.
   const currentChannel = menu.currentChannel;
+
+  // A list refused because the token had lapsed (renewals failing for longer than its lifetime)
+  // comes by itself once a renewal succeeds; "Recarregar" still does it at once.
+  const refusedWith = list.kind !== "pending" && (failed || noChannels) ? list.used : undefined;
+  useEffect(() => {
+    if (!refusedWith || !hadLapsed(refusedWith, user.lifetime)) return;
+    log.debug("channel list refused with a lapsed token; live TV opens again after a renewal");
+    return whenReplaced(registry.get(UserchangeStore), refusedWith, () =>
+      openChannel(nav, channelUid, { unlocked }),
+    );
+  }, [refusedWith, user, nav, channelUid, unlocked]);
 
   useBackGuard(() => {
     const action = backRule.decide({

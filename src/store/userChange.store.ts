@@ -10,6 +10,8 @@ export class UserchangeStore {
     undefined,
   );
   private readonly changedCell = cell("_UserchangeStoreBase.changed", false);
+  /** `performance.now()` when the current token was published: how old it is (not observed). */
+  publishedAt: number | undefined = undefined;
 
   get hotToken(): string | undefined {
     return this.hotTokenCell.get();
@@ -40,6 +42,7 @@ export class UserchangeStore {
 const sethotToken = action(
   "_UserchangeStoreBase.sethotToken",
   (store: UserchangeStore, value: string) => {
+    store.publishedAt = performance.now();
     store.hotToken = value;
     store.changed = true;
   },
