@@ -107,3 +107,48 @@ for (const [what, fault] of [
     await expect(channelScreen(page)).toBeVisible();
   });
 }
+
+/** The database image as the page stored it in IndexedDB, one character per byte. */
+const storedImage = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open("storage.db");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction("files").objectStore("files").get("image");
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            const bytes = read.result as Uint8Array;
+            let text = "";
+            for (let i = 0; i < bytes.length; i++) text += String.fromCharCode(bytes[i]);
+            db.close();
+            resolve(text);
+          };
+        };
+      }),
+  );
+
+test("a sign-out leaves nothing of the session in the stored database image", async ({
+  page,
+  demo,
+}) => {
+  await openApp(page, demo);
+  await signIn(page, "demo", "demo");
+  await expect(channelScreen(page)).toBeVisible();
+  await expect.poll(async () => (await rows(page)).length).toBe(1);
+  expect(await storedImage(page)).toContain("gcm1:");
+
+  await openMenu(page);
+  await page.keyboard.press("ArrowUp");
+  await page.keyboard.press("ArrowUp");
+  await expect(logout(page)).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(loginScreen(page)).toBeVisible();
+  await expect.poll(() => rows(page)).toEqual([]);
+  const image = await storedImage(page);
+  expect(image).toContain("SQLite format 3");
+  expect(image).not.toContain("gcm1:");
+  expect(image).not.toContain("demo@exemplo.com.br");
+});
