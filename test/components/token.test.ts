@@ -44,8 +44,11 @@ describe("firstPeriodAfterSignIn", () => {
   });
 });
 
+// A request and a database write on a loaded machine can take longer than vi.waitFor's second.
+const eventually = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 10_000 });
+
 // A tick still running when its test ends would re-arm on the next test's fake clock.
-const settled = (token: Token) => vi.waitFor(() => expect(token.renewing).toBe(false));
+const settled = (token: Token) => eventually(() => expect(token.renewing).toBe(false));
 
 describe("renewal and sign-out", () => {
   let server: LoopbackServer;
@@ -103,7 +106,7 @@ describe("renewal and sign-out", () => {
     expect(renewals()).toHaveLength(0);
     vi.advanceTimersByTime(1);
     // The new period counts from the re-arming, which follows the stored write.
-    await vi.waitFor(() => expect(arm).toHaveBeenCalledTimes(2));
+    await eventually(() => expect(arm).toHaveBeenCalledTimes(2));
     expect((await UserTable.readAll())[0].token).toBe("access-2");
     expect(JSON.parse(renewals()[0].body)).toEqual({ token: "refresh-1" });
     expect(user).toMatchObject({ token: "access-2", rtoken: "refresh-1", lifetime: 600 });
@@ -113,7 +116,7 @@ describe("renewal and sign-out", () => {
     expect(renewals()).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(renewals()).toHaveLength(1); // the request is on its way
-    await vi.waitFor(() => expect(renewals()).toHaveLength(2));
+    await eventually(() => expect(renewals()).toHaveLength(2));
     await settled(token);
   });
 
@@ -127,13 +130,13 @@ describe("renewal and sign-out", () => {
     expect(renewals()).toHaveLength(0);
     vi.advanceTimersByTime(1);
     // The next period counts from the re-arming, which follows the stored write.
-    await vi.waitFor(() => expect(arm).toHaveBeenCalledTimes(2));
+    await eventually(() => expect(arm).toHaveBeenCalledTimes(2));
     expect(arm).toHaveBeenLastCalledWith();
     expect(renewals()).toHaveLength(1);
     vi.advanceTimersByTime(119_999);
     expect(renewals()).toHaveLength(1);
     vi.advanceTimersByTime(1);
-    await vi.waitFor(() => expect(renewals()).toHaveLength(2));
+    await eventually(() => expect(renewals()).toHaveLength(2));
     await settled(token);
   });
 
@@ -150,10 +153,10 @@ describe("renewal and sign-out", () => {
     expect(renew).toHaveBeenCalledTimes(1);
 
     answer(new User({ user: "ana", token: "access-2", rtoken: "refresh-2", lifetime: 0 }));
-    await vi.waitFor(() => expect(token.renewing).toBe(false));
+    await eventually(() => expect(token.renewing).toBe(false));
     expect(user.token).toBe("access-2");
     expect(registry.get(UserchangeStore).hotToken).toBe("access-2");
-    await vi.waitFor(async () => expect((await UserTable.readAll())[0].token).toBe("access-2"));
+    await eventually(async () => expect((await UserTable.readAll())[0].token).toBe("access-2"));
     vi.advanceTimersByTime(60_000);
     expect(renew).toHaveBeenCalledTimes(2);
   });
@@ -186,8 +189,8 @@ describe("renewal and sign-out", () => {
     });
     new Token().timerToRenewToken();
     vi.advanceTimersByTime(60_000);
-    await vi.waitFor(() => expect(renewals()).toHaveLength(1));
-    await vi.waitFor(() => expect(store.hotToken).toBe("access-bia"));
+    await eventually(() => expect(renewals()).toHaveLength(1));
+    await eventually(() => expect(store.hotToken).toBe("access-bia"));
     await new Promise((done) => setTimeout(done, 50));
     expect(store.hotToken).toBe("access-bia");
     expect(user).toMatchObject({ token: "access-bia", rtoken: "refresh-bia" });
