@@ -38,28 +38,35 @@ declare global {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (x: number) => `${x.toFixed(1).padStart(7)} ms`;
 
+/**
+ * The categories, written short to fit the demo's control requests: the poster rows' titles name
+ * only their media identifier (the other members take their defaults), the watching row's also
+ * their title, time and duration.
+ */
 function catalogue(): string {
-  const title = (name: string, time: string) => ({
-    name,
-    portuguese_title: `Título ${name}`,
-    selling: false,
-    time,
-    video_duration: "1200",
-  });
   return JSON.stringify(
     Array.from({ length: CATEGORIES }, (_, r) => ({
       title: r === 0 ? "Assistindo" : `Categoria ${r}`,
       theme: r === 0 ? "watching" : "default",
-      vods: Array.from({ length: TITLES }, (_, i) => title(`t-${r}-${i}`, String(i * 30))),
+      vods: Array.from({ length: TITLES }, (_, i) =>
+        r === 0
+          ? {
+              name: `t${r}-${i}`,
+              portuguese_title: `Título ${i}`,
+              time: String(i * 30),
+              video_duration: "1200",
+            }
+          : { name: `t${r}-${i}` },
+      ),
     })),
   );
 }
 
 // In the page: one press from key-down to the next frame drawn after it, and the cards whose
-// subtree changed meanwhile (what a press costs on screen beyond the scroll).
+// subtree changed meanwhile (what a press costs on screen beyond the scroll). Sent as text to the
+// page, so it declares no named functions of its own (the bundler would wrap them in a helper
+// the page lacks).
 function installPress(): void {
-  const painted = () =>
-    new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
   window.__press = async (key: string) => {
     const changed = new Set<Element>();
     const watch = new MutationObserver((records) => {
@@ -75,7 +82,7 @@ function installPress(): void {
     const start = performance.now();
     target.dispatchEvent(new KeyboardEvent("keydown", init));
     (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent("keyup", init));
-    await painted();
+    await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
     const elapsed = performance.now() - start;
     watch.disconnect();
     // Let the 100 ms card and 150 ms scroll animations end, as a viewer's next press would.
@@ -164,11 +171,12 @@ const server = await startDemoServer({
   distDir: appDir,
   harnessDir,
 });
-await fetch(`${server.url}/__control/faults`, {
+const faulted = await fetch(`${server.url}/__control/faults`, {
   method: "POST",
   headers: { "Content-Type": "application/json" },
   body: JSON.stringify({ endpoint: "vod/categories", body: catalogue() }),
 });
+if (faulted.status !== 200) throw new Error(`catalogue not set: ${await faulted.text()}`);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
 try {
   console.log(

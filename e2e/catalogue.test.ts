@@ -3,7 +3,6 @@ import { test, expect, type Demo } from "./support/demo";
 import { toast, watchLog } from "./live_support";
 import { liveAs, movies, openMenu } from "./menu_support";
 import {
-  card,
   focusedCard,
   listScreen,
   menuButton,
@@ -93,6 +92,11 @@ test("arrows move between the cards and the rows, and every focused card is whol
 }) => {
   await demo.fault({ endpoint: "vod/categories", body: bigCatalogue(6, 6, 12) });
   await openCatalogue(page, demo);
+  // Images load only near the view: the first rows' first cards, nothing further along a row
+  // or further down the page.
+  const images = async () => (await demo.requests("images")).map((r) => r.path).join(" ");
+  await expect.poll(images).toContain("t-0-0_poster");
+  expect(await images()).not.toMatch(/t-0-(1[01])_|t-[2-5]-/);
   await step(page, "ArrowDown", { row: "Assistindo", index: 0 });
   for (let i = 1; i < 6; i++) await step(page, "ArrowRight", { row: "Assistindo", index: i });
   // Down lands on the card nearest below, in a row scrolled as it was left.
@@ -118,8 +122,6 @@ test("arrows move between the cards and the rows, and every focused card is whol
   }
   await page.keyboard.press("ArrowUp");
   await expect(menuButton(page)).toBeFocused();
-  // Rows far below the view have loaded no image yet.
-  await expect(card(page, "Linha 0", 0).locator("img")).toHaveCount(1);
 });
 
 test("Select opens the details of a card and the player of an Assistindo card at its time; Back returns to the same card", async ({

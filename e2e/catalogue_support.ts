@@ -10,9 +10,6 @@ export const rowTitles = (page: Page) =>
   listScreen(page)
     .locator("[data-row]")
     .evaluateAll((rows) => rows.map((r) => r.getAttribute("data-row")));
-export const card = (page: Page, row: string, index: number) =>
-  listScreen(page).locator(`[data-row="${row}"] [data-card-index="${index}"]`);
-
 /** Live TV as "demo", then "Filmes" in its side menu; resolves with the menu button focused. */
 export async function openCatalogue(
   page: Page,

@@ -7,10 +7,11 @@
  * other row poster cards (Select opens the details); Context Menu opens the side menu. Keys act
  * on key-up and are never marked handled.
  *
- * Built for long rows on a slow box: focus and keys are handled once for the whole row, each
- * card draws its own focus (a move re-renders the card left and the card reached, not the row),
- * and a card's image loads only once the row is `near` the page's view and the card near the
- * row's. The row scrolls itself, animated, to where the focused card will be once grown.
+ * Built for long rows on a slow box: only the cards in the row's view and two more on each side
+ * are mounted (the rest is empty space of the right width), focus and keys are handled once for
+ * the whole row, each card draws its own focus (a move re-renders the card left and the card
+ * reached), and images load only once the row is `near` the page's view. The row scrolls itself,
+ * animated, to where the focused card will be once grown.
  */
 import { memo, useEffect, useRef, useState, type FocusEvent, type KeyboardEvent } from "react";
 import type { User } from "../models/user";
@@ -36,7 +37,7 @@ export interface RowComponentProps {
 }
 
 const SCROLL_MS = 150;
-/** Cards beyond the row's view that load their images ahead of the viewer. */
+/** Cards mounted beyond each side of the row's view. */
 const CARDS_AHEAD = 2;
 const CARD_ATTR = "data-card-index";
 
@@ -47,9 +48,25 @@ function cardIndexOf(target: EventTarget | null): number | null {
   return Number.isInteger(index) ? index : null;
 }
 
-/** How many cards from the row's start show their image for a view from `offset`. */
-function reachFor(offset: number, viewWidth: number, slotWidth: number): number {
-  return Math.ceil((offset + viewWidth) / slotWidth) + CARDS_AHEAD;
+export interface CardWindow {
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * The cards a row keeps mounted for a view from `offset`: those in view and `CARDS_AHEAD` more
+ * on each side, so an arrow always finds its neighbour and its image is on its way.
+ */
+export function cardWindow(
+  offset: number,
+  viewWidth: number,
+  slotWidth: number,
+  count: number,
+): CardWindow {
+  return {
+    start: Math.max(0, Math.floor(offset / slotWidth) - CARDS_AHEAD),
+    end: Math.min(count, Math.ceil((offset + viewWidth) / slotWidth) + CARDS_AHEAD),
+  };
 }
 
 interface CardSlotProps {
@@ -68,7 +85,13 @@ const CardSlot = memo(
         look="none"
         {...{ [CARD_ATTR]: index }}
         data-card={watching ? "watching" : "poster"}
-        style={{ position: "relative", flexShrink: 0, width: slot.width, height: slot.height }}
+        style={{
+          position: "absolute",
+          top: 0,
+          left: index * slot.width,
+          width: slot.width,
+          height: slot.height,
+        }}
       >
         {(focused) => <Card vods={vods} highlighted={focused} showImage={showImage} />}
       </Focusable>
@@ -102,7 +125,7 @@ export const RowComponent = memo(function RowComponent({
   // The row's bookkeeping: which card last took the focus and whether one has it now. Nothing
   // on screen depends on it (each card draws its own focus), so it never re-renders the row.
   const [selection] = useState(() => ({ index: 0, focused: false }));
-  const [reach, setReach] = useState(() => reachFor(0, STAGE_WIDTH, slot.width));
+  const [mounted, setMounted] = useState(() => cardWindow(0, STAGE_WIDTH, slot.width, vods.length));
   const scroller = useRef<HTMLDivElement>(null);
   const stopScroll = useRef<() => void>(() => {});
   useEffect(() => () => stopScroll.current(), []);
@@ -124,8 +147,8 @@ export const RowComponent = memo(function RowComponent({
       "horizontal",
     );
     stopScroll.current = stop;
-    const needed = reachFor(target, el.clientWidth, slot.width);
-    if (needed > reach) setReach(needed);
+    const next = cardWindow(target, el.clientWidth, slot.width, vods.length);
+    if (next.start !== mounted.start || next.end !== mounted.end) setMounted(next);
     actions.revealCategory(el);
   };
 
@@ -166,16 +189,11 @@ export const RowComponent = memo(function RowComponent({
         overflow: "hidden",
       }}
     >
-      <div style={{ display: "flex", height: "100%" }}>
-        {vods.map((v, i) => (
-          <CardSlot
-            key={keys[i]}
-            index={i}
-            vods={v}
-            watching={watching}
-            showImage={near && i < reach}
-          />
-        ))}
+      <div style={{ position: "relative", width: vods.length * slot.width, height: "100%" }}>
+        {vods.slice(mounted.start, mounted.end).map((v, k) => {
+          const i = mounted.start + k;
+          return <CardSlot key={keys[i]} index={i} vods={v} watching={watching} showImage={near} />;
+        })}
       </div>
     </div>
   );

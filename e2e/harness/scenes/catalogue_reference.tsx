@@ -22,7 +22,7 @@ export function mount(root: HTMLElement): void {
     for (let i = 0; i < titles; i++) {
       html.push(
         `<div data-ref-card tabindex="0" style="flex-shrink:0;width:${width}px;height:${height}px">` +
-          `<img loading="lazy" src="/images/t-${r}-${i}_poster.jpg_312_498" ` +
+          `<img loading="lazy" src="/images/t${r}-${i}_poster.jpg_312_498" ` +
           `style="width:160px;height:210px;margin:15px;object-fit:cover"></div>`,
       );
     }
