@@ -24,13 +24,13 @@ test("after sign-in the first channel plays full screen; its guide is asked for 
   expect(firstGuide).toBeGreaterThan(firstPlaylist);
 });
 
-test("Up plays the next channel and Down the previous one, wrapping; each zap is stored and the old player goes", async ({
+test("Up or channel up plays the next channel and Down or channel down the previous one, wrapping; each zap is stored and the old player goes", async ({
   page,
   demo,
 }) => {
   await startLive(page, demo);
   await expect(bar(page)).toBeFocused();
-  const zap = async (key: "ArrowUp" | "ArrowDown", uid: string) => {
+  const zap = async (key: "ArrowUp" | "ArrowDown" | "PageUp" | "PageDown", uid: string) => {
     await page.keyboard.press(key);
     await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", uid);
     await expect.poll(() => lastChannel(page)).toBe(uid);
@@ -44,6 +44,10 @@ test("Up plays the next channel and Down the previous one, wrapping; each zap is
   await expect(page.getByText("Digite sua senha para desbloquear o canal")).toBeVisible();
   await expect(page.locator("video")).toHaveCount(0);
   await zap("ArrowUp", "aurora");
+  await playing(page, "aurora");
+  // The remote's channel keys (PageUp and PageDown where the runtime gives no names) zap alike.
+  await zap("PageUp", "brisa");
+  await zap("PageDown", "aurora");
   await playing(page, "aurora");
 
   // One screen, one <video>; the channels left behind load nothing more.

@@ -28,7 +28,7 @@ import type { Guide } from "../models/guide";
 import { User } from "../models/user";
 import { GuideRepository } from "../repository/guide";
 import { FocusNode } from "../platform/focus";
-import { isHeld, logicalKey } from "../platform/keys";
+import { isHeld, logicalKey, type LogicalKey } from "../platform/keys";
 import { log } from "../platform/log";
 import type { Navigator } from "../platform/navigator";
 import { useNavigator } from "../platform/navigator_view";
@@ -187,7 +187,7 @@ class EpgState {
 
   onKey(e: KeyboardEvent): void {
     if (this.leaving || this.disposed) return;
-    const key = logicalKey(e);
+    const key = zapKey(logicalKey(e));
     const held = isHeld(e);
     if (this.visible) {
       if (key === "right" && held) this.chNowRight();
@@ -380,6 +380,13 @@ function TextBox(props: { part: string; style: CSSProperties; children: string }
       </span>
     </div>
   );
+}
+
+/** The remote's channel keys zap like Up (the next channel) and Down (the one before). */
+function zapKey(key: LogicalKey | null): LogicalKey | null {
+  if (key === "channelUp") return "up";
+  if (key === "channelDown") return "down";
+  return key;
 }
 
 type Arrow = "up" | "down" | "left" | "right";
