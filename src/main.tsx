@@ -29,7 +29,7 @@ import { ConfirmEmail } from "./screens/confirm_email_screen";
 import { ItemDetails } from "./screens/item_details";
 import { ListScreen } from "./screens/list_screen";
 import { LoginScreen } from "./screens/login_screen";
-import { PlayerPlaceholder } from "./screens/player_placeholder";
+import { Player } from "./components/movie_player";
 import { UserchangeStore } from "./store/userChange.store";
 
 // What the table keeps sealed leaves the page only as digests: tests compare them, never read
@@ -78,7 +78,7 @@ export function main(): void {
   });
   registerVodScreens({
     details: (title, user) => <ItemDetails title={title} user={user} />,
-    player: (route) => <PlayerPlaceholder {...route} />,
+    player: (route) => <Player {...route} />,
   });
   root.render(
     <MyApp

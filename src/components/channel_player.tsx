@@ -77,7 +77,6 @@ const PLAYER_CONFIG: VideoConfig = {
   fit: "fill",
   pauseInBackground: true,
   releaseWithView: true,
-  controls: null,
 };
 
 /** Every playlist and segment request carries the token current when it is sent. */
@@ -199,7 +198,7 @@ class ChannelPlayerState {
     this.messages.connectDispose();
     this.timers.dispose();
     this.toastNode.dispose();
-    this.playerController?.dispose();
+    // The controller goes with its view, its only owner.
   }
 
   private setupPlayer(): VideoController {

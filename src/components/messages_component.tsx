@@ -10,8 +10,12 @@
  *   messages.ResetLink(...same arguments): its key listener
  *   messages.restartChannel(uid, navigator): reopens the live TV screen on uid unless offline
  *   messages.initNetwork(callback), messages.connectDispose()
- * The VOD half (`conectionCheckMovie`, `toastMovie`, `ResetLinkMovie`, `restartMovie`) joins
- * this class with the VOD player.
+ * VOD titles (the VOD player, the same way):
+ *   messages.conectionCheckMovie(name, overlay, toastNode, navigator, name, store)
+ *   messages.toastMovie(name, toastNode, overlay, navigator, store), messages.ResetLinkMovie(...)
+ *   messages.restartMovie(name, name, navigator, store): a new player at GlobalConfig.PROGRESS
+ * Both halves are thin wrappers over one core that takes what to restart (`RestartTarget`):
+ *   messages.watch(target, ...), messages.notice(target, ...), messages.restart(target, ...)
  *
  * `appNoticeOverlay` is the app-wide notice overlay (bottom-right, until removed).
  */
@@ -25,7 +29,10 @@ import { isHeld, isKeyUp, logicalKey } from "../platform/keys";
 import { log } from "../platform/log";
 import type { Navigator } from "../platform/navigator";
 import { removeNoticeAndQueue, showNotice, type NoticeHandle } from "../platform/toast";
+import { vodStreamAddress } from "../repository/get_vods";
+import type { UserchangeStore } from "../store/userChange.store";
 import { neighbourIndexes } from "./channel_choice";
+import { openPlayer, PLAYER_ROUTE } from "./vod_routes";
 
 export const RELOAD_FAILED_TEXT = "Não foi possível recarregar.";
 /** Notices stay until something removes them. */
@@ -50,11 +57,29 @@ export const appNoticeOverlay: NoticeOverlay = {
   removeAll: () => removeNoticeAndQueue(),
 };
 
+/**
+ * What a notice's Select (and a connection coming back) restarts: a live channel, with the
+ * neighbours its Up and Down open, or a VOD title.
+ */
+export type RestartTarget =
+  | {
+      readonly kind: "channel";
+      readonly uid: string;
+      readonly channels: readonly ChannelsList[];
+      readonly next: number;
+      readonly previous: number;
+    }
+  | {
+      readonly kind: "title";
+      /** Media identifier of the stream address. */
+      readonly name: string;
+      /** Media identifier the new player is opened with. */
+      readonly titleName: string;
+      readonly store: UserchangeStore;
+    };
+
 interface ResetLinkProps {
-  readonly next: number;
-  readonly previous: number;
-  readonly channels: readonly ChannelsList[];
-  readonly uid: string;
+  readonly target: RestartTarget;
   readonly toastNode: FocusNode;
   readonly overlay: NoticeOverlay;
   readonly navigator: Navigator;
@@ -64,10 +89,11 @@ interface ResetLinkProps {
 }
 
 function ResetLinkView(props: ResetLinkProps & { readonly children?: ReactNode }): ReactElement {
-  const { next, previous, channels, uid, toastNode, overlay, navigator, messages, offline } = props;
+  const { target, toastNode, overlay, navigator, messages, offline } = props;
   const openNeighbour = (index: number) => {
+    if (target.kind !== "channel") return;
     GlobalConfig.COUNT = 0;
-    openChannel(navigator, channels[index]?.uid ?? uid);
+    openChannel(navigator, target.channels[index]?.uid ?? target.uid);
   };
   const onKey = (e: ReactKeyboardEvent) => {
     if (offline) {
@@ -78,11 +104,11 @@ function ResetLinkView(props: ResetLinkProps & { readonly children?: ReactNode }
     if (key === "select" && isKeyUp(e)) {
       GlobalConfig.COUNT = 0;
       overlay.removeAll();
-      void messages.restartChannel(uid, navigator);
-    } else if (key === "up" && isHeld(e)) {
-      openNeighbour(next);
-    } else if (key === "down" && isHeld(e)) {
-      openNeighbour(previous);
+      void messages.restart(target, navigator);
+    } else if (target.kind === "channel" && key === "up" && isHeld(e)) {
+      openNeighbour(target.next);
+    } else if (target.kind === "channel" && key === "down" && isHeld(e)) {
+      openNeighbour(target.previous);
     }
   };
   return (
@@ -157,6 +183,108 @@ export class Messages {
     this.result = null;
   }
 
+  // ---- the core: one watch, one notice, one restart for whatever plays -------------------
+
+  /**
+   * The connectivity watch of a player. Offline: the flag is set and a notice shown (one more
+   * per report). Back online after being offline: `target` restarts; a title's notices all go
+   * on any report of a connection.
+   */
+  watch(
+    target: RestartTarget,
+    overlay: NoticeOverlay,
+    toastNode: FocusNode,
+    navigator: Navigator,
+  ): Promise<void> {
+    return this.initNetwork((connected) => {
+      if (connected) {
+        const wasOffline = GlobalConfig.offline;
+        if (target.kind === "channel") {
+          GlobalConfig.offline = false;
+          if (wasOffline) void this.restart(target, navigator);
+          return;
+        }
+        if (wasOffline) void this.restart(target, navigator);
+        GlobalConfig.offline = false;
+        overlay.removeAll();
+        return;
+      }
+      GlobalConfig.offline = true;
+      overlay.show(this.notice(target, toastNode, overlay, navigator));
+      toastNode.requestFocus();
+    });
+  }
+
+  /** The notice for `target`; asks the focus for `toastNode` first. */
+  notice(
+    target: RestartTarget,
+    toastNode: FocusNode,
+    overlay: NoticeOverlay,
+    navigator: Navigator,
+  ): ReactElement {
+    toastNode.requestFocus();
+    return this.noticeKeys(
+      target,
+      toastNode,
+      overlay,
+      navigator,
+      <NoticeBox fontSize={target.kind === "channel" ? 16 : undefined} />,
+    );
+  }
+
+  /** The notice's key listener around `child`. */
+  noticeKeys(
+    target: RestartTarget,
+    toastNode: FocusNode,
+    overlay: NoticeOverlay,
+    navigator: Navigator,
+    child?: ReactNode,
+  ): ReactElement {
+    const offline = GlobalConfig.offline;
+    if (offline) toastNode.requestFocus();
+    return (
+      <ResetLinkView
+        target={target}
+        toastNode={toastNode}
+        overlay={overlay}
+        navigator={navigator}
+        messages={this}
+        offline={offline}
+      >
+        {child}
+      </ResetLinkView>
+    );
+  }
+
+  /**
+   * A channel: live TV opens on it again, unless offline. A title: the player (and whatever is
+   * open over it) goes and a new one starts at the last reported position, online or not.
+   */
+  restart(target: RestartTarget, navigator: Navigator): Promise<void> {
+    try {
+      if (target.kind === "channel") {
+        if (!GlobalConfig.offline) openChannel(navigator, target.uid);
+      } else {
+        // A dialog open over the player goes with it: a pop of the top route alone would leave
+        // the old player playing under the new one.
+        while (navigator.routes.length > 1 && navigator.top?.name !== PLAYER_ROUTE) {
+          navigator.pop();
+        }
+        if (navigator.top?.name === PLAYER_ROUTE) navigator.pop();
+        openPlayer(navigator, {
+          address: vodStreamAddress(target.name, target.store.hotToken ?? ""),
+          start: GlobalConfig.PROGRESS.toFixed(1),
+          name: target.titleName,
+        });
+      }
+    } catch (error) {
+      log.error(target.kind === "channel" ? "restartChannel failed" : "restartMovie failed", error);
+    }
+    return Promise.resolve();
+  }
+
+  // ---- live channels ----------------------------------------------------------------------
+
   conectionCheck(
     overlay: NoticeOverlay,
     index: number,
@@ -165,18 +293,8 @@ export class Messages {
     toastNode: FocusNode,
     navigator: Navigator,
   ): Promise<void> {
-    return this.initNetwork((connected) => {
-      if (connected) {
-        const wasOffline = GlobalConfig.offline;
-        GlobalConfig.offline = false;
-        if (wasOffline) void this.restartChannel(uid, navigator);
-        return;
-      }
-      GlobalConfig.offline = true;
-      const { next, previous } = neighbourIndexes(index, channels.length);
-      overlay.show(this.toast(next, previous, channels, uid, toastNode, overlay, navigator));
-      toastNode.requestFocus();
-    });
+    const { next, previous } = neighbourIndexes(index, channels.length);
+    return this.watch(channelTarget(next, previous, channels, uid), overlay, toastNode, navigator);
   }
 
   /** The live-channel notice. */
@@ -189,17 +307,7 @@ export class Messages {
     overlay: NoticeOverlay,
     navigator: Navigator,
   ): ReactElement {
-    toastNode.requestFocus();
-    return this.ResetLink(
-      next,
-      previous,
-      channels,
-      uid,
-      toastNode,
-      overlay,
-      navigator,
-      <NoticeBox fontSize={16} />,
-    );
+    return this.notice(channelTarget(next, previous, channels, uid), toastNode, overlay, navigator);
   }
 
   /** The live-channel notice's key listener around `child`. */
@@ -213,34 +321,69 @@ export class Messages {
     navigator: Navigator,
     child?: ReactNode,
   ): ReactElement {
-    const offline = GlobalConfig.offline;
-    if (offline) toastNode.requestFocus();
-    return (
-      <ResetLinkView
-        next={next}
-        previous={previous}
-        channels={channels}
-        uid={uid}
-        toastNode={toastNode}
-        overlay={overlay}
-        navigator={navigator}
-        messages={this}
-        offline={offline}
-      >
-        {child}
-      </ResetLinkView>
-    );
+    const target = channelTarget(next, previous, channels, uid);
+    return this.noticeKeys(target, toastNode, overlay, navigator, child);
   }
 
   restartChannel(uid: string, navigator: Navigator): Promise<void> {
-    if (GlobalConfig.offline) return Promise.resolve();
-    try {
-      openChannel(navigator, uid);
-    } catch (error) {
-      log.error("restartChannel failed", error);
-    }
-    return Promise.resolve();
+    return this.restart(channelTarget(0, 0, [], uid), navigator);
   }
 
-  // ---- VOD half: conectionCheckMovie, toastMovie, ResetLinkMovie, restartMovie ---------------
+  // ---- VOD titles -------------------------------------------------------------------------
+
+  conectionCheckMovie(
+    name: string,
+    overlay: NoticeOverlay,
+    toastNode: FocusNode,
+    navigator: Navigator,
+    titleName: string,
+    store: UserchangeStore,
+  ): Promise<void> {
+    return this.watch(titleTarget(name, titleName, store), overlay, toastNode, navigator);
+  }
+
+  /** The VOD notice. */
+  toastMovie(
+    name: string,
+    toastNode: FocusNode,
+    overlay: NoticeOverlay,
+    navigator: Navigator,
+    store: UserchangeStore,
+  ): ReactElement {
+    return this.notice(titleTarget(name, name, store), toastNode, overlay, navigator);
+  }
+
+  /** The VOD notice's key listener around `child`. */
+  ResetLinkMovie(
+    name: string,
+    toastNode: FocusNode,
+    overlay: NoticeOverlay,
+    navigator: Navigator,
+    store: UserchangeStore,
+    child?: ReactNode,
+  ): ReactElement {
+    return this.noticeKeys(titleTarget(name, name, store), toastNode, overlay, navigator, child);
+  }
+
+  restartMovie(
+    name: string,
+    titleName: string,
+    navigator: Navigator,
+    store: UserchangeStore,
+  ): Promise<void> {
+    return this.restart(titleTarget(name, titleName, store), navigator);
+  }
+}
+
+function channelTarget(
+  next: number,
+  previous: number,
+  channels: readonly ChannelsList[],
+  uid: string,
+): RestartTarget {
+  return { kind: "channel", uid, channels, next, previous };
+}
+
+function titleTarget(name: string, titleName: string, store: UserchangeStore): RestartTarget {
+  return { kind: "title", name, titleName, store };
 }

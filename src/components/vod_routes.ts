@@ -45,6 +45,9 @@ export function openDetails(navigator: PushTarget, title: Vods, user: User): voi
   void navigator.push(factories().details(title, user), { name: "details" });
 }
 
+/** The route name of the player, so a restart finds it under a dialog. */
+export const PLAYER_ROUTE = "player";
+
 export function openPlayer(navigator: PushTarget, route: PlayerRoute): void {
-  void navigator.push(factories().player(route), { name: "player" });
+  void navigator.push(factories().player(route), { name: PLAYER_ROUTE });
 }

@@ -14,7 +14,7 @@
  *   (its loader already puts the current token into every request) and the current set-up's
  *   promise is returned (settled already once the stream plays). Another path, a failed set-up,
  *   a source without `token` or the runtime's own HLS: a full set-up.
- * - `on("progress" | "exception" | "moving" | "state" | "tracks" | "controls", listener)` returns
+ * - `on("progress" | "exception" | "moving" | "state" | "tracks", listener)` returns
  *   unsubscribe. `progress` carries `progress` and `duration` in ms, at most every 500 ms while
  *   the position moves; `exception` carries a `VideoError` that arrived after the set-up
  *   completed: a fatal one (the engine is torn down), or one of kind "stalled" when the picture
@@ -25,31 +25,33 @@
  *   source's `token` puts the current access token into each request to the stream's origin; a
  *   segment answered with an error page or JSON counts as a failed load. Failed loads are retried
  *   with a growing wait (1, 2, 4 s) a few times, then the set-up fails or `exception` comes.
- * - `play()`, `pause()`, `isPlaying`, `seekTo(ms)` (clamped to the title), `position`, `duration`,
- *   `showControls()`.
+ * - `play()`, `pause()`, `isPlaying`, `seekTo(ms)` (clamped to the title), `position`, `duration`.
+ *   The on-screen controls, their hide timer and the key that unmutes belong to the view.
  * - `audioTracks` (null until known), `currentAudioTrack`, `selectAudioTrack(track)`;
  *   `subtitleChoices`, `addSubtitleChoice(name)` (a choice without source: subtitles off),
  *   `currentSubtitle`, `selectSubtitle(choice)`.
  * - `dispose()`: destroys the hls.js instance and empties and removes the `<video>`. The view
  *   (`VideoView` in video_view.tsx) disposes the controller on unmount when `releaseWithView`.
- * - Where unmuted autoplay is refused, playback starts muted and unmutes at the first key press.
+ * - Where unmuted autoplay is refused, playback starts muted (`mutedForAutoplay`); the view calls
+ *   `unmute()` at the first key press.
  * - `prefetchVideoEngine()`: starts loading hls.js (it is not in the start-up bundle); done by
  *   itself once the page is idle and whenever a controller is made. A set-up waits for it; a
  *   failed load rejects the set-up with a network `VideoError` and the next set-up tries again.
  *
  * Live channel:
- *   const player = new VideoController({ autoPlay: true, controls: null });
+ *   const player = new VideoController({ autoPlay: true });
  *   player.on("exception", () => showStreamError());
  *   player.on("moving", () => streamPlays());
  *   const token = { member: "t", current: () => store.hotToken ?? null };
  *   player.setupDataSource({ url, live: true, buffering: DEFAULT_BUFFERING, token })
  *     .then(onReady, (e) => { if (String(e).includes("VideoError")) showStreamError(); });
  *   <VideoView controller={player} placeholder={poster} />
+ *   <VideoView controller={vod} controls={VOD_CONTROLS} ref={view} />  view.current.showControls()
  *
  * VOD title:
  *   const source = { url, live: false, buffering: DEFAULT_BUFFERING, token };
  *   const player = new VideoController(
- *     { autoPlay: true, startPositionMs: 754_000, controls: VOD_CONTROLS }, source);
+ *     { autoPlay: true, startPositionMs: 754_000 }, source);
  *   player.addSubtitleChoice("Sem legendas");
  *   player.on("progress", ({ progress }) => report(progress));
  *   await player.setupDataSource(source); // the same source: no reload
@@ -98,6 +100,7 @@ export interface HlsDataSource {
   token?: StreamToken;
 }
 
+/** The view's on-screen controls (`VideoView`'s `controls`). */
 export interface VideoControlsConfig {
   showAtStart: boolean;
   skipMs: number;
@@ -125,8 +128,6 @@ export interface VideoConfig {
   pauseInBackground?: boolean;
   /** The view disposes the controller when it unmounts (default on). */
   releaseWithView?: boolean;
-  /** On-screen controls; null or absent: never shown. */
-  controls?: VideoControlsConfig | null;
   subtitleStyle?: SubtitleStyle;
 }
 
@@ -180,7 +181,6 @@ export interface VideoEventMap {
   moving: Record<string, never>;
   state: { playing: boolean };
   tracks: Record<string, never>;
-  controls: { visible: boolean };
 }
 
 type Listener<K extends keyof VideoEventMap> = (event: VideoEventMap[K]) => void;
@@ -301,13 +301,10 @@ export class VideoController {
   private pendingStartMs: number | null = null;
   private lastMediaRecovery = Number.NEGATIVE_INFINITY;
   private resumeOnVisible = false;
-  private controlsVisible: boolean;
-  private hideControls: (() => void) | null = null;
-  private unmuteArmed = false;
+  private autoplayMuted = false;
 
   constructor(config: VideoConfig, source?: HlsDataSource) {
     this.config = config;
-    this.controlsVisible = Boolean(config.controls?.showAtStart);
     const video = document.createElement("video");
     video.className = "tv-video";
     video.playsInline = true;
@@ -647,7 +644,7 @@ export class VideoController {
       if (error instanceof DOMException && error.name === "NotAllowedError" && !video.muted) {
         // Desktop browsers refuse sound before the first user gesture; play muted until a key.
         video.muted = true;
-        this.armUnmute();
+        this.autoplayMuted = true;
         try {
           await video.play();
         } catch (again) {
@@ -717,7 +714,6 @@ export class VideoController {
 
   private emitState(): void {
     this.emit("state", { playing: this.isPlaying });
-    if (!this.isPlaying && this.config.controls) this.setControls(true);
   }
 
   private onVisibility(): void {
@@ -730,52 +726,16 @@ export class VideoController {
     }
   }
 
-  private armUnmute(): void {
-    if (this.unmuteArmed) return;
-    this.unmuteArmed = true;
-    const onKey = (): void => {
-      const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } })
-        .userActivation;
-      // Keys such as Escape grant no user activation; unmuting then would pause the video.
-      if (activation && !activation.isActive) return;
-      window.removeEventListener("keydown", onKey, true);
-      this.unmuteArmed = false;
-      this.element.muted = false;
-    };
-    window.addEventListener("keydown", onKey, true);
-    this.unbind.push(() => window.removeEventListener("keydown", onKey, true));
+  /** Playing muted because the runtime refused sound before a user gesture. */
+  get mutedForAutoplay(): boolean {
+    return this.autoplayMuted && this.element.muted;
   }
 
-  // ---- controls ---------------------------------------------------------------------------
-
-  get controlsShown(): boolean {
-    return this.controlsVisible;
-  }
-
-  showControls(): void {
-    if (!this.config.controls || this.disposed) return;
-    this.setControls(true);
-  }
-
-  private setControls(visible: boolean): void {
-    const controls = this.config.controls;
-    if (!controls) return;
-    this.hideControls?.();
-    this.hideControls = null;
-    if (visible) {
-      const scheduleHide = (): void => {
-        this.hideControls = this.timers.after(controls.hideAfterMs, () => {
-          // Paused, the controls stay: they are the only sign that playback is paused.
-          if (this.isPlaying) this.setControls(false);
-          else scheduleHide();
-        });
-      };
-      scheduleHide();
-    }
-    if (this.controlsVisible !== visible) {
-      this.controlsVisible = visible;
-      this.emit("controls", { visible });
-    }
+  /** Sound back on after a refused unmuted autoplay (the view calls it at a key press). */
+  unmute(): void {
+    if (!this.autoplayMuted) return;
+    this.autoplayMuted = false;
+    this.element.muted = false;
   }
 
   // ---- tracks -----------------------------------------------------------------------------

@@ -1,4 +1,14 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import {
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from "react";
+import { Timers } from "./timers";
 import {
   DEFAULT_SUBTITLE_STYLE,
   type SubtitleStyle,
@@ -11,17 +21,32 @@ export interface VideoViewProps {
   controller: VideoController;
   /** Drawn over the picture, e.g. a poster standing in for an audio-only channel. */
   placeholder?: ReactNode;
+  /** On-screen controls; absent: never shown. */
+  controls?: VideoControlsConfig | null;
+  /** What the screen may ask of the view. */
+  ref?: Ref<VideoViewHandle>;
 }
 
-const fill: CSSProperties = { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 };
+export interface VideoViewHandle {
+  /** Shows the controls; they fade out `hideAfterMs` later while playing (paused, they stay). */
+  showControls(): void;
+  readonly controlsShown: boolean;
+}
+
+const fill: CSSProperties = { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 };
 
 /**
- * The player view: fills its parent with the controller's `<video>` and, when the controller's
- * configuration has them, the on-screen controls. Unmounting it disposes the controller unless
- * `releaseWithView` is off.
+ * The player view: fills its parent with the controller's `<video>` and, when `controls` is
+ * given, the on-screen controls, whose state and hide timer live here. It owns the controller:
+ * unmounting it disposes the controller unless `releaseWithView` is off. Where the runtime made
+ * the controller play muted, the first key press unmutes it.
  */
-export function VideoView({ controller, placeholder }: VideoViewProps): ReactNode {
+export function VideoView({ controller, placeholder, controls, ref }: VideoViewProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
+  const [state] = useState(() => new ControlsState(controller, controls ?? null));
+  const shown = useSyncExternalStore(state.subscribe, () => state.visible);
+
+  useImperativeHandle(ref, () => state, [state]);
 
   useEffect(() => {
     const element = controller.element;
@@ -32,15 +57,99 @@ export function VideoView({ controller, placeholder }: VideoViewProps): ReactNod
     };
   }, [controller]);
 
-  const controls = controller.config.controls;
+  useEffect(() => {
+    state.start();
+    const onKey = (): void => {
+      if (!controller.mutedForAutoplay) return;
+      const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } })
+        .userActivation;
+      // Keys such as Escape grant no user activation; unmuting then would pause the video.
+      if (activation && !activation.isActive) return;
+      controller.unmute();
+    };
+    window.addEventListener("keydown", onKey, true);
+    return () => {
+      window.removeEventListener("keydown", onKey, true);
+      state.dispose();
+    };
+  }, [controller, state]);
+
   return (
     <div style={{ position: "relative", width: "100%", height: "100%", background: "#000" }}>
       <style>{cueCss(controller.config.subtitleStyle ?? DEFAULT_SUBTITLE_STYLE)}</style>
       <div ref={box} style={fill} />
       {placeholder != null && <div style={fill}>{placeholder}</div>}
-      {controls && <VideoControls controller={controller} config={controls} />}
+      {controls && (
+        <VideoControls
+          controller={controller}
+          config={controls}
+          visible={shown}
+          show={state.showControls}
+        />
+      )}
     </div>
   );
+}
+
+/** Whether the controls show, and their hide timer. */
+class ControlsState implements VideoViewHandle {
+  visible: boolean;
+  private readonly timers = new Timers();
+  private readonly listeners = new Set<() => void>();
+  private cancelHide: () => void = () => {};
+  private offState: () => void = () => {};
+
+  constructor(
+    private readonly controller: VideoController,
+    private readonly config: VideoControlsConfig | null,
+  ) {
+    this.visible = Boolean(config?.showAtStart);
+  }
+
+  get controlsShown(): boolean {
+    return this.visible;
+  }
+
+  start(): void {
+    if (!this.config) return;
+    if (this.visible) this.showControls();
+    this.offState();
+    this.offState = this.controller.on("state", (e) => {
+      if (!e.playing) this.showControls();
+    });
+  }
+
+  showControls = (): void => {
+    const config = this.config;
+    if (!config || this.controller.isDisposed || this.timers.isDisposed) return;
+    this.cancelHide();
+    const scheduleHide = (): void => {
+      this.cancelHide = this.timers.after(config.hideAfterMs, () => {
+        // Paused, the controls stay: they are the only sign that playback is paused.
+        if (this.controller.isPlaying) this.set(false);
+        else scheduleHide();
+      });
+    };
+    scheduleHide();
+    this.set(true);
+  };
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  dispose(): void {
+    this.offState();
+    this.timers.dispose();
+    this.listeners.clear();
+  }
+
+  private set(visible: boolean): void {
+    if (this.visible === visible) return;
+    this.visible = visible;
+    for (const listener of [...this.listeners]) listener();
+  }
 }
 
 function cueCss(style: SubtitleStyle): string {
@@ -57,6 +166,8 @@ function cueCss(style: SubtitleStyle): string {
 interface ControlsProps {
   controller: VideoController;
   config: VideoControlsConfig;
+  visible: boolean;
+  show(): void;
 }
 
 const button: CSSProperties = {
@@ -73,12 +184,11 @@ const button: CSSProperties = {
 };
 
 /**
- * Shown by `showControls()` and faded out by the controller's timer. The buttons answer the pointer
+ * Shown by `showControls()` and faded out by the view's timer. The buttons answer the pointer
  * only (tabIndex -1): the remote drives playback through the screen's own keys, and the controls
  * must never catch the directional focus.
  */
-function VideoControls({ controller, config }: ControlsProps): ReactNode {
-  const [visible, setVisible] = useState(controller.controlsShown);
+function VideoControls({ controller, config, visible, show }: ControlsProps): ReactNode {
   const [playing, setPlaying] = useState(controller.isPlaying);
   const [clock, setClock] = useState({
     position: controller.position,
@@ -88,7 +198,6 @@ function VideoControls({ controller, config }: ControlsProps): ReactNode {
 
   useEffect(() => {
     const offs = [
-      controller.on("controls", (e) => setVisible(e.visible)),
       controller.on("state", (e) => setPlaying(e.playing)),
       controller.on("progress", (e) => setClock({ position: e.progress, duration: e.duration })),
     ];
@@ -96,7 +205,7 @@ function VideoControls({ controller, config }: ControlsProps): ReactNode {
   }, [controller]);
 
   const skip = (delta: number): void => {
-    controller.showControls();
+    show();
     void controller
       .seekTo(controller.position + delta)
       .then(() => setClock({ position: controller.position, duration: controller.duration }));
@@ -107,7 +216,7 @@ function VideoControls({ controller, config }: ControlsProps): ReactNode {
     const duration = controller.duration;
     if (!rect || !rect.width || !Number.isFinite(duration)) return;
     const share = Math.min(1, Math.max(0, (clientX - rect.left) / rect.width));
-    controller.showControls();
+    show();
     setClock({ position: share * duration, duration });
     void controller.seekTo(share * duration);
   };
@@ -182,7 +291,7 @@ function VideoControls({ controller, config }: ControlsProps): ReactNode {
           style={button}
           aria-label={playing ? "Pausar" : "Reproduzir"}
           onClick={() => {
-            controller.showControls();
+            show();
             void (controller.isPlaying ? controller.pause() : controller.play());
           }}
         >

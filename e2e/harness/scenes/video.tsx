@@ -8,7 +8,7 @@ import {
   type HlsDataSource,
   type VideoConfig,
 } from "../../../src/platform/video";
-import { VideoView } from "../../../src/platform/video_view";
+import { VideoView, type VideoViewHandle } from "../../../src/platform/video_view";
 
 /** What the browser test reads back from the page. */
 export interface VideoSnapshot {
@@ -31,6 +31,7 @@ export interface VideoSnapshot {
 
 let root: Root | null = null;
 let player: VideoController | null = null;
+let view: VideoViewHandle | null = null;
 let progress: VideoSnapshot["progress"] = [];
 let exceptions: string[] = [];
 let trackEvents = 0;
@@ -42,16 +43,16 @@ const api = {
     const config: VideoConfig = {
       autoPlay: options.autoPlay ?? true,
       startPositionMs: options.startPositionMs ?? null,
-      controls: options.controls
-        ? {
-            showAtStart: true,
-            skipMs: 10_000,
-            pictureInPicture: true,
-            fadeMs: 300,
-            hideAfterMs: 3000,
-          }
-        : null,
     };
+    const controls = options.controls
+      ? {
+          showAtStart: true,
+          skipMs: 10_000,
+          pictureInPicture: true,
+          fadeMs: 300,
+          hideAfterMs: 3000,
+        }
+      : null;
     const controller = new VideoController(config);
     controller.addSubtitleChoice("Sem legendas");
     progress = [];
@@ -62,7 +63,11 @@ const api = {
     controller.on("tracks", () => (trackEvents += 1));
     player = controller;
     root = createRoot(document.getElementById("root")!);
-    flushSync(() => root!.render(<VideoView controller={controller} />));
+    flushSync(() =>
+      root!.render(
+        <VideoView controller={controller} controls={controls} ref={(h) => void (view = h)} />,
+      ),
+    );
   },
 
   /** "ok", or the failure's text form; "pending" is never returned here. */
@@ -88,7 +93,7 @@ const api = {
   seek: (ms: number) => player!.seekTo(ms),
   play: () => player!.play(),
   pause: () => player!.pause(),
-  showControls: () => player!.showControls(),
+  showControls: () => view!.showControls(),
 
   selectAudio(label: string): void {
     const track = player!.audioTracks?.find((t) => t.label === label);
@@ -132,7 +137,7 @@ const api = {
       progress,
       exceptions,
       trackEvents,
-      controlsShown: p.controlsShown,
+      controlsShown: view?.controlsShown ?? false,
       videos: document.querySelectorAll("video").length,
       hls: hlsInstanceCounts(),
     };

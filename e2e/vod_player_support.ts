@@ -1,0 +1,48 @@
+/** The VOD player's harness scene against the demo server. */
+import { expect, type Page } from "@playwright/test";
+import type { Demo } from "./support/demo";
+
+export const player = (page: Page) => page.locator('[data-screen="player"]');
+export const opener = (page: Page) => page.locator('[data-screen="opener"]');
+export const dialog = (page: Page, kind: "audio" | "subtitles") =>
+  page.locator(`[data-dialog="${kind}"]`);
+
+/** Signs in, opens the opener and presses Select on its focused button: the player opens. */
+export async function openPlayer(
+  page: Page,
+  demo: Demo,
+  options: { name?: string; start?: string; clock?: boolean } = {},
+): Promise<{ token: string }> {
+  if (options.clock) await page.clock.install({ time: Date.now() });
+  const { token } = await demo.signIn("demo", "demo");
+  const q = new URLSearchParams({
+    scene: "movie_player",
+    name: options.name ?? "o-farol",
+    start: options.start ?? "0.0",
+    token,
+  });
+  await page.goto(`${demo.url}/harness/index.html?${q.toString()}`);
+  await expect(page.locator('[data-opener-button="second"]')).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(player(page)).toBeVisible();
+  return { token };
+}
+
+/** The `<video>`'s position in seconds and whether it plays. */
+export const video = (page: Page) =>
+  page.evaluate(() => {
+    const v = document.querySelector("video");
+    return { time: v?.currentTime ?? -1, paused: v?.paused ?? true };
+  });
+
+/** Resolves once the picture has moved past `seconds`. */
+export async function playingPast(page: Page, seconds: number): Promise<void> {
+  await page.waitForFunction(
+    (s) => {
+      const v = document.querySelector("video");
+      return !!v && !v.paused && v.currentTime > s;
+    },
+    seconds,
+    { timeout: 30_000 },
+  );
+}

@@ -1,0 +1,469 @@
+/**
+ * The VOD player: one title or episode full screen from a start position, pushed over its opener
+ * (Back returns there). Select pauses and resumes, Right and Left step 10 s from the position of
+ * the last progress event, Up opens the "Áudio" dialog and Down the "Legendas" one. Every 120th
+ * progress event reports the position; stream errors and lost connectivity go to the notices and
+ * restarts of `Messages`.
+ *
+ *   openPlayer(navigator, { address, start, name })  →  <Player address start name />
+ *
+ * A renewed access token does not restart the title: every playlist and segment request reads
+ * the current token as it starts, so the same player and buffer play on.
+ */
+import { reaction } from "mobx";
+import { observer } from "mobx-react-lite";
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from "react";
+import { GlobalConfig } from "../application/global_config";
+import { User } from "../models/user";
+import { MoviesRepository, vodStreamAddress } from "../repository/get_vods";
+import { cssColor } from "../store/card_style";
+import { FocusChangeAudio } from "../store/focusChangeAudio.store";
+import { FocusChangeSub } from "../store/focusChangeSub.store";
+import type { DialogFocusStore } from "../store/dialog_focus.store";
+import { UserchangeStore } from "../store/userChange.store";
+import { FocusNode, INITIAL_FOCUS } from "../platform/focus";
+import { Focusable } from "../platform/focusable";
+import { isHeld, isKeyUp, logicalKey } from "../platform/keys";
+import { log } from "../platform/log";
+import type { Navigator } from "../platform/navigator";
+import { useNavigator, useRoute } from "../platform/navigator_view";
+import { registry } from "../platform/registry";
+import { colors, fontFamily, textStyles, withAlpha } from "../platform/theme";
+import { Timers } from "../platform/timers";
+import {
+  DEFAULT_BUFFERING,
+  DEFAULT_SUBTITLE_STYLE,
+  VideoController,
+  type HlsDataSource,
+  type StreamToken,
+  type VideoConfig,
+  type VideoControlsConfig,
+} from "../platform/video";
+import { VideoView, type VideoViewHandle } from "../platform/video_view";
+import { useSideMenu } from "../widgets/side_menu";
+import { StreamRecovery } from "./channel_recovery";
+import { appNoticeOverlay, Messages, type NoticeOverlay } from "./messages_component";
+import type { PlayerRoute } from "./vod_routes";
+
+export const NO_SUBTITLES_TEXT = "Sem legendas";
+export const NO_AUDIO_TRACKS_TEXT = "Erro ao carregar trilhas de áudio";
+/** Progress events between two position reports. */
+export const REPORT_EVERY = 120;
+const STEP_MS = 10_000;
+
+const CONTROLS: VideoControlsConfig = {
+  showAtStart: true,
+  skipMs: STEP_MS,
+  pictureInPicture: true,
+  fadeMs: 300,
+  hideAfterMs: 3000,
+};
+
+/**
+ * Seconds as decimal text ("754.0") to whole milliseconds; anything else, or a negative
+ * number, is the beginning.
+ */
+export function startPositionMs(text: string): number {
+  const trimmed = text.trim();
+  if (!/^(\d+(\.\d*)?|\.\d+)$/.test(trimmed)) return 0;
+  const ms = Math.trunc(Number(trimmed) * 1000);
+  return Number.isFinite(ms) && ms > 0 ? ms : 0;
+}
+
+/** Every playlist and segment request carries the token current when it is sent. */
+const STREAM_TOKEN: StreamToken = {
+  member: "t",
+  current: () => registry.get(UserchangeStore).hotToken ?? null,
+};
+
+/** What one player owns; released by `dispose`. */
+class PlayerState {
+  readonly timers = new Timers();
+  readonly messages = new Messages();
+  readonly toastNode = new FocusNode();
+  readonly keysNode = new FocusNode({ autofocus: true });
+  readonly overlay: NoticeOverlay = appNoticeOverlay;
+  readonly audioFocus = new FocusChangeAudio();
+  readonly subtitleFocus = new FocusChangeSub();
+  readonly store = registry.get(UserchangeStore);
+  readonly user = registry.get(User);
+  readonly recovery: StreamRecovery;
+  /** Made by `start`, in an effect: never by a render that might not commit. */
+  controller: VideoController | null = null;
+  private readonly source: HlsDataSource;
+  private readonly config: VideoConfig;
+
+  private progressEvents = 0;
+  private disposed = false;
+  private readonly unbind: Array<() => void> = [];
+
+  constructor(
+    private readonly route: PlayerRoute,
+    private readonly navigator: Navigator,
+  ) {
+    const startMs = startPositionMs(route.start);
+    // Steps and restarts before the first progress event start from where the title started.
+    GlobalConfig.PROGRESS = Math.trunc(startMs / 1000);
+    this.recovery = new StreamRecovery(
+      {
+        showNotice: () => this.showNotice(),
+        removeNotices: () => this.overlay.removeAll(),
+        restart: () => this.restart(),
+      },
+      this.timers,
+    );
+    this.source = {
+      url: vodStreamAddress(route.name, this.store.hotToken ?? ""),
+      live: false,
+      buffering: DEFAULT_BUFFERING,
+      tracks: { audio: true, subtitles: true },
+      token: STREAM_TOKEN,
+    };
+    this.config = {
+      autoPlay: true,
+      startPositionMs: startMs,
+      loop: false,
+      fit: "fill",
+      pauseInBackground: true,
+      releaseWithView: true,
+      subtitleStyle: DEFAULT_SUBTITLE_STYLE,
+    };
+  }
+
+  get name(): string {
+    return this.route.name;
+  }
+
+  start(): VideoController {
+    const route = this.route;
+    const controller = new VideoController(this.config, this.source);
+    this.controller = controller;
+    controller.addSubtitleChoice(NO_SUBTITLES_TEXT);
+    this.unbind.push(
+      controller.on("progress", ({ progress }) => this.onProgress(progress)),
+      controller.on("exception", () => this.recovery.playbackFailed()),
+      controller.on("moving", () => this.recovery.pictureMoved()),
+      // A renewed token: the stream's address follows it, the picture plays on.
+      reaction(
+        () => this.store.hotToken,
+        (token) => {
+          if (this.disposed) return;
+          this.follow(controller.refreshAddress(vodStreamAddress(route.name, token ?? "")));
+        },
+      ),
+    );
+    void this.messages.conectionCheckMovie(
+      this.route.name,
+      this.overlay,
+      this.toastNode,
+      this.navigator,
+      this.route.name,
+      this.store,
+    );
+    // The source is the one the controller was made with: this set-up reloads nothing.
+    this.follow(controller.setupDataSource(this.source));
+    return controller;
+  }
+
+  /** A completed set-up proves nothing yet: the controller's `moving` event does. */
+  private follow(setup: Promise<void>): void {
+    setup.catch((error: unknown) => {
+      if (!this.disposed) this.recovery.setupFailed(error);
+    });
+  }
+
+  private onProgress(progressMs: number): void {
+    this.progressEvents += 1;
+    const seconds = Math.trunc(progressMs / 1000);
+    if (this.progressEvents >= REPORT_EVERY) {
+      this.progressEvents = 0;
+      MoviesRepository.setPosition(this.route.name, this.user.email ?? "", seconds).catch(
+        (error: unknown) => log.error("position report failed", error),
+      );
+    }
+    GlobalConfig.PROGRESS = seconds;
+  }
+
+  /** Completes when playback has paused or resumed. */
+  togglePlay(): Promise<void> {
+    const c = this.controller;
+    if (!c) return Promise.resolve();
+    return c.isPlaying ? c.pause() : c.play();
+  }
+
+  /**
+   * A 10 s step from the last progress position, started without waiting for it; completes when
+   * the key's own play request has.
+   */
+  step(deltaMs: number): Promise<void> {
+    const c = this.controller;
+    if (!c) return Promise.resolve();
+    const target = GlobalConfig.PROGRESS * 1000 + deltaMs;
+    void (async () => {
+      await c.pause();
+      await c.seekTo(target);
+      await c.play();
+    })();
+    return c.play();
+  }
+
+  private showNotice(): void {
+    this.overlay.show(
+      this.messages.toastMovie(
+        this.route.name,
+        this.toastNode,
+        this.overlay,
+        this.navigator,
+        this.store,
+      ),
+    );
+  }
+
+  private restart(): void {
+    void this.messages.restartMovie(this.route.name, this.route.name, this.navigator, this.store);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const off of this.unbind) off();
+    this.recovery.dispose();
+    this.overlay.removeAll();
+    this.messages.connectDispose();
+    this.timers.dispose();
+    this.toastNode.dispose();
+    this.keysNode.dispose();
+    // The controller goes with its view, its only owner.
+  }
+}
+
+const SCREEN: CSSProperties = {
+  position: "absolute",
+  top: 0,
+  left: 0,
+  width: "100%",
+  height: "100%",
+  background: colors.black,
+  outline: "none",
+  overflow: "hidden",
+};
+
+// A box twice as wide as high, centred: 960 × 480 on the stage.
+const PICTURE: CSSProperties = {
+  position: "absolute",
+  left: 0,
+  top: "50%",
+  width: "100%",
+  height: 0,
+  paddingTop: "50%",
+  transform: "translateY(-50%)",
+};
+const PICTURE_INNER: CSSProperties = {
+  position: "absolute",
+  top: 0,
+  left: 0,
+  width: "100%",
+  height: "100%",
+};
+
+export function Player(route: PlayerRoute) {
+  const navigator = useNavigator();
+  const view = useRef<VideoViewHandle>(null);
+  const [state] = useState(() => new PlayerState(route, navigator));
+  const [controller, setController] = useState<VideoController | null>(null);
+  const menu = useSideMenu({ opener: "player", build: 0 });
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setController(state.start());
+    return () => state.dispose();
+  }, [state]);
+
+  const onKey = (e: KeyboardEvent) => {
+    const key = logicalKey(e);
+    const showControls = () => view.current?.showControls();
+    if (key === "select" && isKeyUp(e)) void state.togglePlay().then(showControls);
+    if (!isHeld(e)) return;
+    if (key === "up") openTrackDialog(navigator, state, "audio");
+    else if (key === "down") openTrackDialog(navigator, state, "subtitles");
+    else if (key === "right") void state.step(STEP_MS).then(showControls);
+    else if (key === "left") void state.step(-STEP_MS).then(showControls);
+  };
+
+  return (
+    <div
+      data-screen="player"
+      data-address={route.address}
+      data-start={route.start}
+      data-name={route.name}
+      style={SCREEN}
+    >
+      <div
+        tabIndex={-1}
+        {...state.keysNode.props}
+        {...INITIAL_FOCUS}
+        data-player-keys=""
+        onKeyDown={onKey}
+        onKeyUp={onKey}
+        style={SCREEN}
+      >
+        <div style={PICTURE}>
+          <div style={PICTURE_INNER}>
+            {controller && <VideoView controller={controller} controls={CONTROLS} ref={view} />}
+          </div>
+        </div>
+      </div>
+      {menu.view}
+    </div>
+  );
+}
+
+// ---- the track dialogs --------------------------------------------------------------------
+
+const SCRIM: CSSProperties = {
+  position: "absolute",
+  top: 0,
+  left: 0,
+  width: "100%",
+  height: "100%",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  background: withAlpha(colors.black, 0.54),
+};
+
+const CARD: CSSProperties = {
+  boxSizing: "border-box",
+  minWidth: 280,
+  maxWidth: 560,
+  maxHeight: 480,
+  overflowY: "auto",
+  padding: "24px 24px 20px",
+  borderRadius: 4,
+  background: colors.surface,
+  color: colors.white,
+  fontFamily,
+};
+
+const ENTRY: CSSProperties = {
+  fontSize: 20,
+  fontWeight: 700,
+  textAlign: "center",
+  padding: "6px 12px",
+};
+
+interface DialogEntry {
+  readonly label: string;
+  readonly current: boolean;
+  choose(): void;
+}
+
+function openTrackDialog(navigator: Navigator, state: PlayerState, kind: "audio" | "subtitles") {
+  // Held keys repeat: one dialog at a time.
+  const c = state.controller;
+  if (!c || navigator.top?.name === "tracks") return;
+  let entries: DialogEntry[] | null;
+  if (kind === "audio") {
+    const tracks = c.audioTracks;
+    const current = c.currentAudioTrack;
+    entries =
+      tracks?.map((track) => ({
+        label: track.label ?? "",
+        current: current !== null && (track.label ?? "") === (current.label ?? ""),
+        choose: () => c.selectAudioTrack(track),
+      })) ?? null;
+  } else {
+    const current = c.currentSubtitle;
+    entries = c.subtitleChoices.map((choice) => ({
+      label: choice.name,
+      current: current !== null && choice.name === current.name,
+      choose: () => c.selectSubtitle(choice),
+    }));
+  }
+  void navigator.pushTransparent(
+    <TrackDialog
+      kind={kind}
+      title={kind === "audio" ? "Áudio" : "Legendas"}
+      entries={entries}
+      focus={kind === "audio" ? state.audioFocus : state.subtitleFocus}
+    />,
+    { name: "tracks" },
+  );
+}
+
+function TrackDialog({
+  kind,
+  title,
+  entries,
+  focus,
+}: {
+  kind: string;
+  title: string;
+  entries: readonly DialogEntry[] | null;
+  focus: DialogFocusStore;
+}) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const close = () => {
+    if (route.isCurrent) navigator.pop();
+  };
+  return (
+    <div data-dialog={kind} style={SCRIM} onClick={close}>
+      <div role="dialog" aria-label={title} style={CARD} onClick={(e) => e.stopPropagation()}>
+        <div data-dialog-field="title" style={{ ...textStyles.headlineSmall, marginBottom: 16 }}>
+          {title}
+        </div>
+        {entries === null ? (
+          <div
+            data-dialog-field="text"
+            tabIndex={0}
+            {...INITIAL_FOCUS}
+            style={{ ...textStyles.body, fontSize: 16, outline: "none" }}
+          >
+            {NO_AUDIO_TRACKS_TEXT}
+          </div>
+        ) : (
+          entries.map((entry, i) => (
+            <Focusable
+              key={`${i}:${entry.label}`}
+              look="none"
+              autofocus={entry.current}
+              data-track={entry.label}
+              data-current={entry.current ? "true" : "false"}
+              onFocus={() => (focus.focusCard = entry.label)}
+              onSelect={() => {
+                entry.choose();
+                close();
+              }}
+              style={ENTRY}
+            >
+              <EntryLabel focus={focus} label={entry.label} />
+            </Focusable>
+          ))
+        )}
+      </div>
+    </div>
+  );
+}
+
+const EntryLabel = observer(function EntryLabel({
+  focus,
+  label,
+}: {
+  focus: DialogFocusStore;
+  label: string;
+}): ReactNode {
+  const color = cssColor(focus.ChangeCardStyle(focus.focusCard, label));
+  return (
+    <span data-entry-label="" style={{ color }}>
+      {label}
+    </span>
+  );
+});
