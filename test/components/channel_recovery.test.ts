@@ -13,6 +13,12 @@ import { ConnectivityMonitor } from "../../src/platform/connectivity";
 import { FocusNode } from "../../src/platform/focus";
 import { clearLog, logLines } from "../../src/platform/log";
 import { Navigator } from "../../src/platform/navigator";
+import {
+  PLAYER_ROUTE,
+  registerVodScreens,
+  type PlayerRoute,
+} from "../../src/components/vod_routes";
+import { UserchangeStore } from "../../src/store/userChange.store";
 import { Timers } from "../../src/platform/timers";
 import { VideoError } from "../../src/platform/video";
 
@@ -167,7 +173,10 @@ describe("Messages: connectivity watch of a channel", () => {
     expect(messages.connected).toBe(false);
     expect(logLines().some((l) => l.includes("Não foi possivel se conectar "))).toBe(true);
     expect(shown).toHaveLength(1);
-    expect(shown[0].props).toMatchObject({ next: 0, previous: 1, uid: "c", offline: true });
+    expect(shown[0].props).toMatchObject({
+      target: { kind: "channel", next: 0, previous: 1, uid: "c" },
+      offline: true,
+    });
     expect(opened).toEqual([]);
 
     report(true);
@@ -191,5 +200,41 @@ describe("Messages: connectivity watch of a channel", () => {
     GlobalConfig.offline = true;
     void messages.restartChannel("a", nav);
     expect(opened).toEqual([]);
+  });
+
+  it("a title: offline shows the notice; back online the player (and a dialog over it) gives way to a new one at the last position, and the notices go", () => {
+    const { report, shown, overlay, nav, messages } = setUp();
+    const pushed: PlayerRoute[] = [];
+    registerVodScreens({
+      details: () => null as unknown as ReactElement,
+      player: (route) => {
+        pushed.push(route);
+        return null as unknown as ReactElement;
+      },
+    });
+    const store = new UserchangeStore();
+    store.sethotToken("tok-2");
+    nav.push(null, { name: "details" });
+    nav.push(null, { name: PLAYER_ROUTE });
+    nav.pushTransparent(null, { name: "tracks" });
+    void messages.conectionCheckMovie("o-farol", overlay, new FocusNode(), nav, "o-farol", store);
+    report(false);
+    expect(GlobalConfig.offline).toBe(true);
+    expect(shown).toHaveLength(1);
+    expect(shown[0].props).toMatchObject({ target: { kind: "title", name: "o-farol" } });
+    GlobalConfig.PROGRESS = 612;
+    report(true);
+    expect(GlobalConfig.offline).toBe(false);
+    expect(shown).toEqual([]);
+    expect(nav.routes.map((r) => r.name)).toEqual(["details", PLAYER_ROUTE]);
+    expect(pushed).toEqual([
+      { address: expect.stringContaining("o-farol") as string, start: "612.0", name: "o-farol" },
+    ]);
+    expect(pushed[0].address).toContain("t=tok-2");
+    // A connection while online restarts nothing, but still clears a stream error notice.
+    overlay.show(null);
+    report(true);
+    expect(pushed).toHaveLength(1);
+    expect(shown).toEqual([]);
   });
 });

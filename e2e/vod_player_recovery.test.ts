@@ -1,0 +1,70 @@
+import type { Page } from "@playwright/test";
+import { test, expect } from "./support/demo";
+import { notice, pauseClock, runUntil } from "./live_support";
+import { openPlayer, player, playingPast } from "./vod_player_support";
+
+/** Counts the players mounted from now on. */
+async function countPlayers(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __players: number };
+    w.__players = 0;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of Array.from(r.addedNodes)) {
+          if (!(n instanceof HTMLElement)) continue;
+          if (n.matches('[data-screen="player"]') || n.querySelector('[data-screen="player"]')) {
+            w.__players += 1;
+          }
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+const players = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __players: number }).__players);
+
+test("a failing stream: the notice, a restart 10 s later from the last position, none after five in a row; Select on the notice restarts at once and resets the count", async ({
+  page,
+  demo,
+}) => {
+  await demo.fault({ endpoint: "playlist", status: 500 });
+  await openPlayer(page, demo, { start: "100.0", clock: true });
+  await countPlayers(page);
+  await pauseClock(page);
+  await runUntil(page, async () => (await notice(page).count()) > 0);
+  await expect(notice(page)).toContainText("Não foi possível recarregar.");
+  await runUntil(page, async () => (await players(page)) === 1, { maxMs: 11_000 });
+  await expect(player(page)).toHaveCount(1);
+  await expect(player(page)).toHaveAttribute("data-start", "100.0");
+  await runUntil(page, async () => (await players(page)) === 5, { maxMs: 120_000 });
+  // The sixth player fails too: its notice stays and nothing restarts any more.
+  await runUntil(page, async () => (await notice(page).count()) > 0, { maxMs: 20_000 });
+  await page.clock.runFor(60_000);
+  expect(await players(page)).toBe(5);
+  await expect(notice(page)).toBeVisible();
+
+  await page.keyboard.press("Enter");
+  await expect.poll(() => players(page)).toBe(6);
+  await expect(player(page)).toHaveAttribute("data-start", "100.0");
+  // The count starts again: the next failure restarts by itself.
+  await runUntil(page, async () => (await players(page)) === 7, { maxMs: 30_000 });
+});
+
+test("offline shows the notice; back online the title restarts near where it was and the notices go", async ({
+  page,
+  context,
+  demo,
+}) => {
+  await openPlayer(page, demo, { start: "60.0" });
+  await playingPast(page, 61);
+  await countPlayers(page);
+  await context.setOffline(true);
+  await expect(notice(page)).toContainText("Não foi possível recarregar.");
+  await context.setOffline(false);
+  await expect.poll(() => players(page)).toBe(1);
+  await expect(notice(page)).toHaveCount(0);
+  const start = Number(await player(page).getAttribute("data-start"));
+  expect(start).toBeGreaterThanOrEqual(60);
+  expect(start).toBeLessThan(75);
+  await playingPast(page, start + 0.3);
+});
