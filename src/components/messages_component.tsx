@@ -265,17 +265,18 @@ export class Messages {
       if (target.kind === "channel") {
         if (!GlobalConfig.offline) openChannel(navigator, target.uid);
       } else {
+        const route = {
+          address: vodStreamAddress(target.name, target.store.hotToken ?? ""),
+          start: GlobalConfig.PROGRESS.toFixed(1),
+          name: target.titleName,
+        };
         // A dialog open over the player goes with it: a pop of the top route alone would leave
         // the old player playing under the new one.
         while (navigator.routes.length > 1 && navigator.top?.name !== PLAYER_ROUTE) {
           navigator.pop();
         }
         if (navigator.top?.name === PLAYER_ROUTE) navigator.pop();
-        openPlayer(navigator, {
-          address: vodStreamAddress(target.name, target.store.hotToken ?? ""),
-          start: GlobalConfig.PROGRESS.toFixed(1),
-          name: target.titleName,
-        });
+        openPlayer(navigator, route);
       }
     } catch (error) {
       log.error(target.kind === "channel" ? "restartChannel failed" : "restartMovie failed", error);

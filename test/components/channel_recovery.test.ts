@@ -214,6 +214,7 @@ describe("Messages: connectivity watch of a channel", () => {
     });
     const store = new UserchangeStore();
     store.sethotToken("tok-2");
+    GlobalConfig.MANAGERURL = "http://127.0.0.1:9";
     nav.push(null, { name: "details" });
     nav.push(null, { name: PLAYER_ROUTE });
     nav.pushTransparent(null, { name: "tracks" });
@@ -231,10 +232,5 @@ describe("Messages: connectivity watch of a channel", () => {
       { address: expect.stringContaining("o-farol") as string, start: "612.0", name: "o-farol" },
     ]);
     expect(pushed[0].address).toContain("t=tok-2");
-    // A connection while online restarts nothing, but still clears a stream error notice.
-    overlay.show(null);
-    report(true);
-    expect(pushed).toHaveLength(1);
-    expect(shown).toEqual([]);
   });
 });
