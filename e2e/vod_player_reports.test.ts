@@ -16,7 +16,7 @@ test("a position report goes out on the 120th progress event and every 120th aft
   await playingPast(page, 300.2);
   await pauseClock(page);
   await runProgress(page, 100);
-  expect(await demo.positions()).toEqual([]);
+  expect(await demo.requests("profile-vod")).toEqual([]);
   await expect
     .poll(
       async () => {

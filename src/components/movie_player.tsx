@@ -291,9 +291,12 @@ export function Player(route: PlayerRoute) {
     const showControls = () => view.current?.showControls();
     if (key === "select" && isKeyUp(e)) void state.togglePlay().then(showControls);
     if (!isHeld(e)) return;
-    if (key === "up") openTrackDialog(navigator, state, "audio");
-    else if (key === "down") openTrackDialog(navigator, state, "subtitles");
-    else if (key === "right") void state.step(STEP_MS).then(showControls);
+    // The dialog opens once the key has gone by: the directional traversal that also sees the
+    // key must not move the focus off the current entry in the new dialog.
+    if (key === "up") state.timers.after(0, () => openTrackDialog(navigator, state, "audio"));
+    else if (key === "down") {
+      state.timers.after(0, () => openTrackDialog(navigator, state, "subtitles"));
+    } else if (key === "right") void state.step(STEP_MS).then(showControls);
     else if (key === "left") void state.step(-STEP_MS).then(showControls);
   };
 
