@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./support/demo";
 import { notice, pauseClock, runUntil } from "./live_support";
-import { openPlayer, player, playingPast } from "./vod_player_support";
+import { openPlayer, player, playingPast, video } from "./vod_player_support";
 
 /** Counts the players mounted from now on. */
 async function countPlayers(page: Page): Promise<void> {
@@ -67,4 +67,51 @@ test("offline shows the notice; back online the title restarts near where it was
   expect(start).toBeGreaterThanOrEqual(60);
   expect(start).toBeLessThan(75);
   await playingPast(page, start + 0.3);
+});
+
+test("segments answered with an error page: bounded retries, then the notice and a restart; once the stream is mended the picture moves and the notice goes", async ({
+  page,
+  demo,
+}) => {
+  await demo.fault({
+    endpoint: "segment",
+    body: "<html><body>Erro</body></html>",
+    contentType: "text/html",
+  });
+  await openPlayer(page, demo, { start: "50.0", clock: true });
+  await countPlayers(page);
+  await pauseClock(page);
+  await runUntil(page, async () => (await notice(page).count()) > 0, { maxMs: 30_000 });
+  // hls.js retried with its back-off, a few requests, not hundreds.
+  expect((await demo.requests("segment")).length).toBeLessThan(20);
+  await demo.clearFaults();
+  await runUntil(page, async () => (await players(page)) === 1, { maxMs: 11_000 });
+  await expect(player(page)).toHaveAttribute("data-start", "50.0");
+  await runUntil(page, async () => (await notice(page).count()) === 0, { maxMs: 30_000 });
+  await runUntil(
+    page,
+    async () => {
+      const v = await video(page);
+      return !v.paused && v.time > 50.2;
+    },
+    { maxMs: 30_000 },
+  );
+});
+
+test("50 offline/online flaps leave one player, no notice, and the title playing", async ({
+  page,
+  context,
+  demo,
+}) => {
+  await openPlayer(page, demo, { start: "80.0" });
+  await playingPast(page, 80.2);
+  for (let i = 0; i < 50; i += 1) {
+    await context.setOffline(true);
+    await context.setOffline(false);
+  }
+  await expect(player(page)).toHaveCount(1);
+  await expect(page.locator("video")).toHaveCount(1);
+  await expect(notice(page)).toHaveCount(0);
+  const { time } = await video(page);
+  await playingPast(page, time + 0.5);
 });

@@ -56,16 +56,19 @@ test("Áudio: the current track focused and highlighted, English chosen and requ
   await expect(subs.locator("[data-track]")).toHaveText(["Português", "Sem legendas"]);
   await expect(entry(page, "subtitles", "Sem legendas")).toBeFocused();
   await page.keyboard.press("ArrowUp");
+  await expect(entry(page, "subtitles", "Português")).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(subs).toHaveCount(0);
   await expect.poll(() => showingSubtitles(page)).toBe(1);
   await page.keyboard.press("ArrowDown");
   await expect(entry(page, "subtitles", "Português")).toBeFocused();
   await page.keyboard.press("ArrowDown");
+  await expect(entry(page, "subtitles", "Sem legendas")).toBeFocused();
   await page.keyboard.press("Enter");
   await expect.poll(() => showingSubtitles(page)).toBe(0);
 
   await page.keyboard.press("ArrowDown");
+  await expect(subs).toBeVisible();
   await page.keyboard.press("Escape");
   await expect(subs).toHaveCount(0);
   await expect(player(page)).toBeVisible();
