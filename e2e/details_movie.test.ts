@@ -39,9 +39,8 @@ test("a movie shows its texts and Assistir agora, which takes the focus and open
 
   await page.keyboard.press("Enter");
   await expectPlayer(page, { address: opened.address("o-farol"), start: "0.0", name: "o-farol" });
-  await expect(player(page).locator('[data-player-field="address"]')).not.toContainText(
-    opened.token,
-  );
+  // The token never shows on screen.
+  await expect(player(page)).not.toContainText(opened.token);
   await expect(player(page)).toHaveCount(1);
 
   await page.keyboard.press("Escape");

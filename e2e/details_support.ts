@@ -69,6 +69,4 @@ export async function expectPlayer(
   await expect(player(page)).toHaveAttribute("data-address", expected.address);
   await expect(player(page)).toHaveAttribute("data-start", expected.start);
   await expect(player(page)).toHaveAttribute("data-name", expected.name);
-  await expect(player(page).locator('[data-player-field="start"]')).toHaveText(expected.start);
-  await expect(player(page).locator('[data-player-field="name"]')).toHaveText(expected.name);
 }
