@@ -1,27 +1,13 @@
-import type { Page } from "@playwright/test";
 import { test, expect } from "./support/demo";
 import { notice, pauseClock, runUntil } from "./live_support";
-import { openPlayer, player, playingPast, video } from "./vod_player_support";
-
-/** Counts the players mounted from now on. */
-async function countPlayers(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __players: number };
-    w.__players = 0;
-    new MutationObserver((records) => {
-      for (const r of records) {
-        for (const n of Array.from(r.addedNodes)) {
-          if (!(n instanceof HTMLElement)) continue;
-          if (n.matches('[data-screen="player"]') || n.querySelector('[data-screen="player"]')) {
-            w.__players += 1;
-          }
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-}
-const players = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __players: number }).__players);
+import {
+  countPlayers,
+  openPlayer,
+  player,
+  players,
+  playingPast,
+  video,
+} from "./vod_player_support";
 
 test("a failing stream: the notice, a restart 10 s later from the last position, none after five in a row; Select on the notice restarts at once and resets the count", async ({
   page,
@@ -69,34 +55,50 @@ test("offline shows the notice; back online the title restarts near where it was
   await playingPast(page, start + 0.3);
 });
 
-test("segments answered with an error page: bounded retries, then the notice and a restart; once the stream is mended the picture moves and the notice goes", async ({
-  page,
-  demo,
-}) => {
-  await demo.fault({
-    endpoint: "segment",
-    body: "<html><body>Erro</body></html>",
-    contentType: "text/html",
-  });
-  await openPlayer(page, demo, { start: "50.0", clock: true });
-  await countPlayers(page);
-  await pauseClock(page);
-  await runUntil(page, async () => (await notice(page).count()) > 0, { maxMs: 30_000 });
-  // hls.js retried with its back-off, a few requests, not hundreds.
-  expect((await demo.requests("segment")).length).toBeLessThan(20);
-  await demo.clearFaults();
-  await runUntil(page, async () => (await players(page)) === 1, { maxMs: 11_000 });
-  await expect(player(page)).toHaveAttribute("data-start", "50.0");
-  await runUntil(page, async () => (await notice(page).count()) === 0, { maxMs: 30_000 });
-  await runUntil(
+for (const when of ["from the start", "mid-stream"]) {
+  test(`segments answered with an error page ${when}: bounded retries, then the notice and a restart; once the stream is mended the picture moves and the notice goes`, async ({
     page,
-    async () => {
-      const v = await video(page);
-      return !v.paused && v.time > 50.2;
-    },
-    { maxMs: 30_000 },
-  );
-});
+    demo,
+  }) => {
+    const fault = async () => {
+      await demo.clearRequests();
+      await demo.fault({
+        endpoint: "segment",
+        body: "<html><body>Erro</body></html>",
+        contentType: "text/html",
+      });
+    };
+    // The demo's titles loop a few segment files, which the browser would serve from its cache;
+    // routing the page's requests turns the cache off, so every segment meets the server.
+    await page.route("**/media/**", (route) => route.continue());
+    if (when === "from the start") await fault();
+    await openPlayer(page, demo, { start: "50.0", clock: true });
+    if (when === "mid-stream") {
+      await playingPast(page, 50.2);
+      await fault();
+    }
+    await countPlayers(page);
+    await pauseClock(page);
+    await runUntil(page, async () => (await notice(page).count()) > 0, { maxMs: 30_000 });
+    // hls.js retried with its back-off, a few requests, not hundreds.
+    expect((await demo.requests("segment")).length).toBeLessThan(20);
+    await demo.clearFaults();
+    await runUntil(page, async () => (await players(page)) === 1, { maxMs: 11_000 });
+    // From where the picture stood: the start, or further on for a title that played first.
+    const start = Number(await player(page).getAttribute("data-start"));
+    if (when === "from the start") expect(start).toBe(50);
+    else expect(start).toBeGreaterThanOrEqual(50);
+    await runUntil(page, async () => (await notice(page).count()) === 0, { maxMs: 30_000 });
+    await runUntil(
+      page,
+      async () => {
+        const v = await video(page);
+        return !v.paused && v.time > start + 0.2;
+      },
+      { maxMs: 30_000 },
+    );
+  });
+}
 
 test("50 offline/online flaps leave one player, no notice, and the title playing", async ({
   page,

@@ -1,6 +1,8 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./support/demo";
 import { pauseClock } from "./live_support";
+import { stageWidth } from "./catalogue_support";
+import { catalogueCard, details, openTitle } from "./details_support";
 import { openPlayer, player, playingPast, video } from "./vod_player_support";
 
 /** Moves the page clock on in progress-sized steps; the picture moves in real time meanwhile. */
@@ -56,4 +58,40 @@ test("a position report goes out on the 120th progress event and every 120th aft
   await expect(player(page)).toHaveCount(0);
   await runProgress(page, 50);
   expect(await demo.requests("profile-vod")).toHaveLength(2);
+});
+
+test("after a report, Back to the catalogue shows the title first in Assistindo at the reported position", async ({
+  page,
+  demo,
+}) => {
+  await openTitle(page, demo, { row: "Filmes", clock: true });
+  await page.keyboard.press("Enter");
+  await expect(player(page)).toBeVisible();
+  await playingPast(page, 4);
+  await pauseClock(page);
+  await expect
+    .poll(
+      async () => {
+        await runProgress(page, 5);
+        return (await demo.requests("profile-vod")).length;
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(1);
+  const reported = (await demo.positions()).find((p) => p.name === "o-farol");
+  expect(reported?.seconds).toBeGreaterThanOrEqual(4);
+  const seconds = reported?.seconds ?? 0;
+  await page.clock.resume();
+
+  await page.keyboard.press("Escape");
+  await expect(details(page)).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(catalogueCard(page, "Filmes", 0)).toBeFocused();
+  // Most recent first: "O Farol" (1440 s) before "Rio das Almas"; the bar is time ÷ duration
+  // of the card's 302 layout pixels.
+  const first = catalogueCard(page, "Assistindo", 0);
+  await expect(first).toContainText("O Farol");
+  await expect(catalogueCard(page, "Assistindo", 1)).toContainText("Rio das Almas");
+  const bar = '[data-row="Assistindo"] [data-card-index="0"] [data-progress]';
+  await expect.poll(() => stageWidth(page, bar)).toBeCloseTo((seconds / 1440) * 302, 1);
 });

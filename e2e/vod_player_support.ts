@@ -46,3 +46,23 @@ export async function playingPast(page: Page, seconds: number): Promise<void> {
     { timeout: 30_000 },
   );
 }
+
+/** Counts the players mounted from now on. */
+export async function countPlayers(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __players: number };
+    w.__players = 0;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of Array.from(r.addedNodes)) {
+          if (!(n instanceof HTMLElement)) continue;
+          if (n.matches('[data-screen="player"]') || n.querySelector('[data-screen="player"]')) {
+            w.__players += 1;
+          }
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+export const players = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __players: number }).__players);

@@ -40,6 +40,7 @@ const SCROLL_MS = 150;
 /** Cards mounted beyond each side of the row's view. */
 const CARDS_AHEAD = 2;
 const CARD_ATTR = "data-card-index";
+const UNBOUNDED = Number.POSITIVE_INFINITY;
 
 function cardIndexOf(target: EventTarget | null): number | null {
   if (!(target instanceof Element)) return null;
@@ -125,7 +126,9 @@ export const RowComponent = memo(function RowComponent({
   // The row's bookkeeping: which card last took the focus and whether one has it now. Nothing
   // on screen depends on it (each card draws its own focus), so it never re-renders the row.
   const [selection] = useState(() => ({ index: 0, focused: false }));
-  const [mounted, setMounted] = useState(() => cardWindow(0, STAGE_WIDTH, slot.width, vods.length));
+  // The window is the view's alone, not bounded by the row's length (the render's slice is):
+  // a list that grows on a rebuild, a title just watched, shows its new cards at once.
+  const [mounted, setMounted] = useState(() => cardWindow(0, STAGE_WIDTH, slot.width, UNBOUNDED));
   const scroller = useRef<HTMLDivElement>(null);
   const stopScroll = useRef<() => void>(() => {});
   useEffect(() => () => stopScroll.current(), []);
@@ -147,7 +150,7 @@ export const RowComponent = memo(function RowComponent({
       "horizontal",
     );
     stopScroll.current = stop;
-    const next = cardWindow(target, el.clientWidth, slot.width, vods.length);
+    const next = cardWindow(target, el.clientWidth, slot.width, UNBOUNDED);
     if (next.start !== mounted.start || next.end !== mounted.end) setMounted(next);
     actions.revealCategory(el);
   };

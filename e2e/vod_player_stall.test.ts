@@ -1,0 +1,53 @@
+import { test, expect } from "./support/demo";
+import { notice, pauseClock, runUntil } from "./live_support";
+import {
+  countPlayers,
+  openPlayer,
+  player,
+  players,
+  playingPast,
+  video,
+} from "./vod_player_support";
+
+test("a picture frozen for 10 s while it should play: the notice, then a restart 10 s later from where it stood, and the picture moves again", async ({
+  page,
+  demo,
+}) => {
+  // The demo's titles loop a few segment files, which the browser would serve from its cache;
+  // routing the page's requests turns the cache off, so every segment meets the server.
+  await page.route("**/media/**", (route) => route.continue());
+  await openPlayer(page, demo, { start: "100.0", clock: true });
+  await playingPast(page, 100.2);
+  await countPlayers(page);
+  // Segments now answer after a minute: a jump past what is buffered leaves the picture
+  // standing, long before hls.js would give up on the segment by itself (about 33 s).
+  await demo.fault({ endpoint: "segment", delayMs: 60_000 });
+  await page.evaluate(() => {
+    const v = document.querySelector("video")!;
+    v.currentTime = v.buffered.end(v.buffered.length - 1) + 20;
+  });
+  await pauseClock(page);
+  await runUntil(page, async () => (await notice(page).count()) > 0, { maxMs: 13_000 });
+  await expect(notice(page)).toContainText("Não foi possível recarregar.");
+  const stoodAt = Math.floor((await video(page)).time);
+  expect(stoodAt).toBeGreaterThan(100);
+
+  // The restart comes 10 s after the notice, not before; the stream is mended just before it.
+  await page.clock.runFor(9_000);
+  expect(await players(page)).toBe(0);
+  await demo.clearFaults();
+  await runUntil(page, async () => (await players(page)) === 1, { maxMs: 2_000 });
+  await expect(player(page)).toHaveCount(1);
+  const start = Number(await player(page).getAttribute("data-start"));
+  expect(start).toBeGreaterThanOrEqual(stoodAt - 1);
+  expect(start).toBeLessThan(stoodAt + 2);
+  await runUntil(
+    page,
+    async () => {
+      const v = await video(page);
+      return !v.paused && v.time > start + 0.3;
+    },
+    { maxMs: 30_000 },
+  );
+  await runUntil(page, async () => (await notice(page).count()) === 0, { maxMs: 5_000 });
+});
