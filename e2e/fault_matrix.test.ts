@@ -480,14 +480,14 @@ for (const row of ROWS) {
       await page.clock.install({ time: Date.now() });
       const uncaught = await watchUncaught(page);
       const ctx = { page, demo };
-      const spec =
+      const injected =
         fault === "not JSON" ||
         fault === "wrong shape" ||
         fault === "mistyped member" ||
         fault === "latin-1"
           ? (await row.bodies(ctx))[fault]
           : plainFault(fault);
-      await row.drive(ctx, spec);
+      await row.drive(ctx, injected);
       await assertEnd(page, fault, row.ends[fault]);
       expect(uncaught).toEqual([]);
     });
