@@ -16,10 +16,11 @@ import { INITIAL_FOCUS } from "../platform/focus";
 import { Focusable } from "../platform/focusable";
 import { NetworkImage } from "../platform/network_image";
 import { useNavigator } from "../platform/navigator_view";
-import { colors, focusedCardFrame, withAlpha } from "../platform/theme";
+import { colors, withAlpha } from "../platform/theme";
 import { posterCardAddress, vodStreamAddress } from "../repository/get_vods";
 import { TheatersIcon } from "../widgets/nav_drawer_icons";
 import { FROM_START } from "./item_details_state";
+import { growingFrameStyle } from "./title_cards";
 import { openPlayer } from "./vod_routes";
 
 export interface SerieComponentProps {
@@ -34,7 +35,6 @@ const BORDER = 5;
 const IMAGE_WIDTH = 130;
 // The slot keeps its width whatever the highlight, so the row never shifts under the focus.
 const SLOT_WIDTH = IMAGE_WIDTH + 2 * BORDER + 2 * INSET;
-const ANIMATION = "100ms ease";
 
 const ROW: CSSProperties = {
   display: "flex",
@@ -42,22 +42,6 @@ const ROW: CSSProperties = {
   margin: "20px 0",
   overflow: "hidden",
 };
-
-function frameStyle(highlighted: boolean): CSSProperties {
-  const inset = highlighted ? 0 : INSET;
-  return {
-    position: "absolute",
-    top: inset,
-    left: inset,
-    right: inset,
-    bottom: inset,
-    boxSizing: "border-box",
-    borderRadius: 15,
-    border: `${BORDER}px solid ${highlighted ? focusedCardFrame : "transparent"}`,
-    background: highlighted ? focusedCardFrame : "transparent",
-    transition: `top ${ANIMATION}, left ${ANIMATION}, right ${ANIMATION}, bottom ${ANIMATION}, background-color ${ANIMATION}, border-color ${ANIMATION}`,
-  };
-}
 
 const IMAGE: CSSProperties = {
   display: "block",
@@ -101,7 +85,10 @@ const EpisodeCard = memo(function EpisodeCard({
       onSelect={name !== undefined && onSelect ? () => onSelect(name) : undefined}
     >
       {(focused) => (
-        <div data-highlighted={focused ? "true" : "false"} style={frameStyle(focused)}>
+        <div
+          data-highlighted={focused ? "true" : "false"}
+          style={growingFrameStyle(focused, INSET)}
+        >
           <NetworkImage
             src={name === undefined ? undefined : posterCardAddress(name)}
             fit="cover"

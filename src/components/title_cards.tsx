@@ -67,31 +67,32 @@ function CardImage({
   );
 }
 
+/**
+ * The frame of a card that grows inside its slot: `inset` from the slot's edges at rest, filling
+ * it with the focused frame when highlighted (also the series view's episode cards).
+ */
+export function growingFrameStyle(highlighted: boolean, inset: number): CSSProperties {
+  const at = highlighted ? 0 : inset;
+  return {
+    position: "absolute",
+    top: at,
+    left: at,
+    right: at,
+    bottom: at,
+    boxSizing: "border-box",
+    borderRadius: 15,
+    border: `${BORDER}px solid ${frameColour(highlighted)}`,
+    background: frameColour(highlighted),
+    transition: transition("top", "left", "right", "bottom", "background-color", "border-color"),
+  };
+}
+
 export const PosterCard = memo(function PosterCard({ vods, highlighted, showImage }: CardProps) {
-  const inset = highlighted ? 0 : POSTER_INSET;
   return (
     <div
       data-card-frame=""
       data-highlighted={highlighted ? "true" : undefined}
-      style={{
-        position: "absolute",
-        top: inset,
-        left: inset,
-        right: inset,
-        bottom: inset,
-        boxSizing: "border-box",
-        borderRadius: 15,
-        border: `${BORDER}px solid ${frameColour(highlighted)}`,
-        background: frameColour(highlighted),
-        transition: transition(
-          "top",
-          "left",
-          "right",
-          "bottom",
-          "background-color",
-          "border-color",
-        ),
-      }}
+      style={growingFrameStyle(highlighted, POSTER_INSET)}
     >
       <CardImage src={posterCardAddress(vods.name)} showImage={showImage} radius={10} />
     </div>
