@@ -21,6 +21,11 @@ const position = (page: Page) =>
 const markReplaced = (page: Page) =>
   page.evaluate(() => document.querySelector("video")?.setAttribute("data-replaced", ""));
 
+const unmarkReplaced = (page: Page) =>
+  page.evaluate(() => document.querySelector("video")?.removeAttribute("data-replaced"));
+
+const shown = async (page: Page) => (await notice(page).count()) > 0;
+
 /** Resolves once the picture has moved on by more than 0.5 s within `timeoutMs` of real time. */
 async function pictureMoves(page: Page, timeoutMs: number): Promise<void> {
   const start = Date.now();
@@ -103,13 +108,24 @@ for (const { name, fault, on } of CASES) {
     await demo.clearFaults();
     await markReplaced(page);
     await page.clock.runFor(1_500);
-    await expect.poll(() => restarts(log)).toBe(1);
+    // A late playlist answer still on its way may get the picture moving before the restart is
+    // due, which rightly removes the notice and drops the restart. Broken segments cannot.
+    await expect
+      .poll(
+        async () => restarts(log) === 1 || (fault.delayMs !== undefined && !(await shown(page))),
+      )
+      .toBe(true);
+    const restarted = restarts(log) === 1;
+    if (!restarted) await unmarkReplaced(page);
 
-    // The new player's picture, which alone ends the run of restarts.
+    // The new player's picture (or the old one's, moving again), which alone ends the run.
     await pictureMoves(page, 15_000 - (Date.now() - ended));
     await expect(notice(page)).toHaveCount(0);
-    await expect
-      .poll(() => log.some((l) => l.includes("picture moves: restart count back to 0")))
-      .toBe(true);
+    expect(restarts(log)).toBe(restarted ? 1 : 0);
+    if (restarted) {
+      await expect
+        .poll(() => log.some((l) => l.includes("picture moves: restart count back to 0")))
+        .toBe(true);
+    }
   });
 }
