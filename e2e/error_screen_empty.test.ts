@@ -12,6 +12,8 @@ async function emptyList(page: Page, demo: import("./support/demo").Demo) {
   await demo.fault({ endpoint: "channels", body: "[]" });
   await page.reload();
   await expect(view(page)).toBeVisible();
+  // Arrows pressed before the view has placed its first focus would move nothing.
+  await expect(button(page, "reload")).toBeFocused();
 }
 
 test("an empty list shows the message with Recarregar focused and the three ways on", async ({
