@@ -21,7 +21,17 @@ export function sqlJsWithoutNode(): Plugin {
   };
 }
 
+/** Preact with its React compatibility layer in place of React (the view code is unchanged). */
+export const preactAliases = [
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-dev-runtime" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react$/, replacement: "preact/compat" },
+];
+
 export default defineConfig({
+  resolve: { alias: process.env.VIEW_LIB === "react" ? [] : preactAliases },
   // Relative asset paths so dist/ works from any folder or a TV app package.
   base: "./",
   plugins: [sqlJsWithoutNode(), react()],
@@ -31,6 +41,8 @@ export default defineConfig({
     // Chromium 68 happens to parse, so the output passes a plain ES2018 syntax check.
     target: ["es2018", "chrome68"],
     sourcemap: false,
+    // The size budget (scripts/check-size.mjs) reads which chunk loads when from it.
+    manifest: true,
     assetsInlineLimit: 0,
     // Sizes are governed by the bundle budget (scripts/check-size.mjs), which knows which chunk
     // loads when; the asm.js SQLite fallback is large and loads only on old engines.

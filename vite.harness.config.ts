@@ -1,12 +1,13 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { resolve } from "node:path";
-import { sqlJsWithoutNode } from "./vite.config.ts";
+import { preactAliases, sqlJsWithoutNode } from "./vite.config.ts";
 
 // Test-only pages that mount one toolkit module at a time (see e2e/harness).
 export default defineConfig({
   root: resolve(import.meta.dirname, "e2e/harness"),
   base: "./",
+  resolve: { alias: process.env.VIEW_LIB === "react" ? [] : preactAliases },
   publicDir: resolve(import.meta.dirname, "public"),
   plugins: [sqlJsWithoutNode(), react()],
   build: {

@@ -24,11 +24,13 @@ import { useEffect, useState, type CSSProperties, type ReactElement } from "reac
 import { loadConfiguration, NotConfiguredError } from "./application/configuration";
 import { GlobalConfig } from "./application/global_config";
 import { screens } from "./application/screens";
+import { askFirstChannelList } from "./components/first_channel_list";
 import { applySession } from "./components/session";
 import { renewalTimer } from "./components/token";
 import { User } from "./models/user";
 import { connectivity, isConnectedKind } from "./platform/connectivity";
 import { SecretColumnError, type SqlValue } from "./platform/database";
+import { loadSqlEngine } from "./platform/database_engine";
 import { onSelectAnywhere } from "./platform/keys";
 import { log } from "./platform/log";
 import { Navigator } from "./platform/navigator";
@@ -41,6 +43,7 @@ import { ToastHost } from "./platform/toast";
 import { AuthRepository } from "./repository/auth";
 import { MoviesRepository } from "./repository/get_vods";
 import { UserTable, type UserRow } from "./repository/user_table";
+import { UserchangeStore } from "./store/userChange.store";
 
 export type Decision = () => Promise<ReactElement>;
 
@@ -107,18 +110,24 @@ async function firstRow(): Promise<UserRow | undefined> {
   }
 }
 
+/** The sign-in screen, once its script is here. */
+async function signInScreen(): Promise<ReactElement> {
+  await screens().prepare?.("login");
+  return screens().login();
+}
+
 async function decide(restoring: boolean): Promise<ReactElement> {
   const user = registry.get(User);
   if (!restoring) await UserTable.create();
   const row = await firstRow();
-  if (!row || row.user === null || row.user === undefined) return screens().login();
+  if (!row || row.user === null || row.user === undefined) return signInScreen();
   // Without a refresh token the session can never be renewed; retrying would not help.
   if (typeof row.rtoken !== "string") {
     log.debug("the stored user has no refresh token; asking to sign in");
-    return screens().login();
+    return signInScreen();
   }
   const renewed = await renewToken(row.rtoken);
-  if (renewed.token === undefined) return screens().login();
+  if (renewed.token === undefined) return signInScreen();
 
   applySession(user, {
     user: text(row.user),
@@ -134,7 +143,10 @@ async function decide(restoring: boolean): Promise<ReactElement> {
   });
 
   const channel = rememberedChannel(GlobalConfig.LASTCHAN, row.lastchan);
-  await UserTable.replaceAtStartUp(user, channel);
+  // The rewrite runs in turn with every other database operation; only storing it in IndexedDB
+  // takes time, and the catalogue question does not depend on it, so both go at once. A failed
+  // write still fails the decision.
+  const stored = UserTable.replaceAtStartUp(user, channel);
 
   // A decision run again after a failure must not arm a second timer.
   if (!GlobalConfig.TOKEN_TIMER) {
@@ -142,8 +154,11 @@ async function decide(restoring: boolean): Promise<ReactElement> {
     GlobalConfig.TOKEN_TIMER = true;
   }
 
-  const categories = await MoviesRepository.getForCategory(user.email ?? "", user.token ?? "");
+  askFirstChannelList(registry.get(UserchangeStore).hotToken ?? "");
+  const asked = MoviesRepository.getForCategory(user.email ?? "", user.token ?? "");
+  const [, categories] = await Promise.all([stored, asked]);
   user.hasVod = categories.length > 0;
+  await screens().prepare?.("channel");
   return screens().channel(restoring ? channel : "", false);
 }
 
@@ -156,9 +171,26 @@ export function _checkUser(): Promise<ReactElement> {
 }
 
 export async function startUp(onConfigured?: () => void): Promise<ReactElement> {
+  // SQLite loads while the configuration is read; the first question is for the database.
+  void loadSqlEngine().catch(() => {});
   await loadConfiguration();
   onConfigured?.();
-  return (await _loggedUser()) ? _checkLoggedUser() : _checkUser();
+  const stored = await _loggedUser();
+  // The first screen's script loads while the session is renewed or the table made.
+  void screens().prepare?.(stored ? "channel" : "login");
+  return stored ? _checkLoggedUser() : _checkUser();
+}
+
+/** Once the first screen shows, the others' scripts load when the page is idle. */
+function prepareRestWhenIdle(): () => void {
+  const run = (): void => screens().prepareRest?.();
+  if (typeof window.requestIdleCallback === "function") {
+    const id = window.requestIdleCallback(run, { timeout: 2000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const timers = new Timers();
+  timers.after(500, run);
+  return () => timers.dispose();
 }
 
 const FILL: CSSProperties = { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 };
@@ -251,6 +283,9 @@ function DecisionView({ decision }: { decision: Decision }) {
       stopListening();
     };
   }, [phase]);
+
+  const routed = phase.kind === "routed";
+  useEffect(() => (routed ? prepareRestWhenIdle() : undefined), [routed]);
 
   if (phase.kind === "routed") {
     return (

@@ -15,21 +15,17 @@ import "./platform/polyfills";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
 import { GlobalConfig } from "./application/global_config";
-import { registerScreens } from "./application/screens";
+import { registerScreens, type FirstScreen } from "./application/screens";
 import { registerVodScreens } from "./components/vod_routes";
 import { User } from "./models/user";
 import { getEnv } from "./platform/env";
 import { exposeLogToPage } from "./platform/log";
 import { registry } from "./platform/registry";
 import { sha1Hex } from "./platform/sha1";
+import { installViewScheduling } from "./platform/view_library";
 import { enableWakeLock } from "./platform/wake_lock";
+import { lazyModule } from "./platform/lazy_module";
 import { UserTable } from "./repository/user_table";
-import { ChannelScreen } from "./screens/channel_screen";
-import { ConfirmEmail } from "./screens/confirm_email_screen";
-import { ItemDetails } from "./screens/item_details";
-import { ListScreen } from "./screens/list_screen";
-import { LoginScreen } from "./screens/login_screen";
-import { Player } from "./components/movie_player";
 import { UserchangeStore } from "./store/userChange.store";
 
 // What the table keeps sealed leaves the page only as digests: tests compare them, never read
@@ -61,24 +57,57 @@ function installTestProbe(): void {
   exposeLogToPage();
 }
 
+// Each screen is a chunk of its own: the start-up script holds only what every start needs.
+const loginModule = lazyModule(() => import("./screens/login_screen"));
+const channelModule = lazyModule(() => import("./screens/channel_screen"));
+const listModule = lazyModule(() => import("./screens/list_screen"));
+const confirmModule = lazyModule(() => import("./screens/confirm_email_screen"));
+const detailsModule = lazyModule(() => import("./screens/item_details"));
+const playerModule = lazyModule(() => import("./components/movie_player"));
+const videoModule = lazyModule(() => import("./platform/video"));
+
+const quietly = (loading: Promise<unknown>): Promise<void> =>
+  loading.then(
+    () => undefined,
+    () => undefined,
+  );
+
+function prepare(first: FirstScreen): Promise<void> {
+  if (first === "login") return quietly(loginModule.load());
+  // Live TV plays at once: the video engine loads beside the screen's script, not after it.
+  void videoModule.load().then(
+    (video) => video.prefetchVideoEngine().catch(() => {}),
+    () => {},
+  );
+  return quietly(channelModule.load());
+}
+
+function prepareRest(): void {
+  const all = [loginModule, channelModule, listModule, confirmModule, detailsModule, playerModule];
+  for (const lazy of all) void quietly(lazy.load());
+}
+
 export function main(): void {
   const element = document.getElementById("root");
   if (!element) return;
+  installViewScheduling();
   const root = createRoot(element);
   void enableWakeLock();
   registry.register(User, new User());
   registry.register(UserchangeStore, new UserchangeStore());
   registerScreens({
-    login: () => <LoginScreen />,
-    channel: (channelUid, unlocked) => (
-      <ChannelScreen channelUid={channelUid} unlocked={unlocked} />
-    ),
-    list: () => <ListScreen />,
-    confirmEmail: () => <ConfirmEmail />,
+    login: () => loginModule.element((m) => <m.LoginScreen />),
+    channel: (channelUid, unlocked) =>
+      channelModule.element((m) => <m.ChannelScreen channelUid={channelUid} unlocked={unlocked} />),
+    list: () => listModule.element((m) => <m.ListScreen />),
+    confirmEmail: () => confirmModule.element((m) => <m.ConfirmEmail />),
+    prepare,
+    prepareRest,
   });
   registerVodScreens({
-    details: (title, user) => <ItemDetails title={title} user={user} />,
-    player: (route) => <Player {...route} />,
+    details: (title, user) =>
+      detailsModule.element((m) => <m.ItemDetails title={title} user={user} />),
+    player: (route) => playerModule.element((m) => <m.Player {...route} />),
   });
   root.render(
     <MyApp

@@ -1,4 +1,7 @@
 // Loads the scene named by ?scene=<name> from ./scenes/<name>.tsx.
+import { installViewScheduling } from "../../src/platform/view_library";
+
+installViewScheduling();
 const scenes = import.meta.glob<{ mount: (root: HTMLElement) => void | Promise<void> }>(
   "./scenes/*.tsx",
 );

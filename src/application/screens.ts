@@ -5,8 +5,14 @@
  * the sign-in screen, the error screen reloads live TV) ask here instead of importing the screen
  * modules, so imports keep flowing one way and no screen imports a screen that imports it back.
  *
- *   registerScreens({ login, channel, list, confirmEmail })   in main, before the first render
- *   screens().channel(uid, unlocked)                          a new element for navigator.replaceAll
+ *   registerScreens({ login, channel, list, confirmEmail, prepare?, prepareRest? })
+ *                                     in main, before the first render
+ *   screens().channel(uid, unlocked)  a new element for navigator.replaceAll
+ *   screens().prepare?.("channel")    loads what live TV needs before start-up shows it
+ *   screens().prepareRest?.()         loads every other screen once the first one shows
+ *
+ * The screens' scripts are chunks of their own, so a factory called before its chunk has
+ * arrived gives a view that shows a spinner until it has.
  */
 import type { ReactElement } from "react";
 
@@ -19,7 +25,14 @@ export interface ScreenFactories {
   list(): ReactElement;
   /** The e-mail confirmation screen. */
   confirmEmail(): ReactElement;
+  /** Loads the scripts a first screen needs; never fails (its factory then waits itself). */
+  prepare?(first: FirstScreen): Promise<void>;
+  /** Starts loading the scripts of all the other screens. */
+  prepareRest?(): void;
 }
+
+/** The screens start-up can show first. */
+export type FirstScreen = "login" | "channel";
 
 let registered: ScreenFactories | undefined;
 

@@ -1,7 +1,8 @@
 /**
  * Loads SQLite (sql.js) once per page: the WebAssembly build where the engine can run it, else
  * the asm.js build. The asm.js build is a separate chunk fetched only on that path, because it
- * is several times the size of the whole app.
+ * is several times the size of the whole app. The WebAssembly build's loader is a chunk too,
+ * fetched when start-up first asks (beside the configuration), not part of the start-up script.
  *
  * The choice is made by trying, never by engine version. The WebAssembly build cannot run where
  * - the engine lacks WebAssembly BigInt integration (before Chromium 85): sql.js passes 64-bit
@@ -14,7 +15,7 @@
  *   loadSqlEngine(): Promise<SqlJsStatic>   the page's engine; a failed load is retried next call
  *   chooseSqlEngine(builds)                 the same choice over given builds (tests)
  */
-import initSqlJs, { type SqlJsStatic } from "sql.js";
+import type { SqlJsStatic } from "sql.js";
 import wasmUrl from "sql.js/dist/sql-wasm.wasm?url";
 import { log } from "./log";
 
@@ -81,7 +82,10 @@ export async function chooseSqlEngine(builds: SqlBuilds): Promise<SqlJsStatic> {
 
 const pageBuilds: SqlBuilds = {
   probeWasm: supportsWasmBigInt,
-  wasm: () => initSqlJs({ locateFile: () => wasmUrl }),
+  wasm: async () => {
+    const module = await import("sql.js");
+    return module.default({ locateFile: () => wasmUrl });
+  },
   asm: async () => {
     const module = await import("sql.js/dist/sql-asm.js");
     return startAsmBuild(() => module.default());

@@ -14,6 +14,7 @@ import { openChannel } from "../application/routes";
 import { BackPressRule } from "../components/channel_back";
 import { chooseChannel } from "../components/channel_choice";
 import { isDigitKeyId } from "../components/channel_number";
+import { takeFirstChannelList } from "../components/first_channel_list";
 import { actOnExit } from "../components/exit_rule";
 import { hadLapsed, tokenInUse, whenReplaced, type TokenInUse } from "../components/token_lapse";
 import { ChannelPlayer } from "../components/channel_player";
@@ -53,7 +54,8 @@ const fill = { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 } as c
 function getChannelsListMthd(): { used: TokenInUse; list: Promise<ChannelsList[]> } {
   const store = registry.get(UserchangeStore);
   const used = tokenInUse(store);
-  return { used, list: ChannelsRepository.getChannelsList(store.hotToken ?? "") };
+  const token = store.hotToken ?? "";
+  return { used, list: takeFirstChannelList(token) ?? ChannelsRepository.getChannelsList(token) };
 }
 
 /**

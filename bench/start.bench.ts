@@ -1,0 +1,183 @@
+/**
+ * Start-up of the production build against the demo server, in Chromium with the CPU slowed down
+ * like a set-top box.
+ *
+ * - app: page load with a stored session → first `playing` of the last channel watched (the
+ *   session was made by a sign-in and one zap, so the last channel is not the first one);
+ * - reference: a bare page that loads hls.js (the same library, from node_modules) and plays the
+ *   very address the app just played, page load → first `playing`;
+ * - also page load → sign-in screen shown (no session stored) and the start-up chunk's size.
+ *
+ * Both timed loads are reloads of a page already seen once in the same browser context, so both
+ * run from the HTTP cache as an installed TV app does; times are since navigation start.
+ *
+ *   npx tsx bench/start.bench.ts                          builds the app first
+ *   BENCH_SKIP_BUILD=1 BENCH_ROUNDS=15 npx tsx bench/start.bench.ts
+ *
+ * Last line: `start ratio R (app A ms, reference B ms, n=N)`. Prints figures only.
+ */
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { startDemoServer } from "../demo/server";
+import {
+  APP_DIR,
+  CPU_SLOWDOWN,
+  SKIP_BUILD,
+  launchBrowser,
+  median,
+  ms,
+  ratioLine,
+  throttledPage,
+} from "./support";
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? "9");
+
+declare global {
+  interface Window {
+    __start: { playing: number; plays: number; signInShown: number };
+  }
+}
+
+// Times since navigation start of the first `playing` and of the sign-in form's appearance.
+function recordInPage(): void {
+  window.__start = { playing: 0, plays: 0, signInShown: 0 };
+  const watch = new MutationObserver(() => {
+    if (!document.querySelector('input[data-field="user"]')) return;
+    window.__start.signInShown = performance.now();
+    watch.disconnect();
+  });
+  watch.observe(document, { childList: true, subtree: true });
+  document.addEventListener(
+    "playing",
+    () => {
+      if (!window.__start.playing) window.__start.playing = performance.now();
+      window.__start.plays++;
+    },
+    true,
+  );
+}
+
+/** The start-up chunk: the module script index.html starts, gzipped. */
+function startUpChunkGzip(dir: string): { name: string; gzip: number } {
+  const html = readFileSync(join(dir, "index.html"), "utf8");
+  const name = /<script[^>]*type="module"[^>]*src="\.?\/?assets\/([^"]+)"/.exec(html)?.[1];
+  if (!name) throw new Error(`no start-up script in ${dir}/index.html`);
+  return { name, gzip: gzipSync(readFileSync(join(dir, "assets", name))).length };
+}
+
+if (!SKIP_BUILD) await build({ logLevel: "warn" });
+const referenceDir = mkdtempSync(join(tmpdir(), "bare-start-"));
+await build({
+  configFile: false,
+  logLevel: "warn",
+  root: resolve(import.meta.dirname, "start_reference"),
+  base: "./",
+  build: { outDir: referenceDir, emptyOutDir: true, target: ["es2018", "chrome68"] },
+});
+
+// Test mode serves the reference page at /harness/, beside the app and on the same origin.
+const server = await startDemoServer({
+  port: 0,
+  distDir: APP_DIR,
+  testMode: true,
+  harnessDir: referenceDir,
+});
+const browser = await launchBrowser();
+
+async function openPage(context: BrowserContext | undefined): Promise<Page> {
+  const page = context ? await context.newPage() : await throttledPage(browser);
+  if (context) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  }
+  await page.addInitScript(recordInPage);
+  return page;
+}
+
+const timesOf = (page: Page) => page.evaluate(() => window.__start);
+const playing = (page: Page) =>
+  page.waitForFunction(() => window.__start.playing > 0, null, { timeout: 30_000 });
+
+/** Records the live playlist addresses the page asks for. */
+function playlists(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("request", (req) => {
+    if (/\/playlist\.m3u8(\?|$)/.test(req.url())) seen.push(req.url());
+  });
+  return seen;
+}
+
+const path = (address: string | undefined) => new URL(address ?? "", server.url).pathname;
+
+const signInShown: number[] = [];
+const app: number[] = [];
+const reference: number[] = [];
+try {
+  for (let round = 0; round < ROUNDS; round++) {
+    // A first visit: no session stored, cold cache.
+    const first = await openPage(undefined);
+    const context = first.context();
+    const watched = playlists(first);
+    await first.goto(`${server.url}/`);
+    await first.locator('input[data-field="user"]').focus();
+    signInShown.push((await timesOf(first)).signInShown);
+    await first.keyboard.type("demo");
+    await first.keyboard.press("Enter");
+    await first.keyboard.type("demo");
+    await first.keyboard.press("Enter");
+    await playing(first);
+    const firstChannel = path(watched[0]);
+    await first.keyboard.press("ArrowUp");
+    await first.waitForFunction(() => window.__start.plays > 1, null, { timeout: 30_000 });
+    const lastChannel = path(watched[watched.length - 1]);
+    await first.close();
+    if (lastChannel === firstChannel) throw new Error("the zap asked for no other playlist");
+
+    // The next start restores the session and reopens the last channel.
+    const start = await openPage(context);
+    const asked = playlists(start);
+    await start.goto(`${server.url}/`);
+    await playing(start);
+    app.push((await timesOf(start)).playing);
+    const address = asked[0] ?? "";
+    if (path(address) !== lastChannel) {
+      throw new Error(`start played ${address}, not the last channel ${lastChannel}`);
+    }
+    await context.close();
+
+    // The bare page on the same address, warmed by one load in its own context like the app.
+    const warm = await openPage(undefined);
+    const bare = `${server.url}/harness/?src=${encodeURIComponent(address)}`;
+    await warm.goto(bare);
+    await playing(warm);
+    const again = await openPage(warm.context());
+    await warm.close();
+    await again.goto(bare);
+    await playing(again);
+    reference.push((await timesOf(again)).playing);
+    await again.context().close();
+  }
+
+  const chunk = startUpChunkGzip(APP_DIR);
+  const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(", ");
+  console.log(`start, ${APP_DIR}, CPU slowed ${CPU_SLOWDOWN}x, medians of ${ROUNDS}:`);
+  console.log(
+    `  start-up chunk ${chunk.name}          ${(chunk.gzip / 1024).toFixed(1)} KiB gzipped`,
+  );
+  console.log(
+    `  page load → sign-in screen             ${ms(median(signInShown))}  (${list(signInShown)})`,
+  );
+  console.log(`  page load → playing, app (session)     ${ms(median(app))}  (${list(app)})`);
+  console.log(
+    `  page load → playing, bare hls.js page  ${ms(median(reference))}  (${list(reference)})`,
+  );
+  ratioLine("start", app, reference);
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(referenceDir, { recursive: true, force: true });
+}

@@ -1,0 +1,26 @@
+/**
+ * The channel list of the first live TV screen, asked for by start-up as soon as the restored
+ * session has its token, beside the catalogue question, instead of after it and the screen's
+ * script: the screen's own first fetch takes that answer over.
+ *
+ *   askFirstChannelList(token)    start-up, once it knows live TV comes first
+ *   takeFirstChannelList(token)   the screen's first fetch: that request when it was made with
+ *                                 `token`, once; otherwise undefined (fetch as usual)
+ */
+import type { ChannelsList } from "../models/channels_list";
+import { ChannelsRepository } from "../repository/get_channels";
+
+let pending: { readonly token: string; readonly list: Promise<ChannelsList[]> } | null = null;
+
+export function askFirstChannelList(token: string): void {
+  const list = ChannelsRepository.getChannelsList(token);
+  // Whoever takes it handles a failure; until then it must not count as unhandled.
+  list.catch(() => {});
+  pending = { token, list };
+}
+
+export function takeFirstChannelList(token: string): Promise<ChannelsList[]> | undefined {
+  const taken = pending;
+  pending = null;
+  return taken && taken.token === token ? taken.list : undefined;
+}
