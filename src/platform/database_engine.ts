@@ -80,11 +80,35 @@ export async function chooseSqlEngine(builds: SqlBuilds): Promise<SqlJsStatic> {
   return builds.asm();
 }
 
+async function compileWasm(url: string): Promise<WebAssembly.Module> {
+  if (typeof WebAssembly.compileStreaming === "function") {
+    try {
+      return await WebAssembly.compileStreaming(fetch(url, { credentials: "same-origin" }));
+    } catch (error) {
+      // A server that does not label the file application/wasm: compile it from its bytes.
+      log.debug(`SQLite: streaming compile failed (${String(error)}); compiling from bytes`);
+    }
+  }
+  const response = await fetch(url, { credentials: "same-origin" });
+  if (!response.ok) throw new Error(`SQLite WebAssembly file: status ${response.status}`);
+  return WebAssembly.compile(await response.arrayBuffer());
+}
+
 const pageBuilds: SqlBuilds = {
   probeWasm: supportsWasmBigInt,
   wasm: async () => {
-    const module = await import("sql.js");
-    return module.default({ locateFile: () => wasmUrl });
+    // The WebAssembly file compiles while its loader script is fetched and run, not after.
+    const [sql, compiled] = await Promise.all([import("sql.js"), compileWasm(wasmUrl)]);
+    return new Promise<SqlJsStatic>((resolve, reject) => {
+      sql
+        .default({
+          instantiateWasm(imports, done) {
+            WebAssembly.instantiate(compiled, imports).then(done, reject);
+            return undefined;
+          },
+        })
+        .then(resolve, reject);
+    });
   },
   asm: async () => {
     const module = await import("sql.js/dist/sql-asm.js");
