@@ -30,12 +30,16 @@ import {
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? "2");
 const CATEGORIES = 50;
 const TITLES = 40;
-/** The presses timed in each round, in order: along a row, then down the page and back. */
+/**
+ * The presses timed in each round, in order: along a row, down the page, back along a row and
+ * up, every one of them a move on both pages (none at an edge).
+ */
 const PRESSES = [
   ...Array<string>(15).fill("ArrowRight"),
   ...Array<string>(12).fill("ArrowDown"),
-  ...Array<string>(10).fill("ArrowLeft"),
+  ...Array<string>(4).fill("ArrowLeft"),
   ...Array<string>(6).fill("ArrowUp"),
+  ...Array<string>(6).fill("ArrowRight"),
 ];
 /** The 100 ms card and 150 ms scroll animations end before the next press, as a viewer's would. */
 const SETTLE_MS = 300;
@@ -67,14 +71,18 @@ function catalogue(): string {
 declare global {
   interface Window {
     __cardsChanged: number[];
+    __moved: boolean[];
   }
 }
 
 // The cards whose subtree changed between one key-down and the next (what a press costs on
-// screen beyond the scroll), counted at each key-down. Sent as text, ahead of the page's scripts.
+// screen beyond the scroll), and whether the focus moved, taken at each key-down. Sent as text, ahead of the page's scripts.
 const COUNT_CARDS = `
 window.__cardsChanged = [];
+window.__moved = [];
 var changed = new Set();
+var moved = false;
+window.addEventListener("focusin", function () { moved = true; }, true);
 new MutationObserver(function (records) {
   records.forEach(function (r) {
     var node = r.target.nodeType === 1 ? r.target : r.target.parentElement;
@@ -85,7 +93,9 @@ new MutationObserver(function (records) {
 window.addEventListener("keydown", function (e) {
   if (!e.isTrusted) return;
   window.__cardsChanged.push(changed.size);
+  window.__moved.push(moved);
   changed = new Set();
+  moved = false;
 }, true);
 `;
 
@@ -93,6 +103,8 @@ interface Figures {
   readonly times: PressTimes;
   readonly byKey: Record<string, number[]>;
   readonly cards: number[];
+  /** Presses that moved the focus. */
+  readonly moved: number;
   readonly images: number;
 }
 
@@ -103,13 +115,20 @@ async function measure(page: Page): Promise<Figures> {
   // One more key-down closes the count of the last timed press.
   await timedPresses(page, ["Shift"], 0);
   const counts = await page.evaluate(() => window.__cardsChanged);
+  const moved = await page.evaluate(() => window.__moved);
   const byKey: Record<string, number[]> = {};
   PRESSES.forEach((key, i) => (byKey[key] ??= []).push(times.durations[i]!));
   const images = await page.evaluate(
     () =>
       performance.getEntriesByType("resource").filter((e) => e.name.includes("_312_498")).length,
   );
-  return { times, byKey, cards: counts.slice(-PRESSES.length), images };
+  return {
+    times,
+    byKey,
+    cards: counts.slice(-PRESSES.length),
+    moved: moved.slice(-PRESSES.length).filter(Boolean).length,
+    images,
+  };
 }
 
 async function page(): Promise<Page> {
@@ -187,7 +206,7 @@ try {
       `${ROUNDS} rounds of ${PRESSES.length} presses (key-down to next paint, Event Timing)`,
   );
   console.log(
-    "page          right      down      left        up    median       p95  cards/press  images",
+    "page          right      down      left        up    median       p95  cards/press  images  moves",
   );
   const all = (xs: Figures[]) => xs.flatMap((x) => x.times.durations);
   for (const [name, xs] of Object.entries(runs)) {
@@ -197,9 +216,13 @@ try {
       `${name.padEnd(10)} ${key("ArrowRight")} ${key("ArrowDown")} ${key("ArrowLeft")}` +
         ` ${key("ArrowUp")} ${ms(median(times)).padStart(9)} ${ms(percentile(times, 95)).padStart(9)}` +
         ` ${String(median(xs.flatMap((x) => x.cards))).padStart(12)}` +
-        ` ${String(median(xs.map((x) => x.images))).padStart(7)}`,
+        ` ${String(median(xs.map((x) => x.images))).padStart(7)}` +
+        ` ${String(Math.min(...xs.map((x) => x.moved))).padStart(6)}`,
     );
   }
+  console.log(
+    `(moves: of the ${PRESSES.length} presses, those that moved the focus, fewest of a round)`,
+  );
   const appTimes = all(runs.app);
   const refTimes = all(runs.reference);
   console.log(

@@ -124,6 +124,31 @@ test("arrows move between the cards and the rows, and every focused card is whol
   await expect(menuButton(page)).toBeFocused();
 });
 
+test("rows far above or below the view mount no cards; they have them again as the page nears them", async ({
+  page,
+  demo,
+}) => {
+  await demo.fault({ endpoint: "vod/categories", body: bigCatalogue(6, 30, 12) });
+  await openCatalogue(page, demo);
+  const cards = (row: string) => page.locator(`[data-row="${row}"] [data-card-index]`).count();
+  await expect.poll(() => cards("Linha 0")).toBeGreaterThan(0);
+  await expect.poll(() => cards("Linha 29")).toBe(0);
+  await step(page, "ArrowDown", { row: "Assistindo", index: 0 });
+  for (let r = 0; r < 12; r++) {
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedCard(page)).toMatchObject({ row: `Linha ${r}`, visible: true });
+  }
+  await expect.poll(() => cards("Assistindo")).toBe(0);
+  await expect.poll(() => cards("Linha 29")).toBe(0);
+  for (let r = 10; r >= 0; r--) {
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => focusedCard(page)).toMatchObject({ row: `Linha ${r}`, visible: true });
+  }
+  await page.keyboard.press("ArrowUp");
+  await expect.poll(() => focusedCard(page)).toMatchObject({ row: "Assistindo", visible: true });
+  await expect.poll(() => cards("Linha 29")).toBe(0);
+});
+
 test("Select opens the details of a card and the player of an Assistindo card at its time; Back returns to the same card", async ({
   page,
   demo,

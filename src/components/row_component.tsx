@@ -10,13 +10,14 @@
  * Built for long rows on a slow box: only the cards in the row's view and two more on each side
  * are mounted (the rest is empty space of the right width), focus and keys are handled once for
  * the whole row, each card draws its own focus (a move re-renders the card left and the card
- * reached), and images load only once the row is `near` the page's view. The row scrolls itself,
+ * reached), a row far above or below the page's view mounts no cards at all, and images load
+ * only once the row is `near` the page's view. The row scrolls itself,
  * animated, to where the focused card will be once grown.
  */
 import { memo, useEffect, useRef, useState, type FocusEvent, type KeyboardEvent } from "react";
 import type { User } from "../models/user";
 import type { Vods } from "../models/item_list";
-import { CLIPS_FOCUS } from "../platform/focus";
+import { CLIPS_FOCUS, clippingViewOf } from "../platform/focus";
 import { Focusable } from "../platform/focusable";
 import { logicalKey } from "../platform/keys";
 import { FAST_OUT_SLOW_IN, revealRange } from "../platform/list_scroll";
@@ -37,6 +38,11 @@ export interface RowComponentProps {
 }
 
 const SCROLL_MS = 150;
+/**
+ * How far above and below the page's view a row keeps its cards, in page heights: the rows an
+ * arrow can reach before the next frame are always there.
+ */
+const REACH = "200% 0px";
 /** Cards mounted beyond each side of the row's view. */
 const CARDS_AHEAD = 2;
 const CARD_ATTR = "data-card-index";
@@ -132,6 +138,21 @@ export const RowComponent = memo(function RowComponent({
   const scroller = useRef<HTMLDivElement>(null);
   const stopScroll = useRef<() => void>(() => {});
   useEffect(() => () => stopScroll.current(), []);
+  // Far from the page's view a row mounts no cards, so a long catalogue costs a key press no
+  // more than a short one. Until the page has said, the rows near its top have theirs.
+  const [inReach, setInReach] = useState<boolean | null>(null);
+  useEffect(() => {
+    const row = scroller.current;
+    const page = row && clippingViewOf(row);
+    if (!row || !page || typeof IntersectionObserver === "undefined") return;
+    const watch = new IntersectionObserver(
+      (entries) => setInReach(entries[entries.length - 1].isIntersecting),
+      { root: page, rootMargin: REACH },
+    );
+    watch.observe(row);
+    return () => watch.disconnect();
+  }, []);
+  const cardsShown = inReach ?? near;
 
   const onFocus = (e: FocusEvent<HTMLDivElement>) => {
     const index = cardIndexOf(e.target);
@@ -193,7 +214,7 @@ export const RowComponent = memo(function RowComponent({
       }}
     >
       <div style={{ position: "relative", width: vods.length * slot.width, height: "100%" }}>
-        {vods.slice(mounted.start, mounted.end).map((v, k) => {
+        {(cardsShown ? vods.slice(mounted.start, mounted.end) : []).map((v, k) => {
           const i = mounted.start + k;
           return <CardSlot key={keys[i]} index={i} vods={v} watching={watching} showImage={near} />;
         })}

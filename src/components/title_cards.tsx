@@ -8,7 +8,7 @@
  * when highlighted, so a focus move never shifts the cards beside it. Changes animate over
  * 100 ms. `showImage` false draws the card without its image (not near the view yet).
  */
-import { memo, type CSSProperties } from "react";
+import { memo, useEffect, type CSSProperties } from "react";
 import type { Vods } from "../models/item_list";
 import { posterCardAddress, thumbnailCardAddress } from "../repository/get_vods";
 import { NetworkImage } from "../platform/network_image";
@@ -40,6 +40,21 @@ const transition = (...properties: string[]) =>
   properties.map((p) => `${p} ${ANIMATION_MS}ms`).join(", ");
 
 const frameColour = (highlighted: boolean) => (highlighted ? focusedCardFrame : "transparent");
+
+/**
+ * A focus move starts some twenty CSS transitions on the two cards, and the browser sends a
+ * transitionrun and a transitionstart event for each in the very frame that shows the move, a
+ * transitionend after. Nothing listens to them, but React's root listener would still handle
+ * every one; stopped at the window, they cost that frame next to nothing.
+ */
+let transitionEventsStopped = false;
+function stopTransitionEvents(): void {
+  if (transitionEventsStopped) return;
+  transitionEventsStopped = true;
+  for (const type of ["transitionrun", "transitionstart", "transitionend", "transitioncancel"]) {
+    window.addEventListener(type, (e) => e.stopPropagation(), true);
+  }
+}
 
 const IMAGE_PLACEHOLDER = <span style={{ display: "block", width: "100%", height: "100%" }} />;
 const EMPTY_IMAGE: CSSProperties = { width: "100%", height: "100%", background: colors.surface };
@@ -88,6 +103,7 @@ export function growingFrameStyle(highlighted: boolean, inset: number): CSSPrope
 }
 
 export const PosterCard = memo(function PosterCard({ vods, highlighted, showImage }: CardProps) {
+  useEffect(stopTransitionEvents, []);
   return (
     <div
       data-card-frame=""
@@ -120,6 +136,7 @@ export const WatchingCard = memo(function WatchingCard({
   highlighted,
   showImage,
 }: CardProps) {
+  useEffect(stopTransitionEvents, []);
   const growth = highlighted ? WATCHING_CARD_GROWTH : 0;
   return (
     <div

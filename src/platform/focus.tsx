@@ -32,6 +32,7 @@
  *   catalogue's page): traversal moves focus there without scrolling. `{...CLIPS_FOCUS}` on a
  *   scrolling view: what it holds out of view is reached only from inside it, and an arrow
  *   pressed inside it moves within it first (then within the view around it, then the scope).
+ *   `clippingViewOf(el)` is the view around an element, for a list that mounts only what is near it.
  * - `nextFocus()` / `previousFocus()`: the next focusable element of the current scope in
  *   document order, wrapping around (Tab and Shift+Tab do the same).
  * - `findNextFocus(from, direction, scope)`: decides without acting; `pickInDirection` is the
@@ -209,6 +210,11 @@ const NO_BOX: Box = { left: 0, top: 0, right: 0, bottom: 0 };
 
 function clipAround(el: Element): Element | null {
   return el.parentElement?.closest(`[${CLIP_ATTR}]`) ?? null;
+}
+
+/** The scrolling view (`CLIPS_FOCUS`) that holds `el`, or null. */
+export function clippingViewOf(el: Element): Element | null {
+  return clipAround(el);
 }
 
 /** `el` (drawn at `box`) may be reached from `from`: it shows in its clipping view, if any. */

@@ -17,9 +17,11 @@
  * re-renders only the entries whose highlight changes (focus and keys are handled once for the
  * whole list, each label observes its own answer), and logos load lazily.
  */
+import { action, comparer, computed, observable, reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import {
   memo,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -359,8 +361,13 @@ const logoPlaceholder = (
   </span>
 );
 
-/** The channel entries, of which only those near the view, the focus or the playing one exist. */
-const ChannelList = observer(function ChannelList({
+/**
+ * The channel entries, of which only those near the view, the focus or the playing one exist.
+ * A focus move re-renders only the two labels whose highlight changes; the entries that come
+ * near the view or the focus are mounted just after, in a pass of their own that never holds
+ * up the frame showing the move (an arrow always finds its neighbour mounted: `OVERSCAN`).
+ */
+const ChannelList = memo(function ChannelList({
   state,
   scroller,
   handlers,
@@ -375,35 +382,27 @@ const ChannelList = observer(function ChannelList({
 }) {
   const { channels, currentChannel } = state;
   const list = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: STAGE_HEIGHT });
+  const [mounted] = useState(() => new MountedWindow(state));
+  const [indices, setIndices] = useState(() => mounted.entries());
+  useEffect(
+    () =>
+      reaction(
+        () => mounted.entries(),
+        (next) => startTransition(() => setIndices(next)),
+        // The view may have moved between the first render and now.
+        { fireImmediately: true },
+      ),
+    [mounted],
+  );
   useLayoutEffect(() => {
     const outer = scroller.current;
     const inner = list.current;
     if (!outer || !inner) return;
-    const update = () => {
-      const next = { top: outer.scrollTop - inner.offsetTop, height: outer.clientHeight };
-      // Re-render only when a row boundary is crossed.
-      setView((prev) =>
-        Math.floor(prev.top / ENTRY_HEIGHT) === Math.floor(next.top / ENTRY_HEIGHT) &&
-        prev.height === next.height
-          ? prev
-          : next,
-      );
-    };
+    const update = () => mounted.viewMoved(outer.scrollTop - inner.offsetTop, outer.clientHeight);
     update();
     outer.addEventListener("scroll", update, { passive: true });
     return () => outer.removeEventListener("scroll", update);
-  }, [scroller]);
-  const focused = state.focusedIndex;
-  const indices = mountedEntries({
-    count: channels.length,
-    rowHeight: ENTRY_HEIGHT,
-    viewTop: view.top,
-    viewHeight: view.height,
-    focused,
-    playing: state.playingIndex,
-    overscan: OVERSCAN,
-  });
+  }, [scroller, mounted]);
   return (
     <div
       ref={list}
@@ -425,6 +424,43 @@ const ChannelList = observer(function ChannelList({
     </div>
   );
 });
+
+/** Which entries the list keeps mounted, from the view's first row and the focused entry. */
+class MountedWindow {
+  private readonly view = observable.box({ top: 0, height: STAGE_HEIGHT }, { deep: false });
+  private readonly indices = computed(
+    () => {
+      const { top, height } = this.view.get();
+      return mountedEntries({
+        count: this.state.channels.length,
+        rowHeight: ENTRY_HEIGHT,
+        viewTop: top,
+        viewHeight: height,
+        focused: this.state.focusedIndex,
+        playing: this.state.playingIndex,
+        overscan: OVERSCAN,
+      });
+    },
+    { equals: comparer.structural },
+  );
+
+  constructor(private readonly state: NavDrawerState) {}
+
+  entries(): number[] {
+    return this.indices.get();
+  }
+
+  /** The list scrolled or resized; only a crossed row boundary can change the entries. */
+  readonly viewMoved = action("NavDrawer.viewMoved", (top: number, height: number) => {
+    const prev = this.view.get();
+    if (
+      Math.floor(prev.top / ENTRY_HEIGHT) !== Math.floor(top / ENTRY_HEIGHT) ||
+      prev.height !== height
+    ) {
+      this.view.set({ top, height });
+    }
+  });
+}
 
 const ChannelEntry = memo(function ChannelEntry({
   state,

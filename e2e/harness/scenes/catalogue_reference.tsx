@@ -1,8 +1,9 @@
 /**
  * The least a page can do for the same job as the catalogue: the same rows of cards drawn at
- * once as plain elements, and an arrow that focuses the neighbouring card (the same index in the
- * row above or below), marks it and scrolls it into view. The catalogue benchmark compares the
- * app with it. Query: rows, titles.
+ * once as plain elements, and an arrow that focuses the neighbouring card (in the row above or
+ * below, the one drawn under the card left, as the app's traversal picks it), marks it and
+ * scrolls it into view. The catalogue-keys benchmark compares the app with it. Query: rows,
+ * titles.
  */
 export function mount(root: HTMLElement): void {
   const params = new URLSearchParams(location.search);
@@ -36,7 +37,15 @@ export function mount(root: HTMLElement): void {
     (acc[Math.floor(k / titles)] ??= []).push(el);
     return acc;
   }, []);
+  const rowEls = rowsEls.map((cards) => cards[0].parentElement as HTMLElement);
   let at = { r: -1, i: 0 };
+  /** The card of row `r` drawn where the focused card is, from the rows' scroll offsets alone. */
+  const below = (r: number) => {
+    if (at.r < 0 || r < 0 || r >= rows) return 0;
+    const slot = (row: number) => (row === 0 ? 352 : 200);
+    const middle = (at.i + 0.5) * slot(at.r) - rowEls[at.r].scrollLeft;
+    return Math.floor((middle + rowEls[r].scrollLeft) / slot(r));
+  };
   const move = (r: number, i: number) => {
     if (r < 0 || r >= rows || i < 0 || i >= titles) return;
     if (at.r >= 0) rowsEls[at.r][at.i].style.outline = "";
@@ -49,7 +58,7 @@ export function mount(root: HTMLElement): void {
   window.addEventListener("keydown", (e) => {
     if (e.key === "ArrowRight") move(at.r, at.i + 1);
     else if (e.key === "ArrowLeft") move(at.r, at.i - 1);
-    else if (e.key === "ArrowDown") move(at.r + 1, at.r < 0 ? 0 : at.i);
-    else if (e.key === "ArrowUp") move(at.r - 1, at.i);
+    else if (e.key === "ArrowDown") move(at.r + 1, below(at.r + 1));
+    else if (e.key === "ArrowUp") move(at.r - 1, below(at.r - 1));
   });
 }
