@@ -77,15 +77,20 @@ function text(value: SqlValue | undefined): string | undefined {
   return typeof value === "string" ? value : undefined;
 }
 
-export async function _loggedUser(): Promise<boolean> {
+/** The stored row when it names a user; undefined otherwise, a failed read included. */
+async function storedUser(): Promise<UserRow | undefined> {
   try {
     const [row] = await UserTable.readAll();
-    return row !== undefined && row.user !== null && row.user !== undefined;
+    return row !== undefined && row.user !== null && row.user !== undefined ? row : undefined;
   } catch (error) {
     // On a first launch the table does not exist yet.
     log.debug("no stored user:", error);
-    return false;
+    return undefined;
   }
+}
+
+export async function _loggedUser(): Promise<boolean> {
+  return (await storedUser()) !== undefined;
 }
 
 export async function renewToken(rtoken: unknown): Promise<User> {
@@ -116,10 +121,11 @@ async function signInScreen(): Promise<ReactElement> {
   return screens().login();
 }
 
-async function decide(restoring: boolean): Promise<ReactElement> {
+/** `known`: the row start-up has just read (nothing writes to the table in between). */
+async function decide(restoring: boolean, known?: UserRow): Promise<ReactElement> {
   const user = registry.get(User);
   if (!restoring) await UserTable.create();
-  const row = await firstRow();
+  const row = known ?? (await firstRow());
   if (!row || row.user === null || row.user === undefined) return signInScreen();
   // Without a refresh token the session can never be renewed; retrying would not help.
   if (typeof row.rtoken !== "string") {
@@ -175,10 +181,11 @@ export async function startUp(onConfigured?: () => void): Promise<ReactElement> 
   void loadSqlEngine().catch(() => {});
   await loadConfiguration();
   onConfigured?.();
-  const stored = await _loggedUser();
+  const stored = await storedUser();
   // The first screen's script loads while the session is renewed or the table made.
   void screens().prepare?.(stored ? "channel" : "login");
-  return stored ? _checkLoggedUser() : _checkUser();
+  // The row just read serves the decision too: reading it again would unseal its tokens twice.
+  return stored ? decide(true, stored) : _checkUser();
 }
 
 /** Once the first screen shows, the others' scripts load when the page is idle. */

@@ -24,6 +24,7 @@ import { registry } from "./platform/registry";
 import { sha1Hex } from "./platform/sha1";
 import { installViewScheduling } from "./platform/view_library";
 import { enableWakeLock } from "./platform/wake_lock";
+import { loadSqlEngine } from "./platform/database_engine";
 import { lazyModule } from "./platform/lazy_module";
 import { UserTable } from "./repository/user_table";
 import { UserchangeStore } from "./store/userChange.store";
@@ -90,6 +91,8 @@ function prepareRest(): void {
 export function main(): void {
   const element = document.getElementById("root");
   if (!element) return;
+  // Before the first render: SQLite's WebAssembly compiles meanwhile.
+  void loadSqlEngine().catch(() => {});
   installViewScheduling();
   const root = createRoot(element);
   void enableWakeLock();

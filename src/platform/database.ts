@@ -191,12 +191,12 @@ async function load(
   secretColumns: string[],
   options: DatabaseOptions,
 ): Promise<Database> {
-  const engine =
+  const engineLoading =
     options.engine === undefined
-      ? await loadSqlEngine()
+      ? loadSqlEngine()
       : typeof options.engine === "function"
-        ? await options.engine()
-        : options.engine;
+        ? options.engine()
+        : Promise.resolve(options.engine);
 
   const factory =
     options.indexedDB === undefined
@@ -204,37 +204,62 @@ async function load(
         ? undefined
         : indexedDB
       : options.indexedDB;
-  let mirror: DatabaseMirror | undefined;
-  let image: Uint8Array | undefined;
-  if (factory) {
-    try {
-      mirror = await DatabaseMirror.open(factory, name);
-      image = await mirror.readImage();
-    } catch (error) {
-      // Without a readable copy we must not overwrite the stored one: run in memory this time.
-      log.error(`${name}: IndexedDB unavailable, changes are kept for this run only`, error);
-      mirror?.close();
-      mirror = undefined;
-    }
+  // The stored image and the sealing key come from IndexedDB while the engine loads (on a
+  // set-top box its WebAssembly takes a good part of the start-up).
+  const stored = readStored(factory, name);
+  const crypto = options.crypto === undefined ? availableCrypto() : (options.crypto ?? undefined);
+  const sealingOpened = stored.then(({ mirror }) => openSealing(name, crypto, mirror));
+
+  let engine: Engine;
+  try {
+    engine = await engineLoading;
+  } catch (error) {
+    (await stored).mirror?.close();
+    throw error;
   }
+  const { mirror } = await stored;
+  let { image } = await stored;
   if (image && !isUsableImage(engine, image)) {
     log.error(`${name}: stored image is not a readable SQLite file; starting empty`);
     image = undefined;
   }
-
-  const crypto = options.crypto === undefined ? availableCrypto() : (options.crypto ?? undefined);
-  let sealing: Sealing | undefined;
-  if (crypto) {
-    const keys = mirror ?? memoryKeys();
-    try {
-      sealing = { box: await SecretBox.open(crypto, keys), crypto, keys };
-    } catch (error) {
-      log.error(`${name}: encryption key unavailable, secrets will not be stored`, error);
-    }
-  } else {
-    log.debug(`${name}: no WebCrypto here, secrets will not be stored`);
-  }
+  const sealing = await sealingOpened;
   return new Database(name, engine, image, mirror, sealing, new Set(secretColumns));
+}
+
+async function readStored(
+  factory: IDBFactory | null | undefined,
+  name: string,
+): Promise<{ mirror?: DatabaseMirror; image?: Uint8Array }> {
+  if (!factory) return {};
+  let mirror: DatabaseMirror | undefined;
+  try {
+    mirror = await DatabaseMirror.open(factory, name);
+    return { mirror, image: await mirror.readImage() };
+  } catch (error) {
+    // Without a readable copy we must not overwrite the stored one: run in memory this time.
+    log.error(`${name}: IndexedDB unavailable, changes are kept for this run only`, error);
+    mirror?.close();
+    return {};
+  }
+}
+
+async function openSealing(
+  name: string,
+  crypto: Crypto | undefined,
+  mirror: DatabaseMirror | undefined,
+): Promise<Sealing | undefined> {
+  if (!crypto) {
+    log.debug(`${name}: no WebCrypto here, secrets will not be stored`);
+    return undefined;
+  }
+  const keys = mirror ?? memoryKeys();
+  try {
+    return { box: await SecretBox.open(crypto, keys), crypto, keys };
+  } catch (error) {
+    log.error(`${name}: encryption key unavailable, secrets will not be stored`, error);
+    return undefined;
+  }
 }
 
 function isUsableImage(engine: Engine, image: Uint8Array): boolean {
