@@ -192,11 +192,11 @@ export async function startUp(onConfigured?: () => void): Promise<ReactElement> 
 function prepareRestWhenIdle(): () => void {
   const run = (): void => screens().prepareRest?.();
   if (typeof window.requestIdleCallback === "function") {
-    const id = window.requestIdleCallback(run, { timeout: 2000 });
+    const id = window.requestIdleCallback(run, { timeout: 500 });
     return () => window.cancelIdleCallback(id);
   }
   const timers = new Timers();
-  timers.after(500, run);
+  timers.after(200, run);
   return () => timers.dispose();
 }
 

@@ -73,19 +73,25 @@ const quietly = (loading: Promise<unknown>): Promise<void> =>
     () => undefined,
   );
 
-function prepare(first: FirstScreen): Promise<void> {
-  if (first === "login") return quietly(loginModule.load());
-  // Live TV plays at once: the video engine loads beside the screen's script, not after it.
+function prefetchVideoEngine(): void {
   void videoModule.load().then(
     (video) => video.prefetchVideoEngine().catch(() => {}),
     () => {},
   );
+}
+
+function prepare(first: FirstScreen): Promise<void> {
+  if (first === "login") return quietly(loginModule.load());
+  // Live TV plays at once: the video engine loads beside the screen's script, not after it.
+  prefetchVideoEngine();
   return quietly(channelModule.load());
 }
 
 function prepareRest(): void {
   const all = [loginModule, channelModule, listModule, confirmModule, detailsModule, playerModule];
   for (const lazy of all) void quietly(lazy.load());
+  // A sign-in goes straight to live TV, which must not wait for the engine then.
+  prefetchVideoEngine();
 }
 
 export function main(): void {

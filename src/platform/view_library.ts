@@ -3,24 +3,16 @@
  * first render so it behaves as the React the views are written for:
  * - re-renders are batched on a promise job: Preact's own choice, `queueMicrotask`, is missing
  *   on the Chromium 68 engines we run on;
- * - effects run in the task after a commit, through a message channel as React's scheduler
- *   does, and not on the next animation frame or a timer: a hidden page draws no frames, and a
- *   page whose timers are held (a paused test clock) would otherwise never run them.
+ * - effects run right after their commit, in a promise job of the same task, as React runs them
+ *   after a key press: not on the next animation frame or a timer, which a hidden page never
+ *   draws and a held clock (a paused test clock) never fires, and not a task later, when a key
+ *   handler's state would already show in the page while what the effects do does not.
  */
 import { options } from "preact";
 
 export function installViewScheduling(): void {
   const resolved = Promise.resolve();
-  options.debounceRendering = (render) => void resolved.then(render);
-  if (typeof MessageChannel !== "function") return;
-  const channel = new MessageChannel();
-  const queue: (() => void)[] = [];
-  channel.port1.onmessage = () => {
-    const due = queue.splice(0, queue.length);
-    for (const run of due) run();
-  };
-  options.requestAnimationFrame = (run) => {
-    queue.push(run);
-    if (queue.length === 1) channel.port2.postMessage(null);
-  };
+  const soon = (run: () => void): void => void resolved.then(run);
+  options.debounceRendering = soon;
+  options.requestAnimationFrame = soon;
 }
