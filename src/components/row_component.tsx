@@ -11,7 +11,8 @@
  * are mounted (the rest is empty space of the right width), focus and keys are handled once for
  * the whole row, each card draws its own focus (a move re-renders the card left and the card
  * reached), a row far above or below the page's view mounts no cards at all, and images load
- * only once the row is `near` the page's view. The row scrolls itself,
+ * only once the row has come near the page's view (seen after the frame that shows the key
+ * press; `near`, the page's own count, until then). The row scrolls itself,
  * animated, to where the focused card will be once grown.
  */
 import { memo, useEffect, useRef, useState, type FocusEvent, type KeyboardEvent } from "react";
@@ -43,6 +44,11 @@ const SCROLL_MS = 150;
  * arrow can reach before the next frame are always there.
  */
 const REACH = "200% 0px";
+/**
+ * Where a row's images start to load: its category within 300 below the page's view (as the
+ * screen counts `near`) or up to a page above it.
+ */
+const IMAGES_NEAR = "100% 0px 300px 0px";
 /** Cards mounted beyond each side of the row's view. */
 const CARDS_AHEAD = 2;
 const CARD_ATTR = "data-card-index";
@@ -141,18 +147,35 @@ export const RowComponent = memo(function RowComponent({
   // Far from the page's view a row mounts no cards, so a long catalogue costs a key press no
   // more than a short one. Until the page has said, the rows near its top have theirs.
   const [inReach, setInReach] = useState<boolean | null>(null);
+  // Images once the row has come near the view, seen the same way: the page counts `near` while
+  // it handles the key press, and seven new images then would hold up the frame showing it.
+  const [imagesNear, setImagesNear] = useState<boolean | null>(null);
   useEffect(() => {
     const row = scroller.current;
     const page = row && clippingViewOf(row);
     if (!row || !page || typeof IntersectionObserver === "undefined") return;
-    const watch = new IntersectionObserver(
+    const reach = new IntersectionObserver(
       (entries) => setInReach(entries[entries.length - 1].isIntersecting),
       { root: page, rootMargin: REACH },
     );
-    watch.observe(row);
-    return () => watch.disconnect();
+    reach.observe(row);
+    const images = new IntersectionObserver(
+      (entries) => {
+        const seen = entries[entries.length - 1].isIntersecting;
+        setImagesNear((was) => was === true || seen);
+        if (seen) images.disconnect();
+      },
+      { root: page, rootMargin: IMAGES_NEAR },
+    );
+    // The category's whole entry, header included, as the page measures it.
+    images.observe(row.parentElement ?? row);
+    return () => {
+      reach.disconnect();
+      images.disconnect();
+    };
   }, []);
   const cardsShown = inReach ?? near;
+  const showImages = imagesNear ?? near;
 
   const onFocus = (e: FocusEvent<HTMLDivElement>) => {
     const index = cardIndexOf(e.target);
@@ -216,7 +239,9 @@ export const RowComponent = memo(function RowComponent({
       <div style={{ position: "relative", width: vods.length * slot.width, height: "100%" }}>
         {(cardsShown ? vods.slice(mounted.start, mounted.end) : []).map((v, k) => {
           const i = mounted.start + k;
-          return <CardSlot key={keys[i]} index={i} vods={v} watching={watching} showImage={near} />;
+          return (
+            <CardSlot key={keys[i]} index={i} vods={v} watching={watching} showImage={showImages} />
+          );
         })}
       </div>
     </div>

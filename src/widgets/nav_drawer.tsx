@@ -21,7 +21,6 @@ import { action, comparer, computed, observable, reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import {
   memo,
-  startTransition,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -364,8 +363,8 @@ const logoPlaceholder = (
 /**
  * The channel entries, of which only those near the view, the focus or the playing one exist.
  * A focus move re-renders only the two labels whose highlight changes; the entries that come
- * near the view or the focus are mounted just after, in a pass of their own that never holds
- * up the frame showing the move (an arrow always finds its neighbour mounted: `OVERSCAN`).
+ * near the view or the focus are mounted just after the frame showing the move has been painted
+ * (an arrow always finds its neighbour mounted: `OVERSCAN`).
  */
 const ChannelList = memo(function ChannelList({
   state,
@@ -384,16 +383,7 @@ const ChannelList = memo(function ChannelList({
   const list = useRef<HTMLDivElement>(null);
   const [mounted] = useState(() => new MountedWindow(state));
   const [indices, setIndices] = useState(() => mounted.entries());
-  useEffect(
-    () =>
-      reaction(
-        () => mounted.entries(),
-        (next) => startTransition(() => setIndices(next)),
-        // The view may have moved between the first render and now.
-        { fireImmediately: true },
-      ),
-    [mounted],
-  );
+  useEffect(() => mounted.follow(setIndices), [mounted]);
   useLayoutEffect(() => {
     const outer = scroller.current;
     const inner = list.current;
@@ -448,6 +438,39 @@ class MountedWindow {
 
   entries(): number[] {
     return this.indices.get();
+  }
+
+  /**
+   * Hands each new set of entries to `apply` once the frame that shows the focus move has been
+   * painted (the next frame's callbacks run after it; a task queued there runs after its paint).
+   * Returns how to stop.
+   */
+  follow(apply: (entries: number[]) => void): () => void {
+    const timers = new Timers();
+    let frame = 0;
+    let latest: number[] | null = null;
+    const stop = reaction(
+      () => this.indices.get(),
+      (next) => {
+        const waiting = latest !== null;
+        latest = next;
+        if (waiting) return;
+        frame = requestAnimationFrame(() =>
+          timers.after(0, () => {
+            const entries = latest;
+            latest = null;
+            if (entries) apply(entries);
+          }),
+        );
+      },
+      // The view may have moved between the first render and now.
+      { fireImmediately: true },
+    );
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+      timers.dispose();
+    };
   }
 
   /** The list scrolled or resized; only a crossed row boundary can change the entries. */
