@@ -2,7 +2,8 @@ import { packageVersion, startDemoServer, DEMO_PURCHASE_TOKEN } from "./server";
 
 // `npm start`: the built app and the demo management server on one loopback address.
 // Settings: PORT (default 8080), DEMO_TOKEN_LIFETIME (seconds, default 300),
-// DEMO_PURCHASE_TOKEN (40 hexadecimal digits), DEMO_TEST_MODE=1 for the control interface.
+// DEMO_PURCHASE_TOKEN (40 hexadecimal digits), DEMO_TEST_MODE=1 for the control interface,
+// DEMO_MEDIA_DELAY_MS (ms added to every playlist and segment answer, default 0).
 const port = Number(process.env.PORT ?? 8080);
 const lifetime = Number(process.env.DEMO_TOKEN_LIFETIME ?? 300);
 const purchaseToken = process.env.DEMO_PURCHASE_TOKEN ?? DEMO_PURCHASE_TOKEN;
@@ -13,6 +14,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 // The sign-in answer carries it as a JSON integer.
 if (!Number.isInteger(lifetime) || lifetime < 1) {
   console.error("DEMO_TOKEN_LIFETIME must be a positive whole number of seconds");
+  process.exit(1);
+}
+const mediaDelayMs = Number(process.env.DEMO_MEDIA_DELAY_MS ?? 0);
+if (!Number.isInteger(mediaDelayMs) || mediaDelayMs < 0) {
+  console.error("DEMO_MEDIA_DELAY_MS must be a whole number of milliseconds, 0 or more");
   process.exit(1);
 }
 if (!/^[0-9a-f]{40}$/.test(purchaseToken)) {
@@ -27,6 +33,7 @@ try {
     purchaseToken,
     testMode: process.env.DEMO_TEST_MODE === "1",
     version: packageVersion(),
+    mediaDelayMs,
   });
   console.log(`Demo: ${server.url}/`);
   console.log("Sign in with user demo, password demo (parental password 1234).");

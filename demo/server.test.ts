@@ -283,3 +283,31 @@ describe("the rest of the catalogue", () => {
     expect(details.indexOf('"1":{"1":')).toBeLessThan(details.indexOf('"2":{"1":'));
   });
 });
+
+describe("media delay", () => {
+  it("holds back every playlist and segment answer, and nothing else", async () => {
+    const delayed = await startDemoServer({ port: 0, mediaDelayMs: 150, now: () => clock });
+    try {
+      const timed = async (path: string) => {
+        const start = performance.now();
+        const res = await fetch(`${delayed.url}${path}`);
+        await res.arrayBuffer();
+        return { status: res.status, ms: performance.now() - start };
+      };
+      const login = await fetch(`${delayed.url}/auth`, {
+        method: "POST",
+        body: JSON.stringify({ username: "demo", password: "demo" }),
+      });
+      const t = encodeURIComponent(((await login.json()) as { token: string }).token);
+      const playlist = await timed(`/media/n/aurora/a/playlist.m3u8?ch=aurora&t=${t}`);
+      const segment = await timed(`/media/n/aurora/a/0.ts?t=${t}`);
+      const list = await timed(`/channels?t=${t}`);
+      expect([playlist.status, segment.status, list.status]).toEqual([200, 200, 200]);
+      expect(playlist.ms).toBeGreaterThanOrEqual(145);
+      expect(segment.ms).toBeGreaterThanOrEqual(145);
+      expect(list.ms).toBeLessThan(145);
+    } finally {
+      await delayed.close();
+    }
+  });
+});

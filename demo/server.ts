@@ -49,6 +49,11 @@ export interface DemoServerOptions {
   purchaseToken?: string;
   /** Application version written into the served .env. */
   version?: string;
+  /**
+   * Added to every playlist and segment answer, in ms: the round trip to a distant CDN, which
+   * loopback does not have. Default 0.
+   */
+  mediaDelayMs?: number;
 }
 
 export interface DemoServer {
@@ -129,6 +134,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const mediaDir = join(HERE, "media");
   const purchaseToken = options.purchaseToken ?? DEMO_PURCHASE_TOKEN;
   const version = options.version ?? "1.0.0";
+  const mediaDelayMs = options.mediaDelayMs ?? 0;
 
   const liveClips = new Map<LiveClip, Clip>();
   for (const name of ["aurora", "brisa", "serra", "radio"] as const) {
@@ -538,6 +544,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         body,
         time: now(),
       });
+    }
+    if (mediaDelayMs > 0 && (endpoint === "playlist" || endpoint === "segment")) {
+      await new Promise((done) => setTimeout(done, mediaDelayMs));
     }
     const fault = testMode ? state.faults.take(endpoint, req.path) : undefined;
     if (fault?.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs));

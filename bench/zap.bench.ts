@@ -1,0 +1,141 @@
+/**
+ * Zap: Arrow Up on live TV to the first `playing` of the next channel, in the production build
+ * against the demo server with 40 ms added to every playlist and segment answer (a CDN round
+ * trip), beside the bare reference (e2e/harness/scenes/zap_reference.tsx: a page that destroys
+ * its hls.js instance and plays the next channel's address). The viewer looks at each channel
+ * for BENCH_DWELL_MS (default 1500) before the next zap, in both pages.
+ *
+ *   npm run bench -- zap
+ *   BENCH_ZAPS=40 BENCH_MEDIA_DELAY_MS=80 npx tsx bench/zap.bench.ts
+ *
+ * Last line: zap ratio R (app A ms, reference B ms, n=N).
+ */
+import type { Page } from "playwright-core";
+import { build } from "vite";
+import { startDemoServer } from "../demo/server";
+import {
+  APP_DIR,
+  CPU_SLOWDOWN,
+  HARNESS_DIR,
+  SKIP_BUILD,
+  launchBrowser,
+  median,
+  percentile,
+  ratioLine,
+  throttledPage,
+} from "./support";
+
+const ZAPS = Number(process.env.BENCH_ZAPS ?? "20");
+const MEDIA_DELAY_MS = Number(process.env.BENCH_MEDIA_DELAY_MS ?? "40");
+const DWELL_MS = Number(process.env.BENCH_DWELL_MS ?? "1500");
+/** Up from the first channel reaches the locked one after 11 zaps: a round stops before it. */
+const ZAPS_PER_ROUND = 10;
+
+declare global {
+  interface Window {
+    __zap: { pressed: number | null; zaps: number[]; pictures: number };
+  }
+}
+
+// Each zap: the last Arrow Up's key-down to the first `playing` after it.
+function recordInPage(): void {
+  const zap = (window.__zap = { pressed: null as number | null, zaps: [] as number[], pictures: 0 });
+  window.addEventListener(
+    "keydown",
+    (e) => {
+      if (e.key === "ArrowUp") zap.pressed = performance.now();
+    },
+    true,
+  );
+  document.addEventListener(
+    "playing",
+    () => {
+      zap.pictures += 1;
+      if (zap.pressed === null) return;
+      zap.zaps.push(performance.now() - zap.pressed);
+      zap.pressed = null;
+    },
+    true,
+  );
+}
+
+if (!SKIP_BUILD) {
+  await build({ logLevel: "warn" });
+  await build({ configFile: "vite.harness.config.ts", logLevel: "warn" });
+}
+
+const server = await startDemoServer({
+  port: 0,
+  distDir: APP_DIR,
+  harnessDir: HARNESS_DIR,
+  testMode: true,
+  mediaDelayMs: MEDIA_DELAY_MS,
+});
+const browser = await launchBrowser();
+
+async function signIn(): Promise<string> {
+  const answer = await fetch(`${server.url}/auth`, {
+    method: "POST",
+    body: JSON.stringify({ username: "demo", password: "demo" }),
+  });
+  return ((await answer.json()) as { token: string }).token;
+}
+
+async function zapRound(page: Page, count: number): Promise<number[]> {
+  await page.waitForFunction(() => window.__zap.pictures > 0, null, { timeout: 30_000 });
+  for (let i = 0; i < count; i++) {
+    await page.waitForTimeout(DWELL_MS);
+    await page.keyboard.press("ArrowUp");
+    await page.waitForFunction((n) => window.__zap.zaps.length > n, i, { timeout: 30_000 });
+  }
+  return page.evaluate(() => window.__zap.zaps);
+}
+
+async function appRound(count: number): Promise<number[]> {
+  const page = await throttledPage(browser);
+  await page.addInitScript(recordInPage);
+  await page.goto(`${server.url}/`);
+  await page.locator('input[data-field="user"]').focus();
+  await page.keyboard.type("demo");
+  await page.keyboard.press("Enter");
+  await page.keyboard.type("demo");
+  await page.keyboard.press("Enter");
+  const zaps = await zapRound(page, count);
+  await page.context().close();
+  return zaps;
+}
+
+async function referenceRound(count: number): Promise<number[]> {
+  const page = await throttledPage(browser);
+  await page.addInitScript(recordInPage);
+  const token = encodeURIComponent(await signIn());
+  await page.goto(`${server.url}/harness/?scene=zap_reference&t=${token}`);
+  const zaps = await zapRound(page, count);
+  await page.context().close();
+  return zaps;
+}
+
+const app: number[] = [];
+const reference: number[] = [];
+try {
+  // Rounds alternate between the pages, so a machine that slows down mid-run hurts both alike.
+  for (let left = ZAPS; left > 0; left -= ZAPS_PER_ROUND) {
+    const count = Math.min(left, ZAPS_PER_ROUND);
+    reference.push(...(await referenceRound(count)));
+    app.push(...(await appRound(count)));
+  }
+  const show = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(" ");
+  console.log(
+    `zap, CPU slowed ${CPU_SLOWDOWN}x, ${MEDIA_DELAY_MS} ms per media answer, ${DWELL_MS} ms on each channel`,
+  );
+  console.log(`  app        median ${median(app).toFixed(1)} ms, p90 ${percentile(app, 90).toFixed(1)} ms`);
+  console.log(`             ${show(app)}`);
+  console.log(
+    `  reference  median ${median(reference).toFixed(1)} ms, p90 ${percentile(reference, 90).toFixed(1)} ms`,
+  );
+  console.log(`             ${show(reference)}`);
+  ratioLine("zap", app, reference);
+} finally {
+  await browser.close();
+  await server.close();
+}
