@@ -39,7 +39,11 @@ declare global {
 
 // Each zap: the last Arrow Up's key-down to the first `playing` after it.
 function recordInPage(): void {
-  const zap = (window.__zap = { pressed: null as number | null, zaps: [] as number[], pictures: 0 });
+  const zap = (window.__zap = {
+    pressed: null as number | null,
+    zaps: [] as number[],
+    pictures: 0,
+  });
   window.addEventListener(
     "keydown",
     (e) => {
@@ -128,7 +132,9 @@ try {
   console.log(
     `zap, CPU slowed ${CPU_SLOWDOWN}x, ${MEDIA_DELAY_MS} ms per media answer, ${DWELL_MS} ms on each channel`,
   );
-  console.log(`  app        median ${median(app).toFixed(1)} ms, p90 ${percentile(app, 90).toFixed(1)} ms`);
+  console.log(
+    `  app        median ${median(app).toFixed(1)} ms, p90 ${percentile(app, 90).toFixed(1)} ms`,
+  );
   console.log(`             ${show(app)}`);
   console.log(
     `  reference  median ${median(reference).toFixed(1)} ms, p90 ${percentile(reference, 90).toFixed(1)} ms`,

@@ -50,14 +50,15 @@ test("Up or channel up plays the next channel and Down or channel down the previ
   await zap("PageDown", "aurora");
   await playing(page, "aurora");
 
-  // One screen, one <video>; the channels left behind load nothing more.
+  // One screen, one <video>; the channels left behind load nothing more. Only aurora's Up
+  // target is fetched ahead (its Down target, noite, is locked).
   expect(await page.locator("[data-screen=channel]").count()).toBe(1);
   expect(await page.locator("video").count()).toBe(1);
   const since = Date.now();
   await page.waitForTimeout(4000);
   const late = (await demo.requests("playlist")).filter((r) => r.time > since);
-  expect(late.length).toBeGreaterThan(0);
-  expect(late.every((r) => r.path.includes("/aurora/"))).toBe(true);
+  expect(late.some((r) => r.path.includes("/aurora/"))).toBe(true);
+  expect(late.every((r) => r.path.includes("/aurora/") || r.path.includes("/brisa/"))).toBe(true);
   expect((await demo.requests("playlist")).some((r) => r.path.includes("/noite/"))).toBe(false);
 });
 

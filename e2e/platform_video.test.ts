@@ -144,10 +144,11 @@ test("a new address replaces the old one; the superseded set-up is no VideoError
   const outcome = await page.evaluate(() => (window as unknown as { __outcome: string }).__outcome);
   expect(outcome).toContain("VideoSetupCancelled");
   expect(outcome).not.toContain("VideoError");
-  expect((await snap(page)).hls).toEqual({ live: 1, created: 2 });
+  // The replaced set-up's engine serves the new address.
+  expect((await snap(page)).hls).toEqual({ live: 1, created: 1, kept: 0 });
 });
 
-test("unmounting the view leaves no video element and no hls.js instance", async ({
+test("unmounting the view leaves no video element; the next controller takes the engine", async ({
   openScene,
 }) => {
   const page = await openPlaying(openScene);
@@ -155,8 +156,12 @@ test("unmounting the view leaves no video element and no hls.js instance", async
   await call(page, (api) => api.unmount());
   const state = await snap(page);
   expect(state.videos).toBe(0);
-  expect(state.hls.live).toBe(0);
+  expect(state.hls).toEqual({ live: 0, created: 1, kept: 1 });
   expect(state.playing).toBe(false);
+  await call(page, (api) => api.create());
+  expect(await call(page, (api, url) => api.setup(url), MASTER)).toBe("ok");
+  await expect.poll(async () => (await snap(page)).playing, { timeout: 10_000 }).toBe(true);
+  expect((await snap(page)).hls).toEqual({ live: 1, created: 1, kept: 0 });
 });
 
 test("a set-up still pending at dispose never completes", async ({ openScene }) => {
@@ -206,7 +211,7 @@ test("hls.js failing to load fails the set-up with a VideoError; the next set-up
   expect(failed).toContain("VideoError");
   await page.unroute("**/hls-*.js");
   expect(await call(page, (api, url) => api.setup(url), MASTER)).toBe("ok");
-  expect((await snap(page)).hls).toEqual({ live: 1, created: 1 });
+  expect((await snap(page)).hls).toEqual({ live: 1, created: 1, kept: 0 });
 });
 
 test("where unmuted autoplay is refused, plays muted and unmutes at the first key press", async ({

@@ -20,7 +20,7 @@ import {
   type ReactNode,
 } from "react";
 import { openChannel } from "../application/routes";
-import { channelImageAddress, type ChannelsList } from "../models/channels_list";
+import { channelImageAddress, liveStreamAddress, type ChannelsList } from "../models/channels_list";
 import type { Guide } from "../models/guide";
 import { User } from "../models/user";
 import { GuideRepository } from "../repository/guide";
@@ -44,8 +44,9 @@ import {
   type VideoConfig,
 } from "../platform/video";
 import { VideoView } from "../platform/video_view";
+import { StreamWarmer } from "../platform/video_warm";
 import { Epg } from "../widgets/epg";
-import { neighbourIndexes } from "./channel_choice";
+import { chooseChannel, neighbourIndexes } from "./channel_choice";
 import { StreamRecovery } from "./channel_recovery";
 import { hadLapsed, tokenInUse, whenReplaced } from "./token_lapse";
 import { appNoticeOverlay, Messages, type NoticeOverlay } from "./messages_component";
@@ -106,6 +107,7 @@ class ChannelPlayerState {
   lastWrongPassword = performance.now();
   private disposed = false;
   private cancelLapseWatch: () => void = () => {};
+  private warmer: StreamWarmer | null = null;
 
   constructor(
     private props: ChannelPlayerProps,
@@ -193,6 +195,7 @@ class ChannelPlayerState {
 
   dispose(): void {
     this.disposed = true;
+    this.warmer?.dispose();
     this.cancelLapseWatch();
     this.recovery.dispose();
     this.messages.connectDispose();
@@ -206,8 +209,27 @@ class ChannelPlayerState {
     // A fatal error, or a picture frozen for 10 s while it should play.
     controller.on("exception", () => this.recovery.playbackFailed());
     controller.on("moving", () => this.recovery.pictureMoved());
+    controller.on("state", ({ playing }) => {
+      if (playing) this.warmNeighbours();
+    });
     this.playerController = controller;
     return controller;
+  }
+
+  /** Once the channel plays: the Up and Down targets' first requests, fetched ahead. */
+  private warmNeighbours(): void {
+    if (this.warmer || this.disposed) return;
+    const { index, channels } = this.props;
+    const { next, previous } = neighbourIndexes(index, channels.length);
+    const token = registry.get(UserchangeStore).hotToken ?? "";
+    const targets = [next, previous]
+      .filter((i, k, all) => i !== index && all.indexOf(i) === k)
+      .map((i) => channels[i])
+      // A locked channel opens no stream, not even ahead.
+      .filter((channel) => channel && !chooseChannel(channels, channel.uid, false).locked)
+      .map((channel) => liveStreamAddress(channel.uid, token));
+    this.warmer = new StreamWarmer(targets, STREAM_TOKEN, this.timers);
+    this.warmer.start();
   }
 
   private showNotice(): void {

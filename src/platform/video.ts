@@ -30,8 +30,12 @@
  * - `audioTracks` (null until known), `currentAudioTrack`, `selectAudioTrack(track)`;
  *   `subtitleChoices`, `addSubtitleChoice(name)` (a choice without source: subtitles off),
  *   `currentSubtitle`, `selectSubtitle(choice)`.
- * - `dispose()`: destroys the hls.js instance and empties and removes the `<video>`. The view
+ * - `dispose()`: empties and removes the `<video>` and stops hls.js, which waits (10 s at most,
+ *   then it is destroyed) for the next controller's set-up to take it: a new instance costs a weak
+ *   box a good part of a zap. An instance that failed is destroyed at once. The view
  *   (`VideoView` in video_view.tsx) disposes the controller on unmount when `releaseWithView`.
+ * - Early answers (`video_request.ts`): a playlist or segment fetched ahead (`video_warm.ts`)
+ *   serves the first request for its address.
  * - Where unmuted autoplay is refused, playback starts muted (`mutedForAutoplay`); the view calls
  *   `unmute()` at the first key press.
  * - `prefetchVideoEngine()`: starts loading hls.js (it is not in the start-up bundle); done by
@@ -58,10 +62,17 @@
  *   await player.seekTo(player.position + 10_000);
  *   player.selectAudioTrack(player.audioTracks![1]);
  */
-import type { default as Hls, ErrorData, MediaPlaylist } from "hls.js";
+import type { default as Hls, ErrorData, HlsListeners, MediaPlaylist } from "hls.js";
 import { log } from "./log";
 import { Timers } from "./timers";
-import { notMediaReason, requestWithToken, streamLoader, type StreamToken } from "./video_request";
+import {
+  earlyAnswers,
+  notMediaReason,
+  requestWithToken,
+  streamLoader,
+  withoutMember,
+  type StreamToken,
+} from "./video_request";
 import { StallWatch, type PlaybackSample } from "./video_stall";
 import { ProgressGate, bufferedAheadMs, clampSeek, enoughToStart } from "./video_timing";
 
@@ -188,12 +199,72 @@ type Listener<K extends keyof VideoEventMap> = (event: VideoEventMap[K]) => void
 let liveHls = 0;
 let createdHls = 0;
 
-/** hls.js instances alive now and created so far (for tests and benchmarks). */
-export function hlsInstanceCounts(): { live: number; created: number } {
-  return { live: liveHls, created: createdHls };
+/**
+ * hls.js instances in use by controllers, created so far, and kept for the next controller (0
+ * or 1), for tests and benchmarks.
+ */
+export function hlsInstanceCounts(): { live: number; created: number; kept: number } {
+  return { live: liveHls, created: createdHls, kept: kept ? 1 : 0 };
 }
 
 type HlsClass = typeof Hls;
+
+/** What an engine's loaders read at each request: the stream's address and its token. */
+interface EngineBinding {
+  url: string;
+  token: StreamToken | undefined;
+}
+
+/**
+ * An hls.js instance, stopped and detached, between two controllers. Making one costs a weak
+ * box a good part of a zap, so a controller that ends hands its engine on to the next one (a new
+ * screen's player, with a `<video>` of its own), which points its loaders at its own stream.
+ */
+interface KeptEngine {
+  readonly hls: Hls;
+  readonly binding: EngineBinding;
+}
+
+/** Nobody took the kept engine within this time: it is destroyed (the screen went elsewhere). */
+const KEEP_MS = 10_000;
+let kept: KeptEngine | null = null;
+let endKeep: () => void = () => {};
+
+function keepEngine(engine: KeptEngine): void {
+  releaseKeptEngine();
+  kept = engine;
+  const timer = window.setTimeout(releaseKeptEngine, KEEP_MS);
+  endKeep = () => window.clearTimeout(timer);
+}
+
+function takeKeptEngine(): KeptEngine | null {
+  const engine = kept;
+  kept = null;
+  endKeep();
+  endKeep = () => {};
+  return engine;
+}
+
+function emptyVideo(video: HTMLVideoElement): void {
+  if (video.hasAttribute("src") || video.currentSrc) {
+    video.removeAttribute("src");
+    video.load();
+  }
+}
+
+/** Destroys the engine kept for the next controller (nobody came for it). */
+function releaseKeptEngine(): void {
+  takeKeptEngine()?.hls.destroy();
+}
+
+/** The settings of `source` that may change from stream to stream on one engine. */
+function applySourceSettings(hls: Hls, source: HlsDataSource, startMs: number | null): void {
+  const config = hls.config;
+  config.startPosition = startMs != null ? startMs / 1000 : -1;
+  config.maxBufferLength =
+    Math.max(source.buffering.minBufferMs, source.buffering.bufferForPlaybackMs) / 1000;
+  config.maxMaxBufferLength = source.buffering.maxBufferMs / 1000;
+}
 
 // hls.js is a large share of the app and the sign-in screen never plays video, so it is loaded
 // apart from the start-up bundle: early (page idle, or a controller made), once.
@@ -284,6 +355,9 @@ export class VideoController {
   readonly config: Readonly<VideoConfig>;
 
   private hls: Hls | null = null;
+  private binding: EngineBinding | null = null;
+  /** Its own engine, stopped by a replaced set-up, for the next set-up to take. */
+  private spare: KeptEngine | null = null;
   private setup: Setup | null = null;
   private disposed = false;
   private readonly timers = new Timers();
@@ -356,7 +430,7 @@ export class VideoController {
       return current.promise;
     }
     if (current?.state === "loading") current.reject(new VideoSetupCancelled());
-    this.teardownEngine();
+    this.teardownEngine(true);
 
     let resolve!: () => void;
     let reject!: (error: Error) => void;
@@ -464,18 +538,49 @@ export class VideoController {
       return;
     }
 
-    const token = source.token;
+    // This controller's own from a replaced set-up, or the one a disposed controller left.
+    const spare = this.spare ?? takeKeptEngine();
+    this.spare = null;
+    // The spare's loaders read its binding: pointed at this stream, they serve it.
+    const hls = spare ? spare.hls : this.makeEngine(Engine);
+    const binding = spare ? spare.binding : this.binding!;
+    binding.url = setup.url;
+    binding.token = source.token;
+    this.binding = binding;
+    liveHls += 1;
+    this.hls = hls;
+    const Events = Engine.Events;
+    const on = <E extends keyof HlsListeners>(event: E, listener: HlsListeners[E]): void => {
+      hls.on(event, listener);
+      this.engineUnbind.push(() => hls.off(event, listener));
+    };
+    on(Events.ERROR, (_event, data) => this.onHlsError(Engine, hls, data));
+    const changed = (): void => this.emit("tracks", {});
+    on(Events.AUDIO_TRACKS_UPDATED, changed);
+    on(Events.AUDIO_TRACK_SWITCHED, changed);
+    on(Events.SUBTITLE_TRACKS_UPDATED, changed);
+    on(Events.SUBTITLE_TRACK_SWITCH, changed);
+    on(Events.FRAG_BUFFERED, () => this.maybeAutoStart());
+    applySourceSettings(hls, source, start ?? null);
+    // Loaded before it is attached, a reused engine makes one MediaSource, not two.
+    hls.loadSource(setup.url);
+    if (hls.media !== video) hls.attachMedia(video);
+  }
+
+  /** A new hls.js instance, its loaders reading `this.binding`. */
+  private makeEngine(Engine: HlsClass): Hls {
+    const binding: EngineBinding = { url: "", token: undefined };
+    this.binding = binding;
     // hls.js's documented loader settings: each playlist and segment address gets the token
-    // current at the moment it is requested, and a segment answer that is no media fails.
+    // current at the moment it is requested, and a segment answer that is no media fails. An
+    // answer fetched ahead (a warmed neighbour, video_warm.ts) serves the first request for it.
     const rewrite = (url: string): string =>
-      token ? requestWithToken(url, setup.url, token) : url;
+      binding.token ? requestWithToken(url, binding.url, binding.token) : url;
+    const early = (url: string) =>
+      earlyAnswers.size ? earlyAnswers.take(withoutMember(url, binding.token?.member ?? "")) : null;
     const hls = new Engine({
-      pLoader: streamLoader(Engine.DefaultConfig.loader, rewrite),
-      fLoader: streamLoader(Engine.DefaultConfig.loader, rewrite, notMediaReason),
-      startPosition: start != null ? start / 1000 : -1,
-      maxBufferLength:
-        Math.max(source.buffering.minBufferMs, source.buffering.bufferForPlaybackMs) / 1000,
-      maxMaxBufferLength: source.buffering.maxBufferMs / 1000,
+      pLoader: streamLoader(Engine.DefaultConfig.loader, rewrite, undefined, early),
+      fLoader: streamLoader(Engine.DefaultConfig.loader, rewrite, notMediaReason, early),
       // Weak boxes have little memory: drop what is well behind the playhead (10-second steps back
       // still find it), instead of keeping all of it as hls.js does by default.
       backBufferLength: 30,
@@ -503,19 +608,9 @@ export class VideoController {
       enableWorker: true,
       renderTextTracksNatively: true,
     });
-    liveHls += 1;
     createdHls += 1;
-    this.hls = hls;
-    const Events = Engine.Events;
-    hls.on(Events.ERROR, (_event, data) => this.onHlsError(Engine, hls, data));
-    const changed = (): void => this.emit("tracks", {});
-    hls.on(Events.AUDIO_TRACKS_UPDATED, changed);
-    hls.on(Events.AUDIO_TRACK_SWITCHED, changed);
-    hls.on(Events.SUBTITLE_TRACKS_UPDATED, changed);
-    hls.on(Events.SUBTITLE_TRACK_SWITCH, changed);
-    hls.on(Events.FRAG_BUFFERED, () => this.maybeAutoStart());
-    hls.attachMedia(video);
-    hls.loadSource(setup.url);
+    hls.attachMedia(this.element);
+    return hls;
   }
 
   private onHlsError(Engine: HlsClass, hls: Hls, data: ErrorData): void {
@@ -540,7 +635,8 @@ export class VideoController {
     if (this.disposed) return;
     log.error("video failed", error);
     const setup = this.setup;
-    this.teardownEngine();
+    // An engine that failed is not trusted with another stream.
+    this.teardownEngine(false);
     if (setup?.state === "loading") setup.reject(error);
     else {
       if (setup) setup.state = "failed";
@@ -575,23 +671,38 @@ export class VideoController {
     );
   }
 
-  private teardownEngine(): void {
+  private unbindEngine(): void {
     this.stall?.dispose();
     this.stall = null;
     for (const off of this.engineUnbind) off();
     this.engineUnbind = [];
     this.awaitingAutoStart = false;
     this.pendingStartMs = null;
-    if (this.hls) {
-      this.hls.destroy();
+  }
+
+  /**
+   * Stops the stream and empties the `<video>`. With `reuse`, the hls.js instance stays as this
+   * controller's spare (its next set-up takes it); otherwise it is destroyed.
+   */
+  private teardownEngine(reuse: boolean): void {
+    this.unbindEngine();
+    const hls = this.hls;
+    if (hls) {
       this.hls = null;
       liveHls -= 1;
+      if (reuse && this.binding) {
+        hls.stopLoad();
+        hls.detachMedia();
+        this.spare = { hls, binding: this.binding };
+      } else {
+        hls.destroy();
+      }
     }
-    const video = this.element;
-    if (video.hasAttribute("src") || video.currentSrc) {
-      video.removeAttribute("src");
-      video.load();
+    if (!reuse && this.spare) {
+      this.spare.hls.destroy();
+      this.spare = null;
     }
+    emptyVideo(this.element);
   }
 
   // ---- playback ---------------------------------------------------------------------------
@@ -796,10 +907,16 @@ export class VideoController {
     return this.disposed;
   }
 
-  /** Stops everything: hls.js destroyed, `<video>` emptied and removed, listeners dropped. */
+  /**
+   * Stops everything: `<video>` emptied and removed, listeners dropped; hls.js goes on to the
+   * next controller (kept for a while, then destroyed) unless it failed.
+   */
   dispose(): void {
     if (this.disposed) return;
-    this.teardownEngine();
+    this.teardownEngine(true);
+    const spare = this.spare;
+    this.spare = null;
+    if (spare) keepEngine(spare);
     this.disposed = true;
     this.timers.dispose();
     for (const off of this.unbind) off();

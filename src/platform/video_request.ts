@@ -19,6 +19,13 @@
  * as a failed load of that segment, so its load policy retries it with a back-off and gives up
  * as for any failing segment; handed on as data, hls.js would skip it and ask for the next at
  * once, many times a second.
+ *
+ * Early answers: `fetchEarly(url, streamUrl, token, maxAgeMs)` asks for a playlist or segment
+ * ahead of the engine (the neighbours of a live channel, `video_warm.ts`) and keeps the answer
+ * in `earlyAnswers`, keyed by the address without its token. The loader's `early` hook hands
+ * the first request for that address the kept answer (or waits for one still on its way)
+ * instead of asking the network; each answer serves once and only while younger than its
+ * `maxAgeMs`. A failed early request leaves the request to the network.
  */
 import type {
   HlsConfig,
@@ -122,6 +129,121 @@ export function notMediaReason(
 
 type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
 
+/** A playlist or segment fetched ahead of the engine, as the server answered it. */
+export interface EarlyAnswer {
+  readonly body: ArrayBuffer;
+  readonly contentType: string | null;
+  /** How long the request took, so the engine's bandwidth estimate stays true. */
+  readonly loadMs: number;
+}
+
+interface EarlyEntry {
+  readonly at: number;
+  readonly maxAgeMs: number;
+  readonly answer: Promise<EarlyAnswer | null>;
+}
+
+/** `url` without its query member `member` (the token), the key of an early answer. */
+export function withoutMember(url: string, member: string): string {
+  const hashAt = url.indexOf("#");
+  const beforeHash = hashAt < 0 ? url : url.slice(0, hashAt);
+  const queryAt = beforeHash.indexOf("?");
+  if (queryAt < 0) return beforeHash;
+  const pairs = beforeHash
+    .slice(queryAt + 1)
+    .split("&")
+    .filter((pair) => pair !== "" && memberName(pair) !== member);
+  const base = beforeHash.slice(0, queryAt);
+  return pairs.length ? `${base}?${pairs.join("&")}` : base;
+}
+
+/** Few entries: the next and previous channels' playlists and first segments. */
+const EARLY_LIMIT = 16;
+
+/** The answers fetched ahead, each served at most once. */
+export class EarlyAnswers {
+  private readonly entries = new Map<string, EarlyEntry>();
+
+  constructor(private readonly now: () => number = () => performance.now()) {}
+
+  /** A fresh answer (or one on its way) for `key`. */
+  has(key: string): boolean {
+    this.sweep();
+    return this.entries.has(key);
+  }
+
+  put(key: string, maxAgeMs: number, answer: Promise<EarlyAnswer | null>): void {
+    this.sweep();
+    this.entries.delete(key);
+    this.entries.set(key, { at: this.now(), maxAgeMs, answer });
+    // Oldest first out: a map keeps insertion order.
+    for (const old of this.entries.keys()) {
+      if (this.entries.size <= EARLY_LIMIT) break;
+      this.entries.delete(old);
+    }
+  }
+
+  /** The answer for `key`, removed: it serves one request. Null when there is none. */
+  take(key: string): Promise<EarlyAnswer | null> | null {
+    this.sweep();
+    const entry = this.entries.get(key);
+    if (!entry) return null;
+    this.entries.delete(key);
+    return entry.answer;
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private sweep(): void {
+    const now = this.now();
+    for (const [key, entry] of this.entries) {
+      if (now - entry.at > entry.maxAgeMs) this.entries.delete(key);
+    }
+  }
+}
+
+/** The page's early answers, shared by every engine. */
+export const earlyAnswers = new EarlyAnswers();
+
+/**
+ * Fetches `url` (with the current token when it is on the stream's origin) into `earlyAnswers`
+ * unless a fresh answer is kept or on its way (`again`: in any case, replacing it, for a live
+ * playlist that has aged). Resolves with the answer, or null when the request failed, was not
+ * answered 200 or was not made.
+ */
+export function fetchEarly(
+  url: string,
+  streamUrl: string,
+  token: StreamToken,
+  maxAgeMs: number,
+  again = false,
+): Promise<EarlyAnswer | null> {
+  const key = withoutMember(url, token.member);
+  if (!again && earlyAnswers.has(key)) return Promise.resolve(null);
+  const started = performance.now();
+  const answer = fetch(requestWithToken(url, streamUrl, token)).then(
+    async (response) => {
+      if (response.status !== 200) return null;
+      const body = await response.arrayBuffer();
+      const contentType = response.headers.get("Content-Type");
+      return { body, contentType, loadMs: performance.now() - started };
+    },
+    () => null,
+  );
+  earlyAnswers.put(key, maxAgeMs, answer);
+  return answer;
+}
+
+function asText(body: ArrayBuffer): string {
+  return new TextDecoder("utf-8").decode(body);
+}
+
 /**
  * A loader class that behaves as `Base` (hls.js's default loader) with each request's address
  * passed through `rewrite` first and, with `refuse`, each successful answer checked: an answer it
@@ -131,15 +253,79 @@ export function streamLoader<T extends LoaderContext = LoaderContext>(
   Base: LoaderClass,
   rewrite: (url: string) => string,
   refuse?: (contentType: string | null, data: ArrayBuffer | string | undefined) => string | null,
+  early?: (url: string) => Promise<EarlyAnswer | null> | null,
 ): new (config: HlsConfig) => Loader<T> {
   // The default loader serves every kind of request; hls.js types each setting by its kind.
   const Loader: LoaderClass = class StreamLoader extends Base {
+    /** Set while an early answer is awaited; abort() drops it. */
+    private pendingEarly: { cancelled: boolean } | null = null;
+
     override load(
       context: LoaderContext,
       config: LoaderConfiguration,
       callbacks: LoaderCallbacks<LoaderContext>,
     ): void {
       context.url = rewrite(context.url);
+      const kept = early?.(context.url);
+      if (kept) {
+        const pending = (this.pendingEarly = { cancelled: false });
+        void kept.then((answer) => {
+          if (pending.cancelled) return;
+          this.pendingEarly = null;
+          if (answer) this.deliverEarly(answer, context, callbacks);
+          else this.loadChecked(context, config, callbacks);
+        });
+        return;
+      }
+      this.loadChecked(context, config, callbacks);
+    }
+
+    override abort(): void {
+      const pending = this.pendingEarly;
+      if (!pending) {
+        super.abort();
+        return;
+      }
+      pending.cancelled = true;
+      this.pendingEarly = null;
+      this.stats.aborted = true;
+    }
+
+    override destroy(): void {
+      if (this.pendingEarly) this.pendingEarly.cancelled = true;
+      this.pendingEarly = null;
+      super.destroy();
+    }
+
+    private deliverEarly(
+      answer: EarlyAnswer,
+      context: LoaderContext,
+      callbacks: LoaderCallbacks<LoaderContext>,
+    ): void {
+      const text = context.responseType === "text" || context.responseType === "";
+      // The body goes to the engine (a segment's is handed on to the transmuxer): a copy keeps
+      // nothing shared with the cache, which has dropped the entry anyway.
+      const data = text ? asText(answer.body) : answer.body.slice(0);
+      const reason = refuse?.(answer.contentType, data) ?? null;
+      const stats = this.stats;
+      const end = performance.now();
+      // Timed as the early request was, so bandwidth estimates stay true.
+      stats.loading.start = end - Math.max(1, answer.loadMs);
+      stats.loading.first = end - 0.5;
+      stats.loading.end = end;
+      stats.loaded = stats.total = answer.body.byteLength;
+      if (reason !== null) {
+        callbacks.onError({ code: 200, text: reason }, context, null, stats);
+        return;
+      }
+      callbacks.onSuccess({ url: context.url, data, code: 200 }, stats, context, null);
+    }
+
+    private loadChecked(
+      context: LoaderContext,
+      config: LoaderConfiguration,
+      callbacks: LoaderCallbacks<LoaderContext>,
+    ): void {
       if (!refuse) {
         super.load(context, config, callbacks);
         return;

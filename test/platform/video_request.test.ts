@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { HlsConfig, Loader, LoaderContext } from "hls.js";
 import {
+  EarlyAnswers,
   notMediaReason,
   requestWithToken,
   streamLoader,
+  withoutMember,
+  type EarlyAnswer,
   type StreamToken,
 } from "../../src/platform/video_request";
 
@@ -233,5 +236,142 @@ describe("streamLoader", () => {
     ]);
     const playlist = fakeBase({ data: "#EXTM3U", type: "application/json" });
     expect(run(streamLoader(playlist.FakeLoader, (url) => url)).outcome).toEqual(["success 200"]);
+  });
+});
+
+describe("early answers", () => {
+  const answer = (body: string, contentType: string | null = "video/mp2t"): EarlyAnswer => ({
+    body: new TextEncoder().encode(body).buffer,
+    contentType,
+    loadMs: 40,
+  });
+
+  it("keys an address without its token, keeping every other member", () => {
+    expect(withoutMember("http://x/a/3.ts?t=abc", "t")).toBe("http://x/a/3.ts");
+    expect(withoutMember("http://x/a/p.m3u8?ch=a&t=abc&x=1#f", "t")).toBe(
+      "http://x/a/p.m3u8?ch=a&x=1",
+    );
+    expect(withoutMember("http://x/a/p.m3u8?ch=a", "t")).toBe("http://x/a/p.m3u8?ch=a");
+  });
+
+  it("serves each answer once and only while it is young enough", () => {
+    let now = 0;
+    const early = new EarlyAnswers(() => now);
+    early.put("a", 1000, Promise.resolve(answer("A")));
+    early.put("b", 1000, Promise.resolve(answer("B")));
+    expect(early.take("a")).not.toBeNull();
+    expect(early.take("a")).toBeNull();
+    now = 1001;
+    expect(early.take("b")).toBeNull();
+    for (let i = 0; i < 40; i++) early.put(`k${i}`, 1000, Promise.resolve(null));
+    expect(early.size).toBeLessThanOrEqual(16);
+    expect(early.has("k39")).toBe(true);
+  });
+
+  /** A default loader that records what reaches the network. */
+  function networkBase() {
+    const network: string[] = [];
+    class NetworkLoader implements Loader<LoaderContext> {
+      context: LoaderContext | null = null;
+      stats = {
+        aborted: false,
+        loaded: 0,
+        total: 0,
+        retry: 0,
+        chunkCount: 0,
+        bwEstimate: 0,
+        loading: { start: 0, first: 0, end: 0 },
+        parsing: { start: 0, end: 0 },
+        buffering: { start: 0, first: 0, end: 0 },
+      };
+      constructor(readonly hlsConfig: HlsConfig) {}
+      load(context: LoaderContext, _config: unknown, callbacks: Callbacks): void {
+        network.push(context.url);
+        callbacks.onSuccess(
+          { url: context.url, data: "net", code: 200 },
+          this.stats,
+          context,
+          null,
+        );
+      }
+      abort(): void {}
+      destroy(): void {}
+    }
+    return { NetworkLoader, network };
+  }
+
+  async function load(
+    Loader: ReturnType<typeof streamLoader>,
+    responseType: "text" | "arraybuffer",
+    abort = false,
+  ) {
+    const outcome: unknown[] = [];
+    const callbacks = {
+      onSuccess: (r) => outcome.push(r.data),
+      onError: (e) => outcome.push(`error ${e.text}`),
+      onTimeout: () => outcome.push("timeout"),
+    } as Callbacks;
+    const loader = new Loader({} as HlsConfig);
+    const context = { url: "http://x/a/3.ts?t=new", responseType } as LoaderContext;
+    loader.load(context, { loadPolicy: {} } as Parameters<typeof loader.load>[1], callbacks);
+    if (abort) loader.abort();
+    await new Promise((done) => setTimeout(done, 0));
+    return { outcome, stats: loader.stats };
+  }
+
+  it("hands the kept answer to the engine instead of asking the network", async () => {
+    const { NetworkLoader, network } = networkBase();
+    const asked: string[] = [];
+    const early = (url: string) => (asked.push(url), Promise.resolve(answer("#EXTM3U", null)));
+    const playlist = await load(
+      streamLoader(NetworkLoader, (u) => u, undefined, early),
+      "text",
+    );
+    expect(playlist.outcome).toEqual(["#EXTM3U"]);
+    expect(asked).toEqual(["http://x/a/3.ts?t=new"]);
+    expect(playlist.stats.loaded).toBe(7);
+    expect(playlist.stats.loading.end - playlist.stats.loading.start).toBeCloseTo(40, 0);
+    const segment = await load(
+      streamLoader(NetworkLoader, (u) => u, notMediaReason, early),
+      "arraybuffer",
+    );
+    expect(segment.outcome[0]).toBeInstanceOf(ArrayBuffer);
+    expect(network).toEqual([]);
+  });
+
+  it("asks the network when the early request failed; an aborted load gets nothing", async () => {
+    const { NetworkLoader, network } = networkBase();
+    const failed = await load(
+      streamLoader(
+        NetworkLoader,
+        (u) => u,
+        undefined,
+        () => Promise.resolve(null),
+      ),
+      "text",
+    );
+    expect(failed.outcome).toEqual(["net"]);
+    expect(network).toEqual(["http://x/a/3.ts?t=new"]);
+    const aborted = await load(
+      streamLoader(
+        NetworkLoader,
+        (u) => u,
+        undefined,
+        () => Promise.resolve(answer("x")),
+      ),
+      "text",
+      true,
+    );
+    expect(aborted.outcome).toEqual([]);
+  });
+
+  it("an early segment answer that is no media fails as the network's would", async () => {
+    const { NetworkLoader } = networkBase();
+    const early = () => Promise.resolve(answer("<html>", "text/html"));
+    const { outcome } = await load(
+      streamLoader(NetworkLoader, (u) => u, notMediaReason, early),
+      "arraybuffer",
+    );
+    expect(outcome).toEqual(["error answered text/html, not media"]);
   });
 });

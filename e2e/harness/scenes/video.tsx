@@ -26,7 +26,7 @@ export interface VideoSnapshot {
   trackEvents: number;
   controlsShown: boolean;
   videos: number;
-  hls: { live: number; created: number };
+  hls: { live: number; created: number; kept: number };
 }
 
 let root: Root | null = null;
