@@ -111,8 +111,45 @@ function playlists(page: Page): string[] {
   return seen;
 }
 
-const path = (address: string | undefined) => new URL(address ?? "", server.url).pathname;
+/** The channel a live playlist address is for. */
+const channelOf = (address: string | undefined) =>
+  new URL(address ?? "", server.url).searchParams.get("ch");
 
+/** When the app's start-up requests went out (start) or were answered (end), since page load. */
+function milestones(page: Page): Promise<Record<string, number>> {
+  // No functions declared inside: the page has no `__name` helper for them.
+  return page.evaluate(() => {
+    const found: Array<[string, number]> = [];
+    const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+    let segments = 0;
+    for (const e of entries) {
+      const path = new URL(e.name).pathname;
+      if (path.endsWith("/.env")) found.push([".env sent", e.startTime]);
+      if (path.endsWith(".wasm")) found.push(["sqlite wasm sent", e.startTime]);
+      if (/\/hls-[^/]*\.js$/.test(path)) found.push(["hls.js chunk sent", e.startTime]);
+      if (/\/channel_screen-[^/]*\.js$/.test(path)) {
+        found.push(["live TV chunk answered", e.responseEnd]);
+      }
+      if (path === "/auth") found.push(["renewal sent", e.startTime]);
+      if (path === "/auth") found.push(["renewal answered", e.responseEnd]);
+      if (path === "/channels") found.push(["channel list answered", e.responseEnd]);
+      if (path.startsWith("/vod/categories")) found.push(["catalogue answered", e.responseEnd]);
+      if (path.startsWith("/media/") && path.endsWith(".m3u8")) {
+        found.push(["playlist sent", e.startTime]);
+      }
+      if (path.startsWith("/media/") && !path.endsWith(".m3u8") && segments < 2) {
+        segments++;
+        found.push([`segment ${segments} sent`, e.startTime]);
+      }
+    }
+    found.push(["playing", window.__start.playing]);
+    const marks: Record<string, number> = {};
+    for (const [name, at] of found) if (marks[name] === undefined) marks[name] = at;
+    return marks;
+  });
+}
+
+const timeline: Array<Record<string, number>> = [];
 const signInShown: number[] = [];
 const app: number[] = [];
 const reference: number[] = [];
@@ -130,12 +167,16 @@ try {
     await first.keyboard.type("demo");
     await first.keyboard.press("Enter");
     await playing(first);
-    const firstChannel = path(watched[0]);
+    const firstChannel = channelOf(watched[0]);
     await first.keyboard.press("ArrowUp");
     await first.waitForFunction(() => window.__start.plays > 1, null, { timeout: 30_000 });
-    const lastChannel = path(watched[watched.length - 1]);
+    // The playlists asked for ahead (the neighbours') make the request log no guide to the zap's
+    // target: the screen names the channel it plays.
+    const lastChannel = await first
+      .locator('[data-screen="channel"]')
+      .getAttribute("data-channel-uid");
     await first.close();
-    if (lastChannel === firstChannel) throw new Error("the zap asked for no other playlist");
+    if (!lastChannel || lastChannel === firstChannel) throw new Error("the zap changed no channel");
 
     // The next start restores the session and reopens the last channel.
     const start = await openPage(context);
@@ -143,8 +184,9 @@ try {
     await start.goto(`${server.url}/`);
     await playing(start);
     app.push((await timesOf(start)).playing);
+    timeline.push(await milestones(start));
     const address = asked[0] ?? "";
-    if (path(address) !== lastChannel) {
+    if (channelOf(address) !== lastChannel) {
       throw new Error(`start played ${address}, not the last channel ${lastChannel}`);
     }
     await context.close();
@@ -175,6 +217,11 @@ try {
   console.log(
     `  page load → playing, bare hls.js page  ${ms(median(reference))}  (${list(reference)})`,
   );
+  const names = [...new Set(timeline.flatMap((marks) => Object.keys(marks)))];
+  const at = (name: string) => timeline.map((m) => m[name]).filter((x) => x !== undefined);
+  names.sort((a, b) => median(at(a)) - median(at(b)));
+  console.log("  app timeline (medians):");
+  for (const name of names) console.log(`    ${name.padEnd(36)} ${ms(median(at(name)))}`);
   ratioLine("start", app, reference);
 } finally {
   await browser.close();

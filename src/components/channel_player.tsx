@@ -70,6 +70,8 @@ export interface ChannelPlayerProps {
 export const WRONG_PASSWORD_TEXT = "Senha incorreta.";
 export const ASK_PASSWORD_TEXT = "Digite sua senha para desbloquear o canal";
 const WRONG_PASSWORD_GAP_MS = 3000;
+/** The guide bar comes by this time after the stream set-up even if the picture has not. */
+const BAR_LATEST_MS = 1500;
 
 const PLAYER_CONFIG: VideoConfig = {
   autoPlay: true,
@@ -378,9 +380,24 @@ export function ChannelPlayer(props: ChannelPlayerProps) {
   useEffect(() => {
     // The controller (a <video> and an hls.js instance) exists only between this effect and its
     // cleanup, never in a render that might not commit.
+    const controller = state.start();
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    setController(state.start());
-    setStarted(true);
+    setController(controller);
+    // On a weak box the bar's first build takes the main thread from the stream's first segments
+    // for a good while: it comes once the picture plays (or fails, or is late); at once on a
+    // locked channel, which plays nothing.
+    const showBar = (): void => {
+      if (!state.isDisposed) setStarted(true);
+    };
+    if (controller) {
+      controller.on("state", ({ playing }) => {
+        if (playing) showBar();
+      });
+      controller.on("exception", showBar);
+      state.timers.after(BAR_LATEST_MS, showBar);
+    } else {
+      showBar();
+    }
     // Beside the stream set-up, never before it.
     state.getGuideMthd().then(
       () => {
