@@ -122,3 +122,16 @@ test("a channel list that cannot be read shows the error view instead of a scree
   await expect(view).toHaveCount(0);
   await playing(page, "aurora");
 });
+
+test("a stream that never answers still gets the guide bar, at the latest 1.5 s after its set-up, and Up zaps away", async ({
+  page,
+  demo,
+}) => {
+  // The bar waits for the picture, which never comes here, and hls.js gives up only after 10 s.
+  await page.route("**/playlist.m3u8*", () => {});
+  await startLive(page, demo, { clock: true });
+  await page.clock.runFor(1500);
+  await expect(bar(page)).toBeFocused();
+  await page.keyboard.press("ArrowUp");
+  await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "brisa");
+});
