@@ -3,6 +3,8 @@
  * tell `5` from `5.0`, and it reorders integer-like object keys. This module parses into a small
  * tree that keeps member order and each number's source text, and offers the typed readers every
  * record uses. Every failure is a typed error naming the member and the reason.
+ * `parseJsonUnordered` gives the same tree faster, without member order, for long answers that
+ * are only read by name.
  */
 import { parse as parseTree, type ValueNode } from "@humanwhocodes/momoa";
 
@@ -101,6 +103,91 @@ export function parseJson(text: string): JsonValue {
     throw new JsonSyntaxError(`not valid JSON: ${(error as Error).message}`, { cause: error });
   }
   return convert(body, text);
+}
+
+function isNumberChar(c: number): boolean {
+  // 0-9 . e E + -
+  return (c >= 48 && c <= 57) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45;
+}
+
+/**
+ * Every number of a valid document is written as `String` writes it back, so its text is known
+ * without the tree. Strings are skipped; outside them only numbers hold "-" or digits.
+ */
+function numbersAsWritten(text: string): boolean {
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      for (i++; i < n; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 92) i++;
+        else if (d === 34) break;
+      }
+    } else if (c === 45 || (c >= 48 && c <= 57)) {
+      let end = i + 1;
+      while (end < n && isNumberChar(text.charCodeAt(end))) end++;
+      const token = text.slice(i, end);
+      if (String(Number(token)) !== token) return false;
+      i = end - 1;
+    }
+  }
+  return true;
+}
+
+/** `JSON.parse` moves such names to the front and counts them as numbers. */
+const INDEX_NAME = /^(?:0|[1-9]\d*)$/;
+
+class NeedsTree extends Error {}
+
+function fromPlain(value: unknown): JsonValue {
+  switch (typeof value) {
+    case "string":
+      return { kind: "string", value };
+    case "number":
+      return { kind: "number", value, text: String(value) };
+    case "boolean":
+      return { kind: "boolean", value };
+    default:
+      break;
+  }
+  if (value === null) return NULL;
+  if (Array.isArray(value)) {
+    const elements: JsonValue[] = new Array<JsonValue>(value.length);
+    for (let i = 0; i < value.length; i++) elements[i] = fromPlain(value[i]);
+    return { kind: "array", elements };
+  }
+  const record = value as Record<string, unknown>;
+  const names = Object.keys(record);
+  const members: JsonMember[] = new Array<JsonMember>(names.length);
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i]!;
+    if (INDEX_NAME.test(name)) throw new NeedsTree();
+    members[i] = { name, value: fromPlain(record[name]) };
+  }
+  return { kind: "object", members };
+}
+
+/**
+ * `parseJson` for documents read only by name: the same values, number texts and errors, but a
+ * repeated name keeps its last value only, so `orderedMembers` may differ. `JSON.parse` does the
+ * work; a document it would change (a number written another way than "5" or "12.5", an
+ * integer-like name) goes through `parseJson`.
+ */
+export function parseJsonUnordered(text: string): JsonValue {
+  let plain: unknown;
+  try {
+    plain = JSON.parse(text);
+  } catch {
+    return parseJson(text);
+  }
+  if (!numbersAsWritten(text)) return parseJson(text);
+  try {
+    return fromPlain(plain);
+  } catch (error) {
+    if (error instanceof NeedsTree) return parseJson(text);
+    throw error;
+  }
 }
 
 /** A short description of a value's type for error messages (never the value of a text). */

@@ -9,7 +9,7 @@
  */
 import { ChannelsList } from "../models/channels_list";
 import { httpRequest } from "../platform/http";
-import { asArray, asObject, parseJson } from "../platform/json";
+import { asArray, asObject, parseJsonUnordered } from "../platform/json";
 import { addSecret, log } from "../platform/log";
 import { backgroundRetry, managerAddress, query } from "./request";
 
@@ -21,7 +21,7 @@ async function fetchList(token: string): Promise<ChannelsList[]> {
     else if (response.status === 500) log.debug("500 - Server not responding!");
     return [];
   }
-  const list = asArray(parseJson(response.text()), "channel list");
+  const list = asArray(parseJsonUnordered(response.text()), "channel list");
   return list.elements.map((element, i) =>
     ChannelsList.fromJson(asObject(element, `channel ${i}`)),
   );

@@ -8,7 +8,7 @@
  */
 import { Guide } from "../models/guide";
 import { httpRequest } from "../platform/http";
-import { asArray, asObject, parseJson } from "../platform/json";
+import { asArray, asObject, parseJsonUnordered } from "../platform/json";
 import { addSecret } from "../platform/log";
 import { backgroundRetry, managerAddress, query, segment } from "./request";
 
@@ -17,7 +17,7 @@ async function fetchGuide(uid: string, token: string): Promise<Guide[]> {
     managerAddress(`/channels/${segment(uid)}/guide?t=${query(token)}`),
   );
   if (response.status !== 200) return [];
-  const list = asArray(parseJson(response.text()), "guide");
+  const list = asArray(parseJsonUnordered(response.text()), "guide");
   return list.elements.map((element, i) => Guide.fromJson(asObject(element, `programme ${i}`)));
 }
 

@@ -6,7 +6,7 @@ import {
   liveStreamAddress,
 } from "../../src/models/channels_list";
 import { resetEnv, setEnvText } from "../../src/platform/env";
-import { asObject, JsonTypeError, parseJson } from "../../src/platform/json";
+import { asObject, JsonTypeError, parseJsonUnordered } from "../../src/platform/json";
 
 const VALID = {
   id: 3,
@@ -35,7 +35,7 @@ function variant(key: string, raw: string | undefined): string {
   return `{${members.join(", ")}}`;
 }
 
-const read = (text: string) => ChannelsList.fromJson(asObject(parseJson(text), "channel"));
+const read = (text: string) => ChannelsList.fromJson(asObject(parseJsonUnordered(text), "channel"));
 
 describe("ChannelsList.fromJson", () => {
   it("keeps the eight fields and drops the checked ones", () => {

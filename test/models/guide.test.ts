@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Guide, GuideDateTimeError, parseGuideDateTime } from "../../src/models/guide";
-import { asObject, JsonTypeError, parseJson } from "../../src/platform/json";
+import { asObject, JsonTypeError, parseJsonUnordered } from "../../src/platform/json";
 
-const read = (text: string) => Guide.fromJson(asObject(parseJson(text), "programme"));
+const read = (text: string) => Guide.fromJson(asObject(parseJsonUnordered(text), "programme"));
 
 describe("Guide.fromJson", () => {
   it("accepts an entry with only a title", () => {

@@ -5,6 +5,7 @@ import {
   JsonTypeError,
   orderedMembers,
   parseJson,
+  parseJsonUnordered,
   readAny,
   readBool,
   readInt,
@@ -46,6 +47,41 @@ describe("parseJson", () => {
     ["NaN", "NaN"],
   ])("refuses %s", (_, text) => {
     expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+  });
+});
+
+describe("parseJsonUnordered", () => {
+  // Without repeated names the tree is the same as parseJson's, member order included.
+  it.each([
+    ["plain values", '{"a": "x\\"y", "b": [1, -2, 0.5, true, null], "c": {"d": {}}, "e": []}'],
+    ["numbers written another way", '{"f": 5.0, "e": 5e0, "z": -0, "g": 1E2}'],
+    ["an integer beyond the safe range", '{"big": 12345678901234567890}'],
+    ["integer-like names", '[{"2": 1, "1": 2, "b": 0}]'],
+    ["digits and dots inside strings", '{"t": "5.0 1e2 \\u0041", "n": 7}'],
+    ["a top-level number", "14.0"],
+    ["__proto__ as a name", '{"__proto__": 1, "x": 2}'],
+  ])("%s", (_, text) => {
+    expect(parseJsonUnordered(text)).toEqual(parseJson(text));
+  });
+
+  it("refuses what parseJson refuses, with its message", () => {
+    for (const text of ['{"a": 1,}', "[01]", "\uFEFF[]", "", "NaN"]) {
+      expect(() => parseJsonUnordered(text)).toThrow(JsonSyntaxError);
+      expect(() => parseJsonUnordered(text)).toThrow(
+        (() => {
+          try {
+            parseJson(text);
+          } catch (error) {
+            return (error as Error).message;
+          }
+          return "";
+        })(),
+      );
+    }
+  });
+
+  it("takes the last of a repeated name, as lookups in parseJson's tree do", () => {
+    expect(readInt(asObject(parseJsonUnordered('{"a": 1, "a": 2}'), "t"), "a", 0)).toBe(2);
   });
 });
 
