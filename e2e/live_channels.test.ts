@@ -36,8 +36,11 @@ test("Up or channel up plays the next channel and Down or channel down the previ
     await expect.poll(() => lastChannel(page)).toBe(uid);
     await expect(bar(page)).toBeFocused();
   };
+  const listsBefore = (await demo.requests("channels")).length;
   await zap("ArrowUp", "brisa");
   await playing(page, "brisa");
+  // Two channel lists a screen, asked for when the key is handled: the screen's and the menu's.
+  await expect.poll(async () => (await demo.requests("channels")).length - listsBefore).toBe(2);
   await zap("ArrowDown", "aurora");
   // Down on the first channel wraps to the last, the adult channel: its lock holds.
   await zap("ArrowDown", "noite");
@@ -60,6 +63,33 @@ test("Up or channel up plays the next channel and Down or channel down the previ
   expect(late.some((r) => r.path.includes("/aurora/"))).toBe(true);
   expect(late.every((r) => r.path.includes("/aurora/") || r.path.includes("/brisa/"))).toBe(true);
   expect((await demo.requests("playlist")).some((r) => r.path.includes("/noite/"))).toBe(false);
+});
+
+test("a zap asks for the next screen's channel list before the old screen goes", async ({
+  page,
+  demo,
+}) => {
+  await startLive(page, demo);
+  await playing(page, "aurora");
+  // For each channel list asked for: was the old screen still there?
+  await page.evaluate(() => {
+    const seen = ((window as unknown as { __lists: boolean[] }).__lists = []);
+    const original = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+      if (new URL(url, location.href).pathname === "/channels") {
+        seen.push(document.querySelector('[data-channel-uid="aurora"]') !== null);
+      }
+      return original(input, init);
+    };
+  });
+  await page.keyboard.press("ArrowUp");
+  await playing(page, "brisa");
+  // The screen's list before the old screen goes, the side menu's once the new one is built.
+  expect(await page.evaluate(() => (window as unknown as { __lists: boolean[] }).__lists)).toEqual([
+    true,
+    false,
+  ]);
 });
 
 test("after a token renewal the player switches to the address with the new token; an open menu stays", async ({

@@ -1,14 +1,19 @@
 /**
  * The channel list of the first live TV screen, asked for by start-up as soon as the restored
  * session has its token, beside the catalogue question, instead of after it and the screen's
- * script: the screen's own first fetch takes that answer over.
+ * script: the screen's own first fetch takes that answer over. A channel change asks the same way
+ * in the key's task, while the old screen goes and the new one renders.
  *
  *   askFirstChannelList(token)    start-up, once it knows live TV comes first
+ *   askNextChannelList()          a channel change, just before `openChannel`: with the token
+ *                                 the new screen will fetch with
  *   takeFirstChannelList(token)   the screen's first fetch: that request when it was made with
  *                                 `token`, once; otherwise undefined (fetch as usual)
  */
 import type { ChannelsList } from "../models/channels_list";
+import { registry } from "../platform/registry";
 import { ChannelsRepository } from "../repository/get_channels";
+import { UserchangeStore } from "../store/userChange.store";
 
 let pending: { readonly token: string; readonly list: Promise<ChannelsList[]> } | null = null;
 
@@ -17,6 +22,10 @@ export function askFirstChannelList(token: string): void {
   // Whoever takes it handles a failure; until then it must not count as unhandled.
   list.catch(() => {});
   pending = { token, list };
+}
+
+export function askNextChannelList(): void {
+  askFirstChannelList(registry.get(UserchangeStore).hotToken ?? "");
 }
 
 export function takeFirstChannelList(token: string): Promise<ChannelsList[]> | undefined {

@@ -22,6 +22,7 @@
 import type { ReactElement, KeyboardEvent as ReactKeyboardEvent, ReactNode } from "react";
 import { GlobalConfig } from "../application/global_config";
 import { openChannel } from "../application/routes";
+import { askNextChannelList } from "./first_channel_list";
 import type { ChannelsList } from "../models/channels_list";
 import { connectivity, isConnectedKind, type ConnectivityMonitor } from "../platform/connectivity";
 import { INITIAL_FOCUS, type FocusNode } from "../platform/focus";
@@ -93,6 +94,7 @@ function ResetLinkView(props: ResetLinkProps & { readonly children?: ReactNode }
   const openNeighbour = (index: number) => {
     if (target.kind !== "channel") return;
     GlobalConfig.COUNT = 0;
+    askNextChannelList();
     openChannel(navigator, target.channels[index]?.uid ?? target.uid);
   };
   const onKey = (e: ReactKeyboardEvent) => {

@@ -23,6 +23,7 @@ import {
   type KeyboardEvent,
 } from "react";
 import { openChannel } from "../application/routes";
+import { askNextChannelList } from "../components/first_channel_list";
 import { channelImageAddress, type ChannelsList } from "../models/channels_list";
 import type { Guide } from "../models/guide";
 import { User } from "../models/user";
@@ -258,6 +259,7 @@ class EpgState {
     if (!channel || this.leaving) return;
     // Key repeats can arrive before this screen is gone; one switch per overlay.
     this.leaving = true;
+    askNextChannelList();
     openChannel(this.navigator, channel.uid);
   }
 
