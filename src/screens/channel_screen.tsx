@@ -26,6 +26,7 @@ import { UserchangeStore } from "../store/userChange.store";
 import { useFocusNode, type FocusNode } from "../platform/focus";
 import { digitKeyId, isKeyUp, logicalKey } from "../platform/keys";
 import { log } from "../platform/log";
+import { Timers } from "../platform/timers";
 import { useBackGuard, useNavigator } from "../platform/navigator_view";
 import { registry } from "../platform/registry";
 import { useSideMenu } from "../widgets/side_menu";
@@ -109,20 +110,34 @@ export function ChannelScreen({ channelUid, unlocked }: ChannelScreenProps) {
   const menu = useSideMenu({ opener: "live", channelUid, build });
   useEffect(() => {
     let live = true;
-    void UserTable.updateLastChannel(user.user, channelUid).catch((error: unknown) =>
-      log.debug(`last channel not saved: ${String(error)}`),
-    );
+    // The database write waits until the player has started on the list, off the picture's path;
+    // a screen left before then saves as it goes, so saves keep the order of the screens.
+    let saved = false;
+    const save = () => {
+      if (saved) return;
+      saved = true;
+      void UserTable.updateLastChannel(user.user, channelUid).catch((error: unknown) =>
+        log.debug(`last channel not saved: ${String(error)}`),
+      );
+    };
+    const timers = new Timers();
     const { used, list: fetched } = getChannelsListMthd();
     fetched.then(
-      (channels) => live && setList({ kind: "ready", channels, used }),
+      (channels) => {
+        if (live) setList({ kind: "ready", channels, used });
+        timers.after(0, save);
+      },
       (error: unknown) => {
         log.error("channel list failed", error);
         // A screen already playing keeps its list.
         if (live) setList((old) => (old.kind === "ready" ? old : { kind: "failed", used }));
+        timers.after(0, save);
       },
     );
     return () => {
       live = false;
+      timers.dispose();
+      save();
     };
   }, [build, channelUid, user]);
 
