@@ -73,7 +73,8 @@ test("a zap asks for the next screen's channel list before the old screen goes",
   await playing(page, "aurora");
   // For each channel list asked for: was the old screen still there?
   await page.evaluate(() => {
-    const seen = ((window as unknown as { __lists: boolean[] }).__lists = []);
+    const seen: boolean[] = [];
+    (window as unknown as { __lists: boolean[] }).__lists = seen;
     const original = window.fetch.bind(window);
     window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
       const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
