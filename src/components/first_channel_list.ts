@@ -25,6 +25,8 @@ export function askFirstChannelList(token: string): void {
 }
 
 export function askNextChannelList(): void {
+  // Without a session's store (a widget shown on its own) the new screen fetches as usual.
+  if (!registry.has(UserchangeStore)) return;
   askFirstChannelList(registry.get(UserchangeStore).hotToken ?? "");
 }
 
