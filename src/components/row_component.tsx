@@ -12,7 +12,8 @@
  * the whole row, each card draws its own focus (a move re-renders the card left and the card
  * reached), a row far above or below the page's view mounts no cards at all, and images load
  * only once the row has come near the page's view (seen after the frame that shows the key
- * press; `near`, the page's own count, until then). The row scrolls itself,
+ * press; `near`, the page's count when it first shows, until then). Cards coming into reach of
+ * a move mount after the frame that shows it. The row scrolls itself,
  * animated, to where the focused card will be once grown.
  */
 import { memo, useEffect, useRef, useState, type FocusEvent, type KeyboardEvent } from "react";
@@ -23,6 +24,7 @@ import { Focusable } from "../platform/focusable";
 import { logicalKey } from "../platform/keys";
 import { FAST_OUT_SLOW_IN, revealRange } from "../platform/list_scroll";
 import { STAGE_WIDTH } from "../platform/theme";
+import { Timers } from "../platform/timers";
 import { WATCHING_TITLE, type CatalogueActions } from "./catalogue_actions";
 import { sameTitle } from "./catalogue_answers";
 import { POSTER_SLOT, PosterCard, WATCHING_SLOT, WatchingCard } from "./title_cards";
@@ -81,6 +83,8 @@ export function cardWindow(
     end: Math.min(count, Math.ceil((offset + viewWidth) / slotWidth) + CARDS_AHEAD),
   };
 }
+
+const sameWindow = (a: CardWindow, b: CardWindow) => a.start === b.start && a.end === b.end;
 
 interface CardSlotProps {
   readonly index: number;
@@ -143,12 +147,22 @@ export const RowComponent = memo(function RowComponent({
   const [mounted, setMounted] = useState(() => cardWindow(0, STAGE_WIDTH, slot.width, UNBOUNDED));
   const scroller = useRef<HTMLDivElement>(null);
   const stopScroll = useRef<() => void>(() => {});
-  useEffect(() => () => stopScroll.current(), []);
+  const [timers] = useState(() => new Timers());
+  const shift = useRef({ frame: 0, next: null as CardWindow | null });
+  useEffect(
+    () => () => {
+      stopScroll.current();
+      cancelAnimationFrame(shift.current.frame);
+      timers.dispose();
+    },
+    [timers],
+  );
   // Far from the page's view a row mounts no cards, so a long catalogue costs a key press no
   // more than a short one. Until the page has said, the rows near its top have theirs.
   const [inReach, setInReach] = useState<boolean | null>(null);
-  // Images once the row has come near the view, seen the same way: the page counts `near` while
-  // it handles the key press, and seven new images then would hold up the frame showing it.
+  // Images once the row has come near the view, seen the same way, after the frame showing the
+  // key press: seven new images in it would hold that frame up. `near`, the page's count when
+  // it first shows, until the observer has said.
   const [imagesNear, setImagesNear] = useState<boolean | null>(null);
   useEffect(() => {
     const row = scroller.current;
@@ -194,8 +208,20 @@ export const RowComponent = memo(function RowComponent({
       "horizontal",
     );
     stopScroll.current = stop;
-    const next = cardWindow(target, el.clientWidth, slot.width, UNBOUNDED);
-    if (next.start !== mounted.start || next.end !== mounted.end) setMounted(next);
+    // The card reached is mounted already (`CARDS_AHEAD`); those coming near the view mount
+    // once the frame showing the move has been painted (a task queued by the next frame's
+    // callbacks runs after its paint), so the press's frame draws only the focus change.
+    const waiting = shift.current.next !== null;
+    shift.current.next = cardWindow(target, el.clientWidth, slot.width, UNBOUNDED);
+    if (!waiting) {
+      shift.current.frame = requestAnimationFrame(() =>
+        timers.after(0, () => {
+          const next = shift.current.next;
+          shift.current.next = null;
+          if (next) setMounted((was) => (sameWindow(was, next) ? was : next));
+        }),
+      );
+    }
     actions.revealCategory(el);
   };
 

@@ -143,7 +143,7 @@ export function ListScreen() {
       stopPageScroll.current();
       // The first category comes with the gap above it, so the page returns to its very top.
       const start = entry.previousElementSibling ? entry.offsetTop : 0;
-      const { target, stop } = revealRange(
+      const { stop } = revealRange(
         scroller,
         start,
         entry.offsetTop + entry.offsetHeight,
@@ -152,11 +152,11 @@ export function ListScreen() {
         "vertical",
       );
       stopPageScroll.current = stop;
-      const near = entriesAbove(scroller, target + scroller.clientHeight + NEAR_MARGIN);
-      setNearCount((n) => Math.max(n, near));
     },
   }));
 
+  // The rows near the view when the page first shows, until each row's own observer has said
+  // (a frame later), so the first frame has their cards and starts their images.
   const shown = catalogue.view.kind === "shown";
   useLayoutEffect(() => {
     const scroller = page.current;
