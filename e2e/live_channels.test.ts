@@ -10,6 +10,11 @@ test("after sign-in the first channel plays full screen; its guide is asked for 
   page,
   demo,
 }) => {
+  // The player's engine still on its way when live TV opens, as after a quick sign-in.
+  await page.route(/\/assets\/hls-[^/]*\.js$/, async (route) => {
+    await new Promise((done) => setTimeout(done, 1_000));
+    await route.continue();
+  });
   await startLive(page, demo);
   await playing(page, "aurora");
   const box = (await page.locator("video").boundingBox())!;

@@ -38,6 +38,7 @@ import { Timers } from "../platform/timers";
 import { cancelToast, showToast } from "../platform/toast";
 import {
   DEFAULT_BUFFERING,
+  prefetchVideoEngine,
   VideoController,
   type HlsDataSource,
   type StreamToken,
@@ -154,10 +155,17 @@ class ChannelPlayerState {
     return this.playerController;
   }
 
-  /** Completes with the guide unless the player went first. */
+  /**
+   * Completes with the guide unless the player went first. Asked once the stream's engine is
+   * loaded, so the playlist request, made as it loads, goes out first: right after a sign-in the
+   * engine may still be on its way.
+   */
   getGuideMthd(): Promise<readonly Guide[]> {
-    const token = registry.get(UserchangeStore).hotToken ?? "";
-    return GuideRepository.getGuide(this.props.uid, token);
+    const engine = this.playerController ? prefetchVideoEngine() : Promise.resolve();
+    const ask = (): Promise<readonly Guide[]> =>
+      GuideRepository.getGuide(this.props.uid, registry.get(UserchangeStore).hotToken ?? "");
+    // An engine that failed to load is the player's failure to report; the guide still comes.
+    return engine.then(ask, ask);
   }
 
   setMessageChannel(controller: VideoController, source: HlsDataSource): void {
