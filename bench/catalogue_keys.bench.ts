@@ -11,7 +11,6 @@
  * Prints figures only; it never fails on a time.
  */
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { startDemoServer } from "../demo/server";
 import { installKeyTiming, timedPresses, type PressTimes } from "./key_timing";
 import {
@@ -23,8 +22,9 @@ import {
   ms,
   percentile,
   ratioLine,
-  SKIP_BUILD,
   throttledPage,
+  buildPages,
+  signInAsDemo,
 } from "./support";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? "2");
@@ -141,11 +141,7 @@ async function page(): Promise<Page> {
 async function app(): Promise<Figures> {
   const p = await page();
   await p.goto(`${server.url}/`);
-  await p.locator('input[data-field="user"]').focus();
-  await p.keyboard.type("demo");
-  await p.keyboard.press("Enter");
-  await p.keyboard.type("demo");
-  await p.keyboard.press("Enter");
+  await signInAsDemo(p);
   await p.locator("[data-channel-player]").waitFor({ state: "attached", timeout: 60_000 });
   const menu = p.locator('[data-widget="nav-drawer"]');
   for (let i = 0; i < 20 && !(await menu.isVisible()); i++) {
@@ -174,14 +170,7 @@ async function reference(): Promise<Figures> {
   return figures;
 }
 
-if (!SKIP_BUILD) {
-  await build({ logLevel: "warn", build: { outDir: APP_DIR, emptyOutDir: true } });
-  await build({
-    configFile: "vite.harness.config.ts",
-    logLevel: "warn",
-    build: { outDir: HARNESS_DIR, emptyOutDir: true },
-  });
-}
+await buildPages();
 const server = await startDemoServer({
   port: 0,
   testMode: true,

@@ -13,7 +13,6 @@
  * Prints figures only; it never fails on a time.
  */
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { startDemoServer } from "../demo/server";
 import { installKeyTiming, timedPresses, type PressTimes } from "./key_timing";
 import {
@@ -25,8 +24,9 @@ import {
   ms,
   percentile,
   ratioLine,
-  SKIP_BUILD,
   throttledPage,
+  buildPages,
+  signInAsDemo,
 } from "./support";
 
 const CHANNELS = 1000;
@@ -57,11 +57,7 @@ async function app(): Promise<PressTimes> {
     },
   );
   await page.goto(`${server.url}/`);
-  await page.locator('input[data-field="user"]').focus();
-  await page.keyboard.type("demo");
-  await page.keyboard.press("Enter");
-  await page.keyboard.type("demo");
-  await page.keyboard.press("Enter");
+  await signInAsDemo(page);
   await page.locator("[data-channel-player]").waitFor({ state: "attached", timeout: 60_000 });
   const menu = page.locator('[data-widget="nav-drawer"]');
   // Select opens the menu on its key-up; an early press the screen is not ready for is lost.
@@ -103,14 +99,7 @@ async function reference(): Promise<PressTimes> {
   return times;
 }
 
-if (!SKIP_BUILD) {
-  await build({ logLevel: "warn", build: { outDir: APP_DIR, emptyOutDir: true } });
-  await build({
-    configFile: "vite.harness.config.ts",
-    logLevel: "warn",
-    build: { outDir: HARNESS_DIR, emptyOutDir: true },
-  });
-}
+await buildPages();
 const server = await startDemoServer({
   port: 0,
   testMode: true,

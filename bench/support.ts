@@ -7,6 +7,7 @@
  * R being the app's median over the reference's median, both measured in the same run.
  */
 import { chromium, type Browser, type Page } from "playwright-core";
+import { build } from "vite";
 import { chromiumPath } from "../e2e/support/chromium";
 
 /** DevTools CPU throttling rate (BENCH_CPU, default 4). */
@@ -71,4 +72,24 @@ export async function throttledPage(
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   return page;
+}
+
+/** Builds the app and the harness pages, unless `npm run bench` has built them already. */
+export async function buildPages(): Promise<void> {
+  if (SKIP_BUILD) return;
+  await build({ logLevel: "warn", build: { outDir: APP_DIR, emptyOutDir: true } });
+  await build({
+    configFile: "vite.harness.config.ts",
+    logLevel: "warn",
+    build: { outDir: HARNESS_DIR, emptyOutDir: true },
+  });
+}
+
+/** Signs the demo account in from the sign-in screen the page has just loaded. */
+export async function signInAsDemo(page: Page): Promise<void> {
+  await page.locator('input[data-field="user"]').focus();
+  await page.keyboard.type("demo");
+  await page.keyboard.press("Enter");
+  await page.keyboard.type("demo");
+  await page.keyboard.press("Enter");
 }

@@ -11,18 +11,18 @@
  * Last line: zap ratio R (app A ms, reference B ms, n=N).
  */
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { startDemoServer } from "../demo/server";
 import {
   APP_DIR,
   CPU_SLOWDOWN,
   HARNESS_DIR,
-  SKIP_BUILD,
   launchBrowser,
   median,
   percentile,
   ratioLine,
   throttledPage,
+  buildPages,
+  signInAsDemo,
 } from "./support";
 
 const ZAPS = Number(process.env.BENCH_ZAPS ?? "20");
@@ -63,10 +63,7 @@ function recordInPage(): void {
   );
 }
 
-if (!SKIP_BUILD) {
-  await build({ logLevel: "warn" });
-  await build({ configFile: "vite.harness.config.ts", logLevel: "warn" });
-}
+await buildPages();
 
 const server = await startDemoServer({
   port: 0,
@@ -99,11 +96,7 @@ async function appRound(count: number): Promise<number[]> {
   const page = await throttledPage(browser);
   await page.addInitScript(recordInPage);
   await page.goto(`${server.url}/`);
-  await page.locator('input[data-field="user"]').focus();
-  await page.keyboard.type("demo");
-  await page.keyboard.press("Enter");
-  await page.keyboard.type("demo");
-  await page.keyboard.press("Enter");
+  await signInAsDemo(page);
   const zaps = await zapRound(page, count);
   await page.context().close();
   return zaps;

@@ -13,9 +13,15 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
-import { build } from "vite";
 import { startDemoServer } from "../demo/server";
-import { APP_DIR, CPU_SLOWDOWN, SKIP_BUILD, launchBrowser, throttledPage } from "./support";
+import {
+  APP_DIR,
+  CPU_SLOWDOWN,
+  launchBrowser,
+  throttledPage,
+  buildPages,
+  signInAsDemo,
+} from "./support";
 
 const ZAPS = Number(process.env.BENCH_ZAPS ?? "200");
 const MEDIA_DELAY_MS = Number(process.env.BENCH_MEDIA_DELAY_MS ?? "40");
@@ -29,7 +35,7 @@ declare global {
   }
 }
 
-if (!SKIP_BUILD) await build({ logLevel: "warn" });
+await buildPages();
 
 const hlsChunk = readdirSync(join(APP_DIR, "assets")).find((f) => /^hls-.*\.js$/.test(f));
 if (!hlsChunk) throw new Error(`no hls.js chunk in ${APP_DIR}/assets`);
@@ -107,11 +113,7 @@ try {
     document.addEventListener("playing", () => (window.__pictures += 1), true);
   });
   await page.goto(`${server.url}/`);
-  await page.locator('input[data-field="user"]').focus();
-  await page.keyboard.type("demo");
-  await page.keyboard.press("Enter");
-  await page.keyboard.type("demo");
-  await page.keyboard.press("Enter");
+  await signInAsDemo(page);
   await page.waitForFunction(() => window.__pictures > 0, null, { timeout: 30_000 });
   // One zap there and back first, so code loaded on the first zap is not counted as growth.
   await zap(page, "ArrowUp");
