@@ -8,20 +8,31 @@
  *   askNextChannelList()          a channel change, just before `openChannel`: with the token
  *                                 the new screen will fetch with
  *   takeFirstChannelList(token)   the screen's first fetch: that request when it was made with
- *                                 `token`, once; otherwise undefined (fetch as usual)
+ *                                 `token` less than FRESH_MS ago, once; otherwise undefined
+ *                                 (fetch as usual)
  */
 import type { ChannelsList } from "../models/channels_list";
 import { registry } from "../platform/registry";
 import { ChannelsRepository } from "../repository/get_channels";
 import { UserchangeStore } from "../store/userChange.store";
 
-let pending: { readonly token: string; readonly list: Promise<ChannelsList[]> } | null = null;
+/**
+ * A request no screen took at once (a channel change that never built its screen) is too old to
+ * decide a later screen's channel and lock by.
+ */
+const FRESH_MS = 5_000;
+
+let pending: {
+  readonly token: string;
+  readonly askedAt: number;
+  readonly list: Promise<ChannelsList[]>;
+} | null = null;
 
 export function askFirstChannelList(token: string): void {
   const list = ChannelsRepository.getChannelsList(token);
   // Whoever takes it handles a failure; until then it must not count as unhandled.
   list.catch(() => {});
-  pending = { token, list };
+  pending = { token, askedAt: Date.now(), list };
 }
 
 export function askNextChannelList(): void {
@@ -33,5 +44,6 @@ export function askNextChannelList(): void {
 export function takeFirstChannelList(token: string): Promise<ChannelsList[]> | undefined {
   const taken = pending;
   pending = null;
-  return taken && taken.token === token ? taken.list : undefined;
+  const fresh = taken !== null && Date.now() - taken.askedAt < FRESH_MS;
+  return fresh && taken.token === token ? taken.list : undefined;
 }

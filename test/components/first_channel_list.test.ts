@@ -35,6 +35,18 @@ describe("askNextChannelList", () => {
     expect(takeFirstChannelList("hot-2")).toBeUndefined();
   });
 
+  it("a request no screen took within 5 s is left alone: the screen fetches its own", () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(ChannelsRepository, "getChannelsList").mockResolvedValue([]);
+      askNextChannelList();
+      vi.advanceTimersByTime(5_000);
+      expect(takeFirstChannelList("hot-1")).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("a failed early request fails the screen's fetch as its own would", async () => {
     const failure = new Error("offline");
     vi.spyOn(ChannelsRepository, "getChannelsList").mockRejectedValue(failure);
