@@ -49,6 +49,8 @@ test("after sign-in the first channel plays under a bar with logo, number and na
   page,
   demo,
 }) => {
+  // The page's clock starts from this machine's time, so no build of the bar is older.
+  const before = Date.now();
   await signInToLive(page, demo);
   expect(await screenUid(page)).toBe("aurora");
   await expect(page.locator('[data-channel-player="playing"]')).toBeAttached();
@@ -64,7 +66,9 @@ test("after sign-in the first channel plays under a bar with logo, number and na
   await expect(part(page, "now")).not.toHaveText(/^Programação /);
   const now = await pageNow(page);
   expect(await lines(page)).toEqual(expectedLines("aurora", now, 0));
-  await expect(part(page, "clock")).toHaveText(hhmm(now, ZONE));
+  // The clock keeps the time of the bar's latest build, which a minute's turn may have passed.
+  const clock = await part(page, "clock").innerText();
+  expect([hhmm(before, ZONE), hhmm(now, ZONE)]).toContain(clock);
 });
 
 test("the bar hides 7 to 8 s later; Left and Right bring it back and page; Back and Select hide it at once", async ({
