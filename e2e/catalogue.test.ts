@@ -184,16 +184,22 @@ test("Select opens the details of a card and the player of an Assistindo card at
   expect(await page.locator('[data-row="Filmes"]').evaluate((el) => el.scrollLeft)).toBe(scrolled);
 });
 
-test("Context Menu on a card opens the side menu on Filmes", async ({ page, demo }) => {
+test("Context Menu on a card opens the side menu on Filmes; the card is at rest while the menu has the focus", async ({
+  page,
+  demo,
+}) => {
   await openCatalogue(page, demo);
   await step(page, "ArrowDown", { row: "Assistindo", index: 0 });
   await step(page, "ArrowDown", { row: "Lançamentos", index: 0 });
+  await expect.poll(() => stageWidth(page, frame("Lançamentos", 0))).toBe(200);
   await page.keyboard.press("ContextMenu");
   await expect(movies(page)).toBeFocused();
+  await expect.poll(() => stageWidth(page, frame("Lançamentos", 0))).toBe(170);
   await page.keyboard.press("Escape");
   await expect
     .poll(() => focusedCard(page))
     .toEqual({ row: "Lançamentos", index: 0, visible: true });
+  await expect.poll(() => stageWidth(page, frame("Lançamentos", 0))).toBe(200);
 });
 
 const refreshFaults = [

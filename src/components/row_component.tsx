@@ -9,8 +9,8 @@
  *
  * Built for long rows on a slow box: only the cards in the row's view and two more on each side
  * are mounted (the rest is empty space of the right width), focus and keys are handled once for
- * the whole row, each card draws its own focus (a move re-renders the card left and the card
- * reached), a row far above or below the page's view mounts no cards at all, and images load
+ * the whole row, each card draws its own focus from the style sheet (a move renders nothing),
+ * a row far above or below the page's view mounts no cards at all, and images load
  * only once the row has come near the page's view (seen after the frame that shows the key
  * press; `near`, the page's count when it first shows, until then). Cards coming into reach of
  * a move mount after the frame that shows it. The row scrolls itself,
@@ -20,14 +20,20 @@ import { memo, useEffect, useRef, useState, type FocusEvent, type KeyboardEvent 
 import type { User } from "../models/user";
 import type { Vods } from "../models/item_list";
 import { CLIPS_FOCUS, clippingViewOf } from "../platform/focus";
-import { Focusable } from "../platform/focusable";
 import { logicalKey } from "../platform/keys";
 import { FAST_OUT_SLOW_IN, revealRange } from "../platform/list_scroll";
 import { STAGE_WIDTH } from "../platform/theme";
 import { Timers } from "../platform/timers";
 import { WATCHING_TITLE, type CatalogueActions } from "./catalogue_actions";
 import { sameTitle } from "./catalogue_answers";
-import { POSTER_SLOT, PosterCard, WATCHING_SLOT, WatchingCard } from "./title_cards";
+import {
+  CARD_SLOT_CLASS,
+  highlightSlot,
+  POSTER_SLOT,
+  PosterCard,
+  WATCHING_SLOT,
+  WatchingCard,
+} from "./title_cards";
 
 export interface RowComponentProps {
   /** The signed-in user (unused by the cards themselves; the screen's actions carry it). */
@@ -56,9 +62,12 @@ const CARDS_AHEAD = 2;
 const CARD_ATTR = "data-card-index";
 const UNBOUNDED = Number.POSITIVE_INFINITY;
 
+function cardOf(target: EventTarget | null): Element | null {
+  return target instanceof Element ? target.closest(`[${CARD_ATTR}]`) : null;
+}
+
 function cardIndexOf(target: EventTarget | null): number | null {
-  if (!(target instanceof Element)) return null;
-  const card = target.closest(`[${CARD_ATTR}]`);
+  const card = cardOf(target);
   const index = card ? Number(card.getAttribute(CARD_ATTR)) : NaN;
   return Number.isInteger(index) ? index : null;
 }
@@ -93,13 +102,16 @@ interface CardSlotProps {
   readonly showImage: boolean;
 }
 
+// A plain focusable element, not a `Focusable`: the card draws its focus from the style sheet
+// (the slot's `:focus`), so a focus move renders nothing and follows no focus node.
 const CardSlot = memo(
   function CardSlot({ index, vods, watching, showImage }: CardSlotProps) {
     const slot = watching ? WATCHING_SLOT : POSTER_SLOT;
     const Card = watching ? WatchingCard : PosterCard;
     return (
-      <Focusable
-        look="none"
+      <div
+        tabIndex={0}
+        className={CARD_SLOT_CLASS}
         {...{ [CARD_ATTR]: index }}
         data-card={watching ? "watching" : "poster"}
         style={{
@@ -108,10 +120,11 @@ const CardSlot = memo(
           left: index * slot.width,
           width: slot.width,
           height: slot.height,
+          outline: "none",
         }}
       >
-        {(focused) => <Card vods={vods} highlighted={focused} showImage={showImage} />}
-      </Focusable>
+        <Card vods={vods} showImage={showImage} />
+      </div>
     );
   },
   (a, b) =>
@@ -192,9 +205,10 @@ export const RowComponent = memo(function RowComponent({
   const showImages = imagesNear ?? near;
 
   const onFocus = (e: FocusEvent<HTMLDivElement>) => {
-    const index = cardIndexOf(e.target);
+    const card = cardOf(e.target);
+    const index = cardIndexOf(card);
     const el = scroller.current;
-    if (index === null || !el) return;
+    if (!card || index === null || !el) return;
     selection.index = index;
     selection.focused = true;
     stopScroll.current();
@@ -223,12 +237,16 @@ export const RowComponent = memo(function RowComponent({
       );
     }
     actions.revealCategory(el);
+    // After the reads above: a write first would have them lay the page out in the handler.
+    highlightSlot(card);
   };
 
   const onBlur = (e: FocusEvent<HTMLDivElement>) => {
     if (!(e.relatedTarget instanceof Node) || !e.currentTarget.contains(e.relatedTarget)) {
       selection.focused = false;
     }
+    // Onto another card, that card's row moves the highlight.
+    if (!cardOf(e.relatedTarget)) highlightSlot(null);
   };
 
   const onKeyUp = (e: KeyboardEvent<HTMLDivElement>) => {

@@ -1,14 +1,21 @@
 /**
- * The two cards of the catalogue's rows, drawn from a title and whether they are highlighted.
+ * The two cards of the catalogue's rows, drawn from a title.
  *
- *   <PosterCard vods highlighted showImage />     ordinary rows: the poster, 250-high slot
- *   <WatchingCard vods highlighted showImage />   "Assistindo": thumbnail, title band, progress
+ *   <div className={CARD_SLOT_CLASS} tabIndex={0}><PosterCard vods showImage /></div>
+ *   <div className={CARD_SLOT_CLASS} tabIndex={0}><WatchingCard vods showImage /></div>
+ *   highlightSlot(slot)   // the slot that has the focus now (null: none)
  *
- * Each card fills a slot of fixed size (`POSTER_SLOT`, `WATCHING_SLOT`) and grows inside it
- * when highlighted, so a focus move never shifts the cards beside it. Changes animate over
- * 100 ms. `showImage` false draws the card without its image (not near the view yet).
+ * Poster cards for ordinary rows (the poster, 250-high slot), watching cards for "Assistindo"
+ * (thumbnail, title band, progress). Each card fills a slot of fixed size (`POSTER_SLOT`,
+ * `WATCHING_SLOT`) and grows inside it while its slot is highlighted, so a focus move never
+ * shifts the cards beside it. The highlighted look is the style sheet's, keyed on an attribute
+ * of the slot that `highlightSlot` moves: a focus move renders nothing and restyles the two
+ * slots alone, once, in the frame that shows it, and the browser animates the change over
+ * 100 ms. (Not keyed on `:focus`: the browser restyles the focus state inside `focus()`,
+ * twice, starting the cards' transitions in the key's handler.) `showImage` false draws the card without its image (not
+ * near the view yet).
  */
-import { memo, useEffect, type CSSProperties } from "react";
+import { memo, type CSSProperties } from "react";
 import type { Vods } from "../models/item_list";
 import { posterCardAddress, thumbnailCardAddress } from "../repository/get_vods";
 import { NetworkImage } from "../platform/network_image";
@@ -17,7 +24,6 @@ import { progressWidth, WATCHING_CARD_GROWTH, WATCHING_CARD_WIDTH } from "./watc
 
 export interface CardProps {
   readonly vods: Vods;
-  readonly highlighted: boolean;
   readonly showImage: boolean;
 }
 
@@ -40,21 +46,6 @@ const transition = (...properties: string[]) =>
   properties.map((p) => `${p} ${ANIMATION_MS}ms`).join(", ");
 
 const frameColour = (highlighted: boolean) => (highlighted ? focusedCardFrame : "transparent");
-
-/**
- * A focus move starts some twenty CSS transitions on the two cards, and the browser sends a
- * transitionrun and a transitionstart event for each in the very frame that shows the move, a
- * transitionend after. Nothing listens to them, but React's root listener would still handle
- * every one; stopped at the window, they cost that frame next to nothing.
- */
-let transitionEventsStopped = false;
-function stopTransitionEvents(): void {
-  if (transitionEventsStopped) return;
-  transitionEventsStopped = true;
-  for (const type of ["transitionrun", "transitionstart", "transitionend", "transitioncancel"]) {
-    window.addEventListener(type, (e) => e.stopPropagation(), true);
-  }
-}
 
 const IMAGE_PLACEHOLDER = <span style={{ display: "block", width: "100%", height: "100%" }} />;
 const EMPTY_IMAGE: CSSProperties = { width: "100%", height: "100%", background: colors.surface };
@@ -102,14 +93,69 @@ export function growingFrameStyle(highlighted: boolean, inset: number): CSSPrope
   };
 }
 
-export const PosterCard = memo(function PosterCard({ vods, highlighted, showImage }: CardProps) {
-  useEffect(stopTransitionEvents, []);
+/** The focusable element a card sits in. */
+export const CARD_SLOT_CLASS = "title-card-slot";
+const HIGHLIGHT_ATTR = "data-highlighted";
+const POSTER_FRAME_CLASS = "poster-card-frame";
+const WATCHING_FRAME_CLASS = "watching-card-frame";
+const THUMBNAIL_CLASS = "watching-card-thumbnail";
+const PROGRESS_CLASS = "watching-card-progress";
+/** On a bar that is 10 longer on the highlighted card (one with a progress to show). */
+const GROWS_ATTR = "data-grows";
+
+const FOCUSED = `.${CARD_SLOT_CLASS}[${HIGHLIGHT_ATTR}]>`;
+const frameRules = (inset: number) =>
+  `{position:absolute;top:${inset}px;left:${inset}px;right:${inset}px;bottom:${inset}px}`;
+
+// Both looks of both cards, the highlighted one under the slot's attribute. The transitions are those
+// of `growingFrameStyle` and of the watching card's width, thumbnail and bar.
+const CARD_CSS = [
+  `.${POSTER_FRAME_CLASS}${frameRules(POSTER_INSET)}`,
+  `.${POSTER_FRAME_CLASS}{box-sizing:border-box;border-radius:15px;border:${BORDER}px solid transparent;` +
+    `background-color:transparent;transition:${transition("top", "left", "right", "bottom", "background-color", "border-color")}}`,
+  `${FOCUSED}.${POSTER_FRAME_CLASS}${frameRules(0)}`,
+  `${FOCUSED}.${POSTER_FRAME_CLASS},${FOCUSED}.${WATCHING_FRAME_CLASS}` +
+    `{background-color:${focusedCardFrame};border-color:${focusedCardFrame}}`,
+  `.${WATCHING_FRAME_CLASS}{position:absolute;top:0;left:${WATCHING_MARGIN}px;width:${WATCHING_CARD_WIDTH}px;` +
+    `border:${BORDER}px solid transparent;background-color:transparent;` +
+    `transition:${transition("width", "background-color", "border-color")}}`,
+  `${FOCUSED}.${WATCHING_FRAME_CLASS}{width:${WATCHING_CARD_WIDTH + WATCHING_CARD_GROWTH}px}`,
+  `.${THUMBNAIL_CLASS}{position:relative;height:${THUMBNAIL_HEIGHT}px;transition:${transition("height")}}`,
+  `${FOCUSED}.${WATCHING_FRAME_CLASS}>.${THUMBNAIL_CLASS}{height:${THUMBNAIL_HEIGHT + WATCHING_CARD_GROWTH}px}`,
+  // The bar's own width is the rest state's; the highlighted card's 10 more is its padding.
+  `.${PROGRESS_CLASS}{position:absolute;top:0;left:0;height:100%;padding-right:0;` +
+    `background:${colors.red};transition:${transition("padding-right")}}`,
+  `${FOCUSED}.${WATCHING_FRAME_CLASS} .${PROGRESS_CLASS}[${GROWS_ATTR}]{padding-right:${WATCHING_CARD_GROWTH}px}`,
+].join("\n");
+
+let cardCssInstalled = false;
+/** The cards' style sheet, in the document once, before the first card renders. */
+function installCardCss(): void {
+  if (cardCssInstalled || typeof document === "undefined") return;
+  cardCssInstalled = true;
+  const sheet = document.createElement("style");
+  sheet.setAttribute("data-title-cards", "");
+  sheet.textContent = CARD_CSS;
+  document.head.appendChild(sheet);
+}
+
+let highlighted: Element | null = null;
+
+/**
+ * Draws `slot`'s card highlighted and the one highlighted before at rest (null: none). Only
+ * one card of the document is highlighted, the one with the focus.
+ */
+export function highlightSlot(slot: Element | null): void {
+  if (slot === highlighted) return;
+  highlighted?.removeAttribute(HIGHLIGHT_ATTR);
+  highlighted = slot;
+  slot?.setAttribute(HIGHLIGHT_ATTR, "");
+}
+
+export const PosterCard = memo(function PosterCard({ vods, showImage }: CardProps) {
+  installCardCss();
   return (
-    <div
-      data-card-frame=""
-      data-highlighted={highlighted ? "true" : undefined}
-      style={growingFrameStyle(highlighted, POSTER_INSET)}
-    >
+    <div data-card-frame="" className={POSTER_FRAME_CLASS}>
       <CardImage src={posterCardAddress(vods.name)} showImage={showImage} radius={10} />
     </div>
   );
@@ -131,55 +177,28 @@ const TITLE_BAND: CSSProperties = {
   textOverflow: "ellipsis",
 };
 
-export const WatchingCard = memo(function WatchingCard({
-  vods,
-  highlighted,
-  showImage,
-}: CardProps) {
-  useEffect(stopTransitionEvents, []);
-  const growth = highlighted ? WATCHING_CARD_GROWTH : 0;
+const TRACK: CSSProperties = {
+  position: "relative",
+  height: BAR_HEIGHT,
+  background: withAlpha(colors.white, 0.6),
+};
+
+export const WatchingCard = memo(function WatchingCard({ vods, showImage }: CardProps) {
+  installCardCss();
+  const width = progressWidth(vods.time, vods.videoDuration, false);
+  const grows = progressWidth(vods.time, vods.videoDuration, true) > width;
   return (
-    <div
-      data-card-frame=""
-      data-highlighted={highlighted ? "true" : undefined}
-      style={{
-        position: "absolute",
-        top: 0,
-        left: WATCHING_MARGIN,
-        width: WATCHING_CARD_WIDTH + growth,
-        border: `${BORDER}px solid ${frameColour(highlighted)}`,
-        background: frameColour(highlighted),
-        transition: transition("width", "background-color", "border-color"),
-      }}
-    >
-      <div
-        style={{
-          position: "relative",
-          height: THUMBNAIL_HEIGHT + growth,
-          transition: transition("height"),
-        }}
-      >
+    <div data-card-frame="" className={WATCHING_FRAME_CLASS}>
+      <div className={THUMBNAIL_CLASS}>
         <CardImage src={thumbnailCardAddress(vods.name)} showImage={showImage} radius={0} />
         <div style={TITLE_BAND}>{vods.portugueseTitle}</div>
       </div>
-      <div
-        style={{
-          position: "relative",
-          height: BAR_HEIGHT,
-          background: withAlpha(colors.white, 0.6),
-        }}
-      >
+      <div style={TRACK}>
         <div
           data-progress=""
-          style={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            height: "100%",
-            width: progressWidth(vods.time, vods.videoDuration, highlighted),
-            background: colors.red,
-            transition: transition("width"),
-          }}
+          className={PROGRESS_CLASS}
+          {...(grows ? { [GROWS_ATTR]: "" } : undefined)}
+          style={{ width }}
         />
       </div>
     </div>

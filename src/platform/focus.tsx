@@ -179,10 +179,13 @@ function canTakeFocus(el: HTMLElement): boolean {
   return el.matches(FOCUSABLE) || el.hasAttribute("tabindex");
 }
 
-/** Elements of `scope` that traversal may move to, in document order. */
-export function focusablesIn(scope: HTMLElement): HTMLElement[] {
+/**
+ * Elements of `scope` that traversal may move to, in document order; those inside `within` (an
+ * element of the scope) only, when given.
+ */
+export function focusablesIn(scope: HTMLElement, within: Element = scope): HTMLElement[] {
   const out: HTMLElement[] = [];
-  const all = scope.querySelectorAll<HTMLElement>(FOCUSABLE);
+  const all = within.querySelectorAll<HTMLElement>(FOCUSABLE);
   for (let i = 0; i < all.length; i++) {
     const el = all[i];
     if (el.tabIndex < 0 || isDisabled(el)) continue;
@@ -240,27 +243,33 @@ export function findNextFocus(
   // Only `from` and its ancestors contain it: one walk up instead of a `contains` per element.
   const around = new Set<Element>();
   for (let el: Element | null = from; el && el !== scope; el = el.parentElement) around.add(el);
-  const candidates = focusablesIn(scope).filter((el) => !around.has(el));
-  // All reads, no writes: one layout at most, however long the list.
+  // All reads, no writes: one layout at most, however long the list. Each element is measured
+  // once, and only when a search reaches its view.
   const clips = new Map<Element, DOMRect>();
-  const boxes = candidates.map((el) => {
-    const box = el.getBoundingClientRect();
-    return reachable(el, box, from, clips) ? box : NO_BOX;
-  });
+  const boxes = new Map<Element, Box>();
+  const boxOf = (el: Element): Box => {
+    let box = boxes.get(el);
+    if (!box) {
+      const rect = el.getBoundingClientRect();
+      box = reachable(el, rect, from, clips) ? rect : NO_BOX;
+      boxes.set(el, box);
+    }
+    return box;
+  };
   const fromBox = from.getBoundingClientRect();
+  const nearestIn = (within: Element): HTMLElement | null => {
+    const candidates = focusablesIn(scope, within).filter((el) => !around.has(el));
+    const i = pickInDirection(fromBox, dir, candidates.map(boxOf));
+    return i >= 0 && hasSize(boxOf(candidates[i])) ? candidates[i] : null;
+  };
   // Within the innermost view that holds `from` first, then the next one out: Up in a row of a
-  // scrolled page reaches the row above, scrolled away, before the button above the page.
+  // scrolled page reaches the row above, scrolled away, before the button above the page. A
+  // move along a row measures that row's elements alone.
   for (let view = clipAround(from); view && scope.contains(view); view = clipAround(view)) {
-    const within = view;
-    const i = pickInDirection(
-      fromBox,
-      dir,
-      boxes.map((box, k) => (within.contains(candidates[k]) ? box : NO_BOX)),
-    );
-    if (i >= 0 && hasSize(boxes[i])) return candidates[i];
+    const found = nearestIn(view);
+    if (found) return found;
   }
-  const i = pickInDirection(fromBox, dir, boxes);
-  return i >= 0 && hasSize(boxes[i]) ? candidates[i] : null;
+  return nearestIn(scope);
 }
 
 const SELF_SCROLL_ATTR = "data-self-scroll";
