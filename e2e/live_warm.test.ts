@@ -1,5 +1,6 @@
 import { test, expect } from "./support/demo";
 import { playing, startLive } from "./live_support";
+import { channelScreen } from "./support/login_app";
 
 const onChannel = (uid: string) => (r: { path: string }) => r.path.includes(`/n/${uid}/`);
 
@@ -27,4 +28,39 @@ test("a playing channel fetches its Down target's playlist and first segments ah
   const novelaSegments = all.filter((r) => onChannel("novela")(r) && r.endpoint === "segment");
   const paths = novelaSegments.map((r) => r.path);
   expect(new Set(paths).size).toBe(paths.length);
+});
+
+test("a start with a stored session fetches the last channel's playlist and first segments once the list is in, before its screen shows; the player asks for none of them again", async ({
+  page,
+  demo,
+}) => {
+  await startLive(page, demo, { channel: "esporte" });
+  await playing(page, "esporte");
+  // The catalogue's answer holds the first screen back; the list's has come by then.
+  await demo.fault({ endpoint: "vod/categories", delayMs: 1500, times: 1 });
+  await demo.clearRequests();
+  await page.reload();
+  await expect
+    .poll(async () => (await demo.requests("segment")).filter(onChannel("esporte")).length)
+    .toBeGreaterThanOrEqual(2);
+  await expect(channelScreen(page)).toHaveCount(0);
+
+  await playing(page, "esporte");
+  const segments = (await demo.requests("segment")).filter(onChannel("esporte"));
+  const paths = segments.map((r) => r.path);
+  expect(new Set(paths).size).toBe(paths.length);
+});
+
+test("a start on a locked last channel fetches nothing of its stream ahead", async ({
+  page,
+  demo,
+}) => {
+  await startLive(page, demo, { channel: "noite" });
+  await demo.clearRequests();
+  await page.reload();
+  await expect(page.getByText("Digite sua senha para desbloquear o canal")).toBeVisible();
+  // The side menu asks for its list after the screen has shown, long after any warming would.
+  await expect.poll(async () => (await demo.requests("channels")).length).toBeGreaterThanOrEqual(2);
+  const media = [...(await demo.requests("playlist")), ...(await demo.requests("segment"))];
+  expect(media.filter(onChannel("noite"))).toEqual([]);
 });

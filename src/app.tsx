@@ -25,6 +25,7 @@ import { loadConfiguration, NotConfiguredError } from "./application/configurati
 import { GlobalConfig } from "./application/global_config";
 import { screens } from "./application/screens";
 import { askFirstChannelList } from "./components/first_channel_list";
+import { warmFirstStream } from "./components/first_stream";
 import { applySession } from "./components/session";
 import { renewalTimer } from "./components/token";
 import { User } from "./models/user";
@@ -160,12 +161,16 @@ async function decide(restoring: boolean, known?: UserRow): Promise<ReactElement
     GlobalConfig.TOKEN_TIMER = true;
   }
 
-  askFirstChannelList(registry.get(UserchangeStore).hotToken ?? "");
+  const first = restoring ? channel : "";
+  askFirstChannelList(registry.get(UserchangeStore).hotToken ?? "").then(
+    (list) => warmFirstStream(list, first),
+    () => {},
+  );
   const asked = MoviesRepository.getForCategory(user.email ?? "", user.token ?? "");
   const [, categories] = await Promise.all([stored, asked]);
   user.hasVod = categories.length > 0;
   await screens().prepare?.("channel");
-  return screens().channel(restoring ? channel : "", false);
+  return screens().channel(first, false);
 }
 
 export function _checkLoggedUser(): Promise<ReactElement> {
@@ -188,16 +193,35 @@ export async function startUp(onConfigured?: () => void): Promise<ReactElement> 
   return stored ? decide(true, stored) : _checkUser();
 }
 
-/** Once the first screen shows, the others' scripts load when the page is idle. */
+/** How long the others' scripts wait for a first picture at most (sign-in shows none). */
+const REST_AFTER_MS = 2000;
+
+/**
+ * Once the first screen shows, the others' scripts load when the page is idle, after the first
+ * picture: the idle moments before it are the stream's, between its segments.
+ */
 function prepareRestWhenIdle(): () => void {
-  const run = (): void => screens().prepareRest?.();
-  if (typeof window.requestIdleCallback === "function") {
-    const id = window.requestIdleCallback(run, { timeout: 500 });
-    return () => window.cancelIdleCallback(id);
-  }
   const timers = new Timers();
-  timers.after(200, run);
-  return () => timers.dispose();
+  let idleId: number | undefined;
+  let started = false;
+  const run = (): void => screens().prepareRest?.();
+  const whenIdle = (): void => {
+    if (started) return;
+    started = true;
+    document.removeEventListener("playing", whenIdle, true);
+    if (typeof window.requestIdleCallback === "function") {
+      idleId = window.requestIdleCallback(run, { timeout: 500 });
+    } else {
+      timers.after(200, run);
+    }
+  };
+  document.addEventListener("playing", whenIdle, true);
+  timers.after(REST_AFTER_MS, whenIdle);
+  return () => {
+    document.removeEventListener("playing", whenIdle, true);
+    timers.dispose();
+    if (idleId !== undefined) window.cancelIdleCallback(idleId);
+  };
 }
 
 const FILL: CSSProperties = { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 };

@@ -219,9 +219,7 @@ class ChannelPlayerState {
     // A fatal error, or a picture frozen for 10 s while it should play.
     controller.on("exception", () => this.recovery.playbackFailed());
     controller.on("moving", () => this.recovery.pictureMoved());
-    controller.on("state", ({ playing }) => {
-      if (playing) this.warmNeighbours();
-    });
+    controller.on("picture", () => this.warmNeighbours());
     this.playerController = controller;
     return controller;
   }
@@ -398,9 +396,9 @@ export function ChannelPlayer(props: ChannelPlayerProps) {
       if (!state.isDisposed) setStarted(true);
     };
     if (controller) {
-      controller.on("state", ({ playing }) => {
-        if (playing) showBar();
-      });
+      // On "picture", not on "play": the element's "play" comes before the picture, and the
+      // bar's build would hold the picture back.
+      controller.on("picture", showBar);
       controller.on("exception", showBar);
       state.timers.after(BAR_LATEST_MS, showBar);
     } else {

@@ -4,7 +4,8 @@
  * script: the screen's own first fetch takes that answer over. A channel change asks the same way
  * in the key's task, while the old screen goes and the new one renders.
  *
- *   askFirstChannelList(token)    start-up, once it knows live TV comes first
+ *   askFirstChannelList(token)    start-up, once it knows live TV comes first; → the list, for
+ *                                 whatever else start-up learns from it
  *   askNextChannelList()          a channel change, just before `openChannel`: with the token
  *                                 the new screen will fetch with
  *   takeFirstChannelList(token)   the screen's first fetch: that request when it was made with
@@ -28,11 +29,12 @@ let pending: {
   readonly list: Promise<ChannelsList[]>;
 } | null = null;
 
-export function askFirstChannelList(token: string): void {
+export function askFirstChannelList(token: string): Promise<ChannelsList[]> {
   const list = ChannelsRepository.getChannelsList(token);
   // Whoever takes it handles a failure; until then it must not count as unhandled.
   list.catch(() => {});
   pending = { token, askedAt: Date.now(), list };
+  return list;
 }
 
 export function askNextChannelList(): void {

@@ -14,13 +14,14 @@
  *   (its loader already puts the current token into every request) and the current set-up's
  *   promise is returned (settled already once the stream plays). Another path, a failed set-up,
  *   a source without `token` or the runtime's own HLS: a full set-up.
- * - `on("progress" | "exception" | "moving" | "state" | "tracks", listener)` returns
+ * - `on("progress" | "exception" | "moving" | "picture" | "state" | "tracks", listener)` returns
  *   unsubscribe. `progress` carries `progress` and `duration` in ms, at most every 500 ms while
  *   the position moves; `exception` carries a `VideoError` that arrived after the set-up
  *   completed: a fatal one (the engine is torn down), or one of kind "stalled" when the picture
  *   has stood still for 10 s while it should play (the engine keeps trying; `video_stall.ts`);
  *   `moving` comes when the picture moves for the first time after a set-up and again after each
- *   such freeze: the sign that a stream really plays, which a completed set-up is not.
+ *   such freeze: the sign that a stream really plays, which a completed set-up is not;
+ *   `picture` is the element's "playing" (`state` follows "play", which comes before it).
  * - Requests: every playlist and segment goes through the loaders of `video_request.ts`. A
  *   source's `token` puts the current access token into each request to the stream's origin; a
  *   segment answered with an error page or JSON counts as a failed load. Failed loads are retried
@@ -190,6 +191,8 @@ export interface VideoEventMap {
   progress: { progress: number; duration: number };
   exception: { error: VideoError };
   moving: Record<string, never>;
+  /** The element's "playing": the picture starts (or goes on after a wait for data). */
+  picture: Record<string, never>;
   state: { playing: boolean };
   tracks: Record<string, never>;
 }
@@ -387,6 +390,7 @@ export class VideoController {
     video.style.cssText = `display:block;width:100%;height:100%;background:#000;object-fit:${config.fit ?? "fill"}`;
     this.element = video;
     this.listen(video, "play", () => this.emitState());
+    this.listen(video, "playing", () => this.emit("picture", {}));
     this.listen(video, "pause", () => this.emitState());
     this.listen(video, "ended", () => this.emitState());
     if (config.pauseInBackground !== false) {

@@ -130,3 +130,23 @@ export class StreamWarmer {
     });
   }
 }
+
+/**
+ * One stream's start fetched ahead once (no refresh): its playlist, then the segments the engine
+ * starts it with, for a player about to be made (the first channel after start-up). The playlist
+ * serves for `playlistMaxAgeMs`, a live one ages.
+ */
+export function fetchStreamStart(
+  address: string,
+  token: StreamToken,
+  playlistMaxAgeMs: number = DEFAULT_WARMING.refreshMs * 1.5,
+  startMs: number = DEFAULT_WARMING.startMs,
+): void {
+  void fetchEarly(address, address, token, playlistMaxAgeMs).then((playlist) => {
+    if (!playlist) return;
+    const text = new TextDecoder("utf-8").decode(playlist.body);
+    for (const segment of liveStartSegments(text, address, startMs)) {
+      void fetchEarly(segment, address, token, SEGMENT_MAX_AGE_MS);
+    }
+  });
+}

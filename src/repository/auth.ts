@@ -17,7 +17,7 @@
  */
 import { User, UserFormatError } from "../models/user";
 import { httpRequest } from "../platform/http";
-import { asObject, parseJson } from "../platform/json";
+import { asObject, parseJsonUnordered } from "../platform/json";
 import { addSecret, log } from "../platform/log";
 import { jsonHeaders, managerAddress, wrapped } from "./request";
 
@@ -50,7 +50,8 @@ function post(body: Record<string, string | null>) {
 }
 
 function readUser(text: string): User {
-  const user = User.fromJson(asObject(parseJson(text), "auth answer"));
+  // Read by member name only; the ordered tree would cost start-up its first use.
+  const user = User.fromJson(asObject(parseJsonUnordered(text), "auth answer"));
   addSecret(user.token);
   addSecret(user.rtoken);
   return user;

@@ -42,7 +42,14 @@ import { GlobalConfig } from "../application/global_config";
 import { ItemDetail } from "../models/item_detail";
 import { ItemList } from "../models/item_list";
 import { BodyDecodeError, httpRequest } from "../platform/http";
-import { asArray, asObject, JsonSyntaxError, parseJson, type JsonValue } from "../platform/json";
+import {
+  asArray,
+  asObject,
+  JsonSyntaxError,
+  parseJson,
+  parseJsonUnordered,
+  type JsonValue,
+} from "../platform/json";
 import { addSecret, log } from "../platform/log";
 import {
   backgroundRetry,
@@ -117,7 +124,9 @@ async function fetchCategories(email: string, token: string): Promise<ItemList[]
   if (response.status !== 200) return [];
   let document: JsonValue;
   try {
-    document = parseJson(response.text());
+    // Categories are read by member name only: no need for the ordered tree (start-up waits
+    // for this answer).
+    document = parseJsonUnordered(response.text());
   } catch (error) {
     // Text that cannot be decoded is as unreadable as text that is not JSON.
     if (!(error instanceof JsonSyntaxError || error instanceof BodyDecodeError)) throw error;
