@@ -38,7 +38,10 @@ import { Timers } from "../platform/timers";
 import { cancelToast, showToast } from "../platform/toast";
 import {
   DEFAULT_BUFFERING,
+  dropStartedAhead,
   prefetchVideoEngine,
+  startAhead,
+  takeStartedAhead,
   VideoController,
   type HlsDataSource,
   type StreamToken,
@@ -48,6 +51,7 @@ import { VideoView } from "../platform/video_view";
 import { StreamWarmer } from "../platform/video_warm";
 import { Epg } from "../widgets/epg";
 import { chooseChannel, neighbourIndexes } from "./channel_choice";
+import { askNextChannelList } from "./first_channel_list";
 import { StreamRecovery } from "./channel_recovery";
 import { hadLapsed, tokenInUse, whenReplaced } from "./token_lapse";
 import { appNoticeOverlay, Messages, type NoticeOverlay } from "./messages_component";
@@ -73,6 +77,8 @@ export const ASK_PASSWORD_TEXT = "Digite sua senha para desbloquear o canal";
 const WRONG_PASSWORD_GAP_MS = 3000;
 /** The guide bar comes by this time after the stream set-up even if the picture has not. */
 const BAR_LATEST_MS = 1500;
+/** A zap's new screen comes with the new picture, or by this time after the key. */
+const ZAP_SCREEN_LATEST_MS = 300;
 
 const PLAYER_CONFIG: VideoConfig = {
   autoPlay: true,
@@ -109,6 +115,8 @@ class ChannelPlayerState {
   playerController: VideoController | null = null;
   lastWrongPassword = performance.now();
   private disposed = false;
+  /** A zap has started the next stream and its screen is not open yet. */
+  private zapPending = false;
   private cancelLapseWatch: () => void = () => {};
   private warmer: StreamWarmer | null = null;
 
@@ -141,8 +149,12 @@ class ChannelPlayerState {
   start(): VideoController | null {
     const { locked, index, channels, uid, streamUrl } = this.props;
     if (!locked) {
-      const controller = this.setupPlayer();
+      const controller = this.setupPlayer(takeStartedAhead(streamUrl));
+      // A stream the zap started ahead for this address goes on: the same set-up, no reload.
       this.setMessageChannel(controller, liveSource(streamUrl, false));
+    } else {
+      // Whatever a zap started ahead is not this screen's: nothing plays before the password.
+      dropStartedAhead();
     }
     void this.messages.conectionCheck(
       this.overlay,
@@ -205,6 +217,8 @@ class ChannelPlayerState {
 
   dispose(): void {
     this.disposed = true;
+    // Left for another screen while a zap was under way: its stream goes too.
+    if (this.zapPending) dropStartedAhead();
     this.warmer?.dispose();
     this.cancelLapseWatch();
     this.recovery.dispose();
@@ -214,12 +228,57 @@ class ChannelPlayerState {
     // The controller goes with its view, its only owner.
   }
 
-  private setupPlayer(): VideoController {
-    const controller = new VideoController(PLAYER_CONFIG);
+  /**
+   * Up or Down on the bar: this stream stops and the next channel's starts at once, on the kept
+   * engine from the answers fetched ahead, while the new screen waits; that screen comes with
+   * the new picture (or a moment later at most) and its player takes the stream over, so the
+   * engine's first steps are not queued behind the screen's build. The new picture plays only
+   * once the list the new screen decides by has cleared the channel; a channel behind the
+   * parental lock goes the usual way (false: the bar opens it at once).
+   */
+  readonly zapTo = (channel: ChannelsList): boolean => {
+    const { uid } = channel;
+    if (this.disposed || chooseChannel(this.props.channels, uid, false).locked) return false;
+    if (!registry.has(UserchangeStore)) return false;
+    this.playerController?.dispose();
+    const token = registry.get(UserchangeStore).hotToken ?? "";
+    const next = startAhead(PLAYER_CONFIG, liveSource(liveStreamAddress(uid, token), false));
+    // Asked for once the engine has its first steps queued.
+    const list = askNextChannelList() ?? Promise.resolve([]);
+    this.zapPending = true;
+    const open = (): void => {
+      if (!this.zapPending || this.disposed) return;
+      this.zapPending = false;
+      openChannel(this.navigator, uid);
+    };
+    next.on("picture", open);
+    this.timers.after(ZAP_SCREEN_LATEST_MS, open);
+    list.then(
+      (fresh) => {
+        const choice = chooseChannel(fresh, uid, false);
+        if (fresh.length > 0 && choice.uid === uid && !choice.locked) {
+          next.releasePlayback();
+          return;
+        }
+        // The new screen shows its lock, its error or another channel: this stream is not its.
+        dropStartedAhead();
+        open();
+      },
+      () => {
+        dropStartedAhead();
+        open();
+      },
+    );
+    return true;
+  };
+
+  private setupPlayer(started: VideoController | null): VideoController {
+    const controller = started ?? new VideoController(PLAYER_CONFIG);
     // A fatal error, or a picture frozen for 10 s while it should play.
     controller.on("exception", () => this.recovery.playbackFailed());
     controller.on("moving", () => this.recovery.pictureMoved());
     controller.on("picture", () => this.warmNeighbours());
+    if (controller.isPlaying) this.warmNeighbours();
     this.playerController = controller;
     return controller;
   }
@@ -399,6 +458,8 @@ export function ChannelPlayer(props: ChannelPlayerProps) {
       // On "picture", not on "play": the element's "play" comes before the picture, and the
       // bar's build would hold the picture back.
       controller.on("picture", showBar);
+      // A stream a zap started ahead may play already.
+      if (controller.isPlaying) showBar();
       controller.on("exception", showBar);
       state.timers.after(BAR_LATEST_MS, showBar);
     } else {
@@ -435,9 +496,10 @@ export function ChannelPlayer(props: ChannelPlayerProps) {
           locked={locked}
           passwordNode={passwordNode}
           unlocked={unlocked}
+          onZap={state.zapTo}
         />
       ),
-    [started, channels, index, locked, passwordNode, unlocked],
+    [started, channels, index, locked, passwordNode, unlocked, state],
   );
 
   // The bar holds the focus while it shows, so that Up and Down zap; a character typed meanwhile

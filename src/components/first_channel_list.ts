@@ -7,7 +7,8 @@
  *   askFirstChannelList(token)    start-up, once it knows live TV comes first; → the list, for
  *                                 whatever else start-up learns from it
  *   askNextChannelList()          a channel change, just before `openChannel`: with the token
- *                                 the new screen will fetch with
+ *                                 the new screen will fetch with; returns the request (null
+ *                                 without a session)
  *   takeFirstChannelList(token)   the screen's first fetch: that request when it was made with
  *                                 `token` less than FRESH_MS ago, once; otherwise undefined
  *                                 (fetch as usual)
@@ -37,10 +38,10 @@ export function askFirstChannelList(token: string): Promise<ChannelsList[]> {
   return list;
 }
 
-export function askNextChannelList(): void {
+export function askNextChannelList(): Promise<ChannelsList[]> | null {
   // Without a session's store (a widget shown on its own) the new screen fetches as usual.
-  if (!registry.has(UserchangeStore)) return;
-  askFirstChannelList(registry.get(UserchangeStore).hotToken ?? "");
+  if (!registry.has(UserchangeStore)) return null;
+  return askFirstChannelList(registry.get(UserchangeStore).hotToken ?? "");
 }
 
 export function takeFirstChannelList(token: string): Promise<ChannelsList[]> | undefined {

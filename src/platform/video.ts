@@ -260,6 +260,71 @@ function releaseKeptEngine(): void {
   takeKeptEngine()?.hls.destroy();
 }
 
+/** Nobody took the controller started ahead within this time: it is disposed. */
+const AHEAD_MS = 5_000;
+let ahead: VideoController | null = null;
+let endAhead: () => void = () => {};
+let shelf: HTMLElement | null = null;
+
+/**
+ * Where a `<video>` started ahead plays until its view takes it: over the whole page (the
+ * screen it is for is not built yet), below the notices.
+ */
+function aheadShelf(): HTMLElement {
+  if (!shelf || !shelf.isConnected) {
+    shelf = document.createElement("div");
+    shelf.setAttribute("data-video-ahead", "");
+    shelf.style.cssText = "position:fixed;left:0;top:0;width:100%;height:100%;z-index:1";
+    document.body.appendChild(shelf);
+  }
+  return shelf;
+}
+
+function takeAheadSlot(): VideoController | null {
+  const controller = ahead;
+  ahead = null;
+  endAhead();
+  endAhead = () => {};
+  return controller;
+}
+
+/** Disposes the controller started ahead, if nobody took it (its engine is kept for the next). */
+export function dropStartedAhead(): void {
+  takeAheadSlot()?.dispose();
+}
+
+/**
+ * Starts `source` on a controller of its own before the view that will show it exists (a
+ * channel change starts the next stream while its screen is still to be built): it loads on the
+ * kept engine at once and plays full screen over the page; its auto-play waits for
+ * `releasePlayback()`. A view takes it with `takeStartedAhead`; nobody taking it within a few
+ * seconds disposes it. The caller has disposed the controller on screen first: one stream at a
+ * time.
+ */
+export function startAhead(config: VideoConfig, source: HlsDataSource): VideoController {
+  dropStartedAhead();
+  const controller = new VideoController(config);
+  controller.holdPlayback();
+  aheadShelf().appendChild(controller.element);
+  void controller.setupDataSource(source).catch(() => {});
+  ahead = controller;
+  const timer = window.setTimeout(dropStartedAhead, AHEAD_MS);
+  endAhead = () => window.clearTimeout(timer);
+  return controller;
+}
+
+/**
+ * The controller started ahead when its set-up is for `url` (exactly), for the caller to own from
+ * now on (its view moves the `<video>` into itself); otherwise null, and one started for another
+ * address is disposed.
+ */
+export function takeStartedAhead(url: string): VideoController | null {
+  const controller = takeAheadSlot();
+  if (controller && !controller.isDisposed && controller.setupUrl === url) return controller;
+  controller?.dispose();
+  return null;
+}
+
 /** The settings of `source` that may change from stream to stream on one engine. */
 function applySourceSettings(hls: Hls, source: HlsDataSource, startMs: number | null): void {
   const config = hls.config;
@@ -379,6 +444,10 @@ export class VideoController {
   private lastMediaRecovery = Number.NEGATIVE_INFINITY;
   private resumeOnVisible = false;
   private autoplayMuted = false;
+  /** Auto-play waits for `releasePlayback()`. */
+  private held = false;
+  /** Enough was buffered to start at once while held. */
+  private heldForce = false;
 
   constructor(config: VideoConfig, source?: HlsDataSource) {
     this.config = config;
@@ -401,6 +470,23 @@ export class VideoController {
     // Loading starts now, while the screen still fetches what it needs before the set-up.
     void prefetchVideoEngine().catch(() => {});
     if (source) void this.setupDataSource(source).catch(() => {});
+  }
+
+  /** The address of the current set-up; null before the first. */
+  get setupUrl(): string | null {
+    return this.setup?.url ?? null;
+  }
+
+  /** Loading goes on, auto-play waits for `releasePlayback()` (a channel not yet cleared). */
+  holdPlayback(): void {
+    this.held = true;
+  }
+
+  /** A held auto-play may start (at once when enough is buffered). */
+  releasePlayback(): void {
+    if (!this.held || this.disposed) return;
+    this.held = false;
+    this.maybeAutoStart(this.heldForce);
   }
 
   // ---- events -----------------------------------------------------------------------------
@@ -542,6 +628,8 @@ export class VideoController {
       return;
     }
 
+    // A stream started ahead that nobody took gives its engine up: one stream at a time.
+    if (ahead && ahead !== this) dropStartedAhead();
     // This controller's own from a replaced set-up, or the one a disposed controller left.
     const spare = this.spare ?? takeKeptEngine();
     this.spare = null;
@@ -719,6 +807,10 @@ export class VideoController {
   }
 
   private maybeAutoStart(force = false): void {
+    if (this.held) {
+      this.heldForce = this.heldForce || force;
+      return;
+    }
     if (!this.awaitingAutoStart || this.element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) {
       return;
     }

@@ -1,6 +1,7 @@
 import {
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -48,7 +49,8 @@ export function VideoView({ controller, placeholder, controls, ref }: VideoViewP
 
   useImperativeHandle(ref, () => state, [state]);
 
-  useEffect(() => {
+  // Before the frame is painted: a `<video>` started ahead moves in from over the page.
+  useLayoutEffect(() => {
     const element = controller.element;
     box.current?.appendChild(element);
     return () => {

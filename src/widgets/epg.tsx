@@ -59,6 +59,11 @@ export interface EpgProps {
   passwordNode: FocusNode;
   /** The live TV screen was opened unlocked. */
   unlocked: boolean;
+  /**
+   * A channel change from the bar: true when the caller opens the new screen itself (it may
+   * start the stream first); otherwise the bar opens it at once.
+   */
+  onZap?: (channel: ChannelsList) => boolean;
 }
 
 const HIDE_AFTER_MS = 7000;
@@ -243,22 +248,22 @@ class EpgState {
   chNowDownGo(): void {
     const count = this.props.channels.length;
     if (count === 0) return;
-    this.index = this.index + 1 < count ? this.index + 1 : 0;
-    this.goTochan(this.props.channels[this.index]);
+    // The bar keeps showing this channel until the new screen replaces it.
+    this.goTochan(this.props.channels[this.index + 1 < count ? this.index + 1 : 0]);
   }
 
   /** Opens the previous channel, the last before the first. */
   chNowUpGo(): void {
     const count = this.props.channels.length;
     if (count === 0) return;
-    this.index = this.index - 1 >= 0 ? this.index - 1 : count - 1;
-    this.goTochan(this.props.channels[this.index]);
+    this.goTochan(this.props.channels[this.index - 1 >= 0 ? this.index - 1 : count - 1]);
   }
 
   goTochan(channel: ChannelsList | undefined): void {
     if (!channel || this.leaving) return;
     // Key repeats can arrive before this screen is gone; one switch per overlay.
     this.leaving = true;
+    if (this.props.onZap?.(channel)) return;
     askNextChannelList();
     openChannel(this.navigator, channel.uid);
   }

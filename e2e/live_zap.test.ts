@@ -1,0 +1,92 @@
+import type { Page } from "@playwright/test";
+import { test, expect } from "./support/demo";
+import { channelScreen } from "./support/login_app";
+import { channelsBody, notice, playing, startLive } from "./live_support";
+
+const prompt = (page: Page) => page.getByText("Digite sua senha para desbloquear o canal");
+const title = (page: Page) => page.locator('[data-epg-part="title"]');
+
+declare global {
+  interface Window {
+    /** Where each `playing` came from: a screen's channel uid, or "outside" any screen. */
+    __zapPictures: string[];
+  }
+}
+
+/** Records every `<video>`'s `playing` (media events do not bubble: caught on the way down). */
+async function watchPictures(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__zapPictures = [];
+    document.addEventListener(
+      "playing",
+      (event) => {
+        const video = event.target as HTMLVideoElement;
+        const screen = video.closest("[data-screen]");
+        window.__zapPictures.push(screen?.getAttribute("data-channel-uid") ?? "outside");
+        // The element keeps a mark: the screen's video later is this one or a new one.
+        video.setAttribute("data-first-played", window.__zapPictures.length.toString());
+      },
+      true,
+    );
+  });
+}
+
+const pictures = (page: Page) => page.evaluate(() => window.__zapPictures);
+
+test("Up starts the next picture before its screen is built; the new screen's player takes that very stream, with its bar and one video", async ({
+  page,
+  demo,
+}) => {
+  await watchPictures(page);
+  await startLive(page, demo);
+  await playing(page, "aurora");
+  const before = (await pictures(page)).length;
+
+  await page.keyboard.press("ArrowUp");
+  await playing(page, "brisa");
+  await expect(title(page)).toHaveText("2 - Canal Brisa");
+  // The first picture of brisa played while its screen was still to come, and it was not
+  // restarted: the screen's video is that element and nothing played again.
+  expect((await pictures(page)).slice(before)).toEqual(["outside"]);
+  const video = channelScreen(page).locator("video");
+  await expect(video).toHaveAttribute("data-first-played", String(before + 1));
+  await expect(page.locator("video")).toHaveCount(1);
+  await expect(page.locator("[data-video-ahead] video")).toHaveCount(0);
+});
+
+test("Up onto a channel the next list locks: its lock view, and none of its stream ever plays", async ({
+  page,
+  demo,
+}) => {
+  await watchPictures(page);
+  await startLive(page, demo);
+  await playing(page, "aurora");
+  const before = (await pictures(page)).length;
+  // The list the screen holds has brisa free; the one the zap asks for, late, locks it.
+  await demo.fault({
+    endpoint: "channels",
+    body: channelsBody({ brisa: { rating: 18 } }),
+    delayMs: 1500,
+  });
+
+  await page.keyboard.press("ArrowUp");
+  await expect(prompt(page)).toBeVisible({ timeout: 10_000 });
+  await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "brisa");
+  // Its stream may have loaded ahead; it never played, and no video is left anywhere.
+  expect((await pictures(page)).slice(before)).toEqual([]);
+  await expect(page.locator("video")).toHaveCount(0);
+});
+
+test("Up onto a failing stream: the new channel's screen and bar come, then the stream error notice", async ({
+  page,
+  demo,
+}) => {
+  await startLive(page, demo);
+  await playing(page, "aurora");
+  await demo.fault({ endpoint: "playlist", match: "/brisa/", status: 500 });
+
+  await page.keyboard.press("ArrowUp");
+  await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "brisa");
+  await expect(title(page)).toHaveText("2 - Canal Brisa");
+  await expect(notice(page)).toBeVisible({ timeout: 20_000 });
+});
