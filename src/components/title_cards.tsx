@@ -104,21 +104,26 @@ const PROGRESS_CLASS = "watching-card-progress";
 const GROWS_ATTR = "data-grows";
 
 const FOCUSED = `.${CARD_SLOT_CLASS}[${HIGHLIGHT_ATTR}]>`;
-const frameRules = (inset: number) =>
-  `{position:absolute;top:${inset}px;left:${inset}px;right:${inset}px;bottom:${inset}px}`;
+const POSTER = {
+  width: POSTER_SLOT.width - 2 * POSTER_INSET,
+  height: POSTER_SLOT.height - 2 * POSTER_INSET,
+};
 
-// Both looks of both cards, the highlighted one under the slot's attribute. The transitions are those
-// of `growingFrameStyle` and of the watching card's width, thumbnail and bar.
+// Both looks of both cards, the highlighted one under the slot's attribute. Starting a
+// transition is most of what restyling a card costs, so each card animates as few properties
+// as its look allows: the frame's colour is its `color`, which the border and the background
+// take as `currentColor` (nothing in the frame draws text in it), and the poster's frame keeps
+// its middle by auto margins, so only its width and height change.
 const CARD_CSS = [
-  `.${POSTER_FRAME_CLASS}${frameRules(POSTER_INSET)}`,
-  `.${POSTER_FRAME_CLASS}{box-sizing:border-box;border-radius:15px;border:${BORDER}px solid transparent;` +
-    `background-color:transparent;transition:${transition("top", "left", "right", "bottom", "background-color", "border-color")}}`,
-  `${FOCUSED}.${POSTER_FRAME_CLASS}${frameRules(0)}`,
-  `${FOCUSED}.${POSTER_FRAME_CLASS},${FOCUSED}.${WATCHING_FRAME_CLASS}` +
-    `{background-color:${focusedCardFrame};border-color:${focusedCardFrame}}`,
+  `.${POSTER_FRAME_CLASS}{position:absolute;top:0;left:0;right:0;bottom:0;margin:auto;` +
+    `width:${POSTER.width}px;height:${POSTER.height}px;box-sizing:border-box;border-radius:15px;` +
+    `border:${BORDER}px solid;color:transparent;background-color:currentColor;` +
+    `transition:${transition("width", "height", "color")}}`,
+  `${FOCUSED}.${POSTER_FRAME_CLASS}{width:${POSTER_SLOT.width}px;height:${POSTER_SLOT.height}px}`,
+  `${FOCUSED}.${POSTER_FRAME_CLASS},${FOCUSED}.${WATCHING_FRAME_CLASS}{color:${focusedCardFrame}}`,
   `.${WATCHING_FRAME_CLASS}{position:absolute;top:0;left:${WATCHING_MARGIN}px;width:${WATCHING_CARD_WIDTH}px;` +
-    `border:${BORDER}px solid transparent;background-color:transparent;` +
-    `transition:${transition("width", "background-color", "border-color")}}`,
+    `border:${BORDER}px solid;color:transparent;background-color:currentColor;` +
+    `transition:${transition("width", "color")}}`,
   `${FOCUSED}.${WATCHING_FRAME_CLASS}{width:${WATCHING_CARD_WIDTH + WATCHING_CARD_GROWTH}px}`,
   `.${THUMBNAIL_CLASS}{position:relative;height:${THUMBNAIL_HEIGHT}px;transition:${transition("height")}}`,
   `${FOCUSED}.${WATCHING_FRAME_CLASS}>.${THUMBNAIL_CLASS}{height:${THUMBNAIL_HEIGHT + WATCHING_CARD_GROWTH}px}`,
