@@ -16,7 +16,15 @@
  * a move mount after the frame that shows it. The row scrolls itself,
  * animated, to where the focused card will be once grown.
  */
-import { memo, useEffect, useRef, useState, type FocusEvent, type KeyboardEvent } from "react";
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type FocusEvent,
+  type KeyboardEvent,
+} from "react";
 import type { User } from "../models/user";
 import type { Vods } from "../models/item_list";
 import { CLIPS_FOCUS, clippingViewOf } from "../platform/focus";
@@ -264,7 +272,8 @@ export const RowComponent = memo(function RowComponent({
     else actions.openDetails(title);
   };
 
-  const keys = cardKeys(vods);
+  // Once per list, not on each pass that mounts the cards a move brings near.
+  const keys = useMemo(() => cardKeys(vods), [vods]);
   return (
     <div
       ref={scroller}
