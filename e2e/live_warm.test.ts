@@ -1,8 +1,36 @@
+import type { Page } from "@playwright/test";
 import { test, expect } from "./support/demo";
 import { playing, startLive } from "./live_support";
 import { channelScreen } from "./support/login_app";
 
 const onChannel = (uid: string) => (r: { path: string }) => r.path.includes(`/n/${uid}/`);
+
+declare global {
+  interface Window {
+    /** Where each `playing` of this page load came from: a screen's channel uid, or "outside". */
+    __startPictures: string[];
+  }
+}
+
+/** Records every `<video>`'s `playing` (media events do not bubble: caught on the way down). */
+async function watchPictures(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__startPictures = [];
+    document.addEventListener(
+      "playing",
+      (event) => {
+        const video = event.target as HTMLVideoElement;
+        const screen = video.closest("[data-screen]");
+        window.__startPictures.push(screen?.getAttribute("data-channel-uid") ?? "outside");
+        // The screen's video later is this very element, or a new one without the mark.
+        video.setAttribute("data-first-played", String(window.__startPictures.length));
+      },
+      true,
+    );
+  });
+}
+
+const pictures = (page: Page) => page.evaluate(() => window.__startPictures);
 
 test("a playing channel fetches its Down target's playlist and first segments ahead, never the locked Up target's; the zap plays from them", async ({
   page,
@@ -51,10 +79,26 @@ test("a start with a stored session fetches the last channel's playlist and firs
   expect(new Set(paths).size).toBe(paths.length);
 });
 
-test("a start on a locked last channel fetches nothing of its stream ahead", async ({
+test("a start with a stored session plays the last channel's first picture before its screen is built; the screen's player takes that very element, with its bar and one video", async ({
   page,
   demo,
 }) => {
+  await watchPictures(page);
+  // The reload in it is the start with the stored session.
+  await startLive(page, demo, { channel: "esporte" });
+  await playing(page, "esporte");
+  await expect(page.locator('[data-epg-part="title"]')).toBeVisible();
+  expect(await pictures(page)).toEqual(["outside"]);
+  await expect(channelScreen(page).locator("video")).toHaveAttribute("data-first-played", "1");
+  await expect(page.locator("video")).toHaveCount(1);
+  await expect(page.locator("[data-video-ahead] video")).toHaveCount(0);
+});
+
+test("a start on a locked last channel fetches nothing of its stream ahead and plays nothing", async ({
+  page,
+  demo,
+}) => {
+  await watchPictures(page);
   await startLive(page, demo, { channel: "noite" });
   await demo.clearRequests();
   await page.reload();
@@ -63,4 +107,6 @@ test("a start on a locked last channel fetches nothing of its stream ahead", asy
   await expect.poll(async () => (await demo.requests("channels")).length).toBeGreaterThanOrEqual(2);
   const media = [...(await demo.requests("playlist")), ...(await demo.requests("segment"))];
   expect(media.filter(onChannel("noite"))).toEqual([]);
+  expect(await pictures(page)).toEqual([]);
+  await expect(page.locator("video")).toHaveCount(0);
 });

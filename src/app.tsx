@@ -25,7 +25,7 @@ import { loadConfiguration, NotConfiguredError } from "./application/configurati
 import { GlobalConfig } from "./application/global_config";
 import { screens } from "./application/screens";
 import { askFirstChannelList } from "./components/first_channel_list";
-import { warmFirstStream } from "./components/first_stream";
+import { NO_FIRST_STREAM, startFirstStream, type FirstStream } from "./components/first_stream";
 import { applySession } from "./components/session";
 import { renewalTimer } from "./components/token";
 import { User } from "./models/user";
@@ -57,6 +57,8 @@ export class MissingRefreshTokenError extends Error {
 }
 
 const FIRST_RETRY_MS = 5_000;
+/** The live TV screen waits this long at most for the first picture of the stream started ahead. */
+const SCREEN_LATEST_MS = 1000;
 const LONGEST_RETRY_MS = 300_000;
 
 /** 5 s after the first failure, doubling each time, never more than 5 minutes. */
@@ -162,14 +164,25 @@ async function decide(restoring: boolean, known?: UserRow): Promise<ReactElement
   }
 
   const first = restoring ? channel : "";
-  askFirstChannelList(registry.get(UserchangeStore).hotToken ?? "").then(
-    (list) => warmFirstStream(list, first),
-    () => {},
+  let started: FirstStream | null = null;
+  const stream = askFirstChannelList(registry.get(UserchangeStore).hotToken ?? "").then(
+    (list) => (started = startFirstStream(list, first)),
+    () => (started = NO_FIRST_STREAM),
   );
-  const asked = MoviesRepository.getForCategory(user.email ?? "", user.token ?? "");
-  const [, categories] = await Promise.all([stored, asked]);
-  user.hasVod = categories.length > 0;
-  await screens().prepare?.("channel");
+  try {
+    const asked = MoviesRepository.getForCategory(user.email ?? "", user.token ?? "");
+    const [, categories] = await Promise.all([stored, asked]);
+    user.hasVod = categories.length > 0;
+    await screens().prepare?.("channel");
+    // The screen comes with the stream's first picture, so that its render does not hold the
+    // picture back; a list still on its way does not hold the screen.
+    if (started) await (started as FirstStream).picture(SCREEN_LATEST_MS);
+  } catch (error) {
+    void stream.then((first) => first.drop());
+    throw error;
+  }
+  // A list that comes later finds the screen's player starting the stream.
+  void stream.then((first) => first.close());
   return screens().channel(first, false);
 }
 

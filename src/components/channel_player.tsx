@@ -37,21 +37,18 @@ import { surfaces, textStyles } from "../platform/theme";
 import { Timers } from "../platform/timers";
 import { cancelToast, showToast } from "../platform/toast";
 import {
-  DEFAULT_BUFFERING,
   dropStartedAhead,
   prefetchVideoEngine,
-  startAhead,
   takeStartedAhead,
   VideoController,
   type HlsDataSource,
-  type StreamToken,
-  type VideoConfig,
 } from "../platform/video";
 import { VideoView } from "../platform/video_view";
 import { StreamWarmer } from "../platform/video_warm";
 import { Epg } from "../widgets/epg";
 import { chooseChannel, neighbourIndexes } from "./channel_choice";
 import { askNextChannelList } from "./first_channel_list";
+import { LIVE_PLAYER_CONFIG, LIVE_STREAM_TOKEN, liveSource, startLiveAhead } from "./live_source";
 import { StreamRecovery } from "./channel_recovery";
 import { hadLapsed, tokenInUse, whenReplaced } from "./token_lapse";
 import { appNoticeOverlay, Messages, type NoticeOverlay } from "./messages_component";
@@ -79,31 +76,6 @@ const WRONG_PASSWORD_GAP_MS = 3000;
 const BAR_LATEST_MS = 1500;
 /** A zap's new screen comes with the new picture, or by this time after the key. */
 const ZAP_SCREEN_LATEST_MS = 300;
-
-const PLAYER_CONFIG: VideoConfig = {
-  autoPlay: true,
-  startPositionMs: null,
-  loop: false,
-  fit: "fill",
-  pauseInBackground: true,
-  releaseWithView: true,
-};
-
-/** Every playlist and segment request carries the token current when it is sent. */
-const STREAM_TOKEN: StreamToken = {
-  member: "t",
-  current: () => registry.get(UserchangeStore).hotToken ?? null,
-};
-
-function liveSource(url: string, live: boolean): HlsDataSource {
-  return {
-    url,
-    live,
-    buffering: DEFAULT_BUFFERING,
-    tracks: { audio: true, subtitles: true },
-    token: STREAM_TOKEN,
-  };
-}
 
 /** What one player owns; released by `dispose`. */
 class ChannelPlayerState {
@@ -242,7 +214,7 @@ class ChannelPlayerState {
     if (!registry.has(UserchangeStore)) return false;
     this.playerController?.dispose();
     const token = registry.get(UserchangeStore).hotToken ?? "";
-    const next = startAhead(PLAYER_CONFIG, liveSource(liveStreamAddress(uid, token), false));
+    const next = startLiveAhead(liveStreamAddress(uid, token));
     // Asked for once the engine has its first steps queued.
     const list = askNextChannelList() ?? Promise.resolve([]);
     this.zapPending = true;
@@ -273,7 +245,7 @@ class ChannelPlayerState {
   };
 
   private setupPlayer(started: VideoController | null): VideoController {
-    const controller = started ?? new VideoController(PLAYER_CONFIG);
+    const controller = started ?? new VideoController(LIVE_PLAYER_CONFIG);
     // A fatal error, or a picture frozen for 10 s while it should play.
     controller.on("exception", () => this.recovery.playbackFailed());
     controller.on("moving", () => this.recovery.pictureMoved());
@@ -295,7 +267,7 @@ class ChannelPlayerState {
       // A locked channel opens no stream, not even ahead.
       .filter((channel) => channel && !chooseChannel(channels, channel.uid, false).locked)
       .map((channel) => liveStreamAddress(channel.uid, token));
-    this.warmer = new StreamWarmer(targets, STREAM_TOKEN, this.timers);
+    this.warmer = new StreamWarmer(targets, LIVE_STREAM_TOKEN, this.timers);
     this.warmer.start();
   }
 
