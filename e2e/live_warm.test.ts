@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./support/demo";
-import { playing, startLive } from "./live_support";
+import { notice, playing, startLive } from "./live_support";
 import { channelScreen } from "./support/login_app";
 
 const onChannel = (uid: string) => (r: { path: string }) => r.path.includes(`/n/${uid}/`);
@@ -109,4 +109,17 @@ test("a start on a locked last channel fetches nothing of its stream ahead and p
   expect(media.filter(onChannel("noite"))).toEqual([]);
   expect(await pictures(page)).toEqual([]);
   await expect(page.locator("video")).toHaveCount(0);
+});
+
+test("a start with a stored session on a failing stream: its screen and bar come, then the stream error notice", async ({
+  page,
+  demo,
+}) => {
+  await startLive(page, demo, { channel: "esporte" });
+  await playing(page, "esporte");
+  await demo.fault({ endpoint: "playlist", match: "/esporte/", status: 500 });
+  await page.reload();
+  await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "esporte");
+  await expect(page.locator('[data-epg-part="title"]')).toBeVisible();
+  await expect(notice(page)).toBeVisible({ timeout: 20_000 });
 });

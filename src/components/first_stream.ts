@@ -56,7 +56,7 @@ export function startFirstStream(list: readonly ChannelsList[], channelUid: stri
   // in the start-up chunk.
   const modules = Promise.all([import("./live_source"), import("../platform/video")]);
   void modules.then(
-    ([{ startLiveAhead }]) => {
+    ([{ liveSource, startLiveAhead }]) => {
       // The screen is already on its way: its own player starts the stream, one at a time.
       if (closed) return shown();
       controller = startLiveAhead(url);
@@ -64,6 +64,9 @@ export function startFirstStream(list: readonly ChannelsList[], channelUid: stri
       controller.releasePlayback();
       controller.on("picture", shown);
       controller.on("exception", shown);
+      // A failed set-up is the screen's to report: it comes at once. (The same address: the
+      // set-up under way.)
+      controller.setupDataSource(liveSource(url, false)).catch(shown);
     },
     () => shown(),
   );
