@@ -16,6 +16,37 @@ export interface LiveOptions {
   expectChannel?: boolean;
 }
 
+declare global {
+  interface Window {
+    /** Where each `playing` came from: a screen's channel uid, or "outside" any screen. */
+    __playedFrom: string[];
+  }
+}
+
+/**
+ * Records every `<video>`'s `playing` from the next page load (media events do not bubble:
+ * caught on the way down). Each element keeps a mark, so a later check can tell whether a
+ * screen's video is the one that played first or a new one.
+ */
+export async function watchPictures(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__playedFrom = [];
+    document.addEventListener(
+      "playing",
+      (event) => {
+        const video = event.target as HTMLVideoElement;
+        const screen = video.closest("[data-screen]");
+        window.__playedFrom.push(screen?.getAttribute("data-channel-uid") ?? "outside");
+        video.setAttribute("data-first-played", String(window.__playedFrom.length));
+      },
+      true,
+    );
+  });
+}
+
+/** The `playing` events `watchPictures` recorded, by where they came from. */
+export const pictures = (page: Page): Promise<string[]> => page.evaluate(() => window.__playedFrom);
+
 /** The debug log lines the page wrote to its console since `watchLog` was called. */
 export function watchLog(page: Page): string[] {
   const lines: string[] = [];

@@ -1,36 +1,8 @@
-import type { Page } from "@playwright/test";
 import { test, expect } from "./support/demo";
-import { notice, playing, startLive } from "./live_support";
+import { notice, playing, startLive, pictures, watchPictures } from "./live_support";
 import { channelScreen } from "./support/login_app";
 
 const onChannel = (uid: string) => (r: { path: string }) => r.path.includes(`/n/${uid}/`);
-
-declare global {
-  interface Window {
-    /** Where each `playing` of this page load came from: a screen's channel uid, or "outside". */
-    __startPictures: string[];
-  }
-}
-
-/** Records every `<video>`'s `playing` (media events do not bubble: caught on the way down). */
-async function watchPictures(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.__startPictures = [];
-    document.addEventListener(
-      "playing",
-      (event) => {
-        const video = event.target as HTMLVideoElement;
-        const screen = video.closest("[data-screen]");
-        window.__startPictures.push(screen?.getAttribute("data-channel-uid") ?? "outside");
-        // The screen's video later is this very element, or a new one without the mark.
-        video.setAttribute("data-first-played", String(window.__startPictures.length));
-      },
-      true,
-    );
-  });
-}
-
-const pictures = (page: Page) => page.evaluate(() => window.__startPictures);
 
 test("a playing channel fetches its Down target's playlist and first segments ahead, never the locked Up target's; the zap plays from them", async ({
   page,

@@ -1,37 +1,10 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./support/demo";
 import { channelScreen } from "./support/login_app";
-import { channelsBody, notice, playing, startLive } from "./live_support";
+import { channelsBody, notice, playing, startLive, pictures, watchPictures } from "./live_support";
 
 const prompt = (page: Page) => page.getByText("Digite sua senha para desbloquear o canal");
 const title = (page: Page) => page.locator('[data-epg-part="title"]');
-
-declare global {
-  interface Window {
-    /** Where each `playing` came from: a screen's channel uid, or "outside" any screen. */
-    __zapPictures: string[];
-  }
-}
-
-/** Records every `<video>`'s `playing` (media events do not bubble: caught on the way down). */
-async function watchPictures(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.__zapPictures = [];
-    document.addEventListener(
-      "playing",
-      (event) => {
-        const video = event.target as HTMLVideoElement;
-        const screen = video.closest("[data-screen]");
-        window.__zapPictures.push(screen?.getAttribute("data-channel-uid") ?? "outside");
-        // The element keeps a mark: the screen's video later is this one or a new one.
-        video.setAttribute("data-first-played", window.__zapPictures.length.toString());
-      },
-      true,
-    );
-  });
-}
-
-const pictures = (page: Page) => page.evaluate(() => window.__zapPictures);
 
 test("Up starts the next picture before its screen is built; the new screen's player takes that very stream, with its bar and one video", async ({
   page,
