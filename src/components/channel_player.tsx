@@ -48,7 +48,8 @@ import { StreamWarmer } from "../platform/video_warm";
 import { Epg } from "../widgets/epg";
 import { chooseChannel, neighbourIndexes } from "./channel_choice";
 import { askNextChannelList } from "./first_channel_list";
-import { LIVE_PLAYER_CONFIG, LIVE_STREAM_TOKEN, liveSource, startLiveAhead } from "./live_source";
+import { LIVE_PLAYER_CONFIG, liveSource, startLiveAhead } from "./live_source";
+import { STREAM_TOKEN } from "./stream_token";
 import { StreamRecovery } from "./channel_recovery";
 import { hadLapsed, tokenInUse, whenReplaced } from "./token_lapse";
 import { appNoticeOverlay, Messages, type NoticeOverlay } from "./messages_component";
@@ -267,7 +268,7 @@ class ChannelPlayerState {
       // A locked channel opens no stream, not even ahead.
       .filter((channel) => channel && !chooseChannel(channels, channel.uid, false).locked)
       .map((channel) => liveStreamAddress(channel.uid, token));
-    this.warmer = new StreamWarmer(targets, LIVE_STREAM_TOKEN, this.timers);
+    this.warmer = new StreamWarmer(targets, STREAM_TOKEN, this.timers);
     this.warmer.start();
   }
 

@@ -16,16 +16,10 @@
 import { liveStreamAddress, type ChannelsList } from "../models/channels_list";
 import { registry } from "../platform/registry";
 import type { VideoController } from "../platform/video";
-import type { StreamToken } from "../platform/video_request";
 import { fetchStreamStart } from "../platform/video_warm";
 import { UserchangeStore } from "../store/userChange.store";
 import { chooseChannel } from "./channel_choice";
-
-/** As the player's requests: the token current when each is sent. */
-const STREAM_TOKEN: StreamToken = {
-  member: "t",
-  current: () => registry.get(UserchangeStore).hotToken ?? null,
-};
+import { STREAM_TOKEN } from "./stream_token";
 
 export interface FirstStream {
   picture(latestMs: number): Promise<void>;

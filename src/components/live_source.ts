@@ -6,16 +6,14 @@
  *   liveSource(url, live)      the stream at `url`, each request carrying the current token
  *   startLiveAhead(url)        the stream started ahead on the kept engine (`startAhead`)
  */
-import { registry } from "../platform/registry";
 import {
   DEFAULT_BUFFERING,
   startAhead,
   type HlsDataSource,
-  type StreamToken,
   type VideoConfig,
   type VideoController,
 } from "../platform/video";
-import { UserchangeStore } from "../store/userChange.store";
+import { STREAM_TOKEN } from "./stream_token";
 
 export const LIVE_PLAYER_CONFIG: VideoConfig = {
   autoPlay: true,
@@ -26,19 +24,13 @@ export const LIVE_PLAYER_CONFIG: VideoConfig = {
   releaseWithView: true,
 };
 
-/** Every playlist and segment request carries the token current when it is sent. */
-export const LIVE_STREAM_TOKEN: StreamToken = {
-  member: "t",
-  current: () => registry.get(UserchangeStore).hotToken ?? null,
-};
-
 export function liveSource(url: string, live: boolean): HlsDataSource {
   return {
     url,
     live,
     buffering: DEFAULT_BUFFERING,
     tracks: { audio: true, subtitles: true },
-    token: LIVE_STREAM_TOKEN,
+    token: STREAM_TOKEN,
   };
 }
 

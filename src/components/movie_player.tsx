@@ -42,7 +42,6 @@ import {
   DEFAULT_SUBTITLE_STYLE,
   VideoController,
   type HlsDataSource,
-  type StreamToken,
   type VideoConfig,
   type VideoControlsConfig,
 } from "../platform/video";
@@ -50,6 +49,7 @@ import { VideoView, type VideoViewHandle } from "../platform/video_view";
 import { useSideMenu } from "../widgets/side_menu";
 import { StreamRecovery } from "./channel_recovery";
 import { appNoticeOverlay, Messages, type NoticeOverlay } from "./messages_component";
+import { STREAM_TOKEN } from "./stream_token";
 import type { PlayerRoute } from "./vod_routes";
 
 export const NO_SUBTITLES_TEXT = "Sem legendas";
@@ -76,12 +76,6 @@ export function startPositionMs(text: string): number {
   const ms = Math.trunc(Number(trimmed) * 1000);
   return Number.isFinite(ms) && ms > 0 ? ms : 0;
 }
-
-/** Every playlist and segment request carries the token current when it is sent. */
-const STREAM_TOKEN: StreamToken = {
-  member: "t",
-  current: () => registry.get(UserchangeStore).hotToken ?? null,
-};
 
 /** What one player owns; released by `dispose`. */
 class PlayerState {
