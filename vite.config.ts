@@ -35,6 +35,8 @@ export default defineConfig({
   // Relative asset paths so dist/ works from any folder or a TV app package.
   base: "./",
   plugins: [sqlJsWithoutNode(), react()],
+  // The SQLite worker loads its engine's chunks on demand, which only module workers can.
+  worker: { format: "es", plugins: () => [sqlJsWithoutNode()] },
   build: {
     outDir: "dist",
     // TV engines from Chromium 68 on (webOS 5). ES2018 also lowers the few later forms that

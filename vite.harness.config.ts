@@ -10,6 +10,7 @@ export default defineConfig({
   resolve: { alias: process.env.VIEW_LIB === "react" ? [] : preactAliases },
   publicDir: resolve(import.meta.dirname, "public"),
   plugins: [sqlJsWithoutNode(), react()],
+  worker: { format: "es", plugins: () => [sqlJsWithoutNode()] },
   build: {
     outDir: resolve(import.meta.dirname, "dist-harness"),
     emptyOutDir: true,

@@ -42,8 +42,10 @@ declare global {
   }
 }
 
+const PLAYING_LINE = "bench: first playing";
+
 // Times since navigation start of the first `playing` and of the sign-in form's appearance.
-function recordInPage(): void {
+function recordInPage(PLAYING_LINE: string): void {
   window.__start = { playing: 0, plays: 0, signInShown: 0 };
   const watch = new MutationObserver(() => {
     if (!document.querySelector('input[data-field="user"]')) return;
@@ -54,11 +56,34 @@ function recordInPage(): void {
   document.addEventListener(
     "playing",
     () => {
-      if (!window.__start.playing) window.__start.playing = performance.now();
+      if (!window.__start.playing) {
+        window.__start.playing = performance.now();
+        // Told by a console line: waiting on a page function would inject Playwright's script,
+        // whose compiling at the slowed rate would land inside the timed start.
+        console.info(PLAYING_LINE);
+      }
       window.__start.plays++;
     },
     true,
   );
+}
+
+/** Whether the database image IndexedDB holds contains `text` (the last channel is in clear). */
+function storedImageHolds(text: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const request = indexedDB.open("storage.db");
+    request.onerror = () => resolve(false);
+    request.onsuccess = () => {
+      const db = request.result;
+      const get = db.transaction("files", "readonly").objectStore("files").get("image");
+      get.onerror = () => resolve(false);
+      get.onsuccess = () => {
+        db.close();
+        const bytes = get.result instanceof Uint8Array ? get.result : new Uint8Array();
+        resolve(new TextDecoder("latin1").decode(bytes).includes(text));
+      };
+    };
+  });
 }
 
 /** The start-up chunk: the module script index.html starts, gzipped. */
@@ -94,13 +119,14 @@ async function openPage(context: BrowserContext | undefined): Promise<Page> {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   }
-  await page.addInitScript(recordInPage);
+  await page.addInitScript(recordInPage, PLAYING_LINE);
   return page;
 }
 
 const timesOf = (page: Page) => page.evaluate(() => window.__start);
+/** Resolves on the page's first `playing`; made before the page loads. */
 const playing = (page: Page) =>
-  page.waitForFunction(() => window.__start.playing > 0, null, { timeout: 30_000 });
+  page.waitForEvent("console", { predicate: (m) => m.text() === PLAYING_LINE, timeout: 30_000 });
 
 /** Records the live playlist addresses the page asks for. */
 function playlists(page: Page): string[] {
@@ -124,6 +150,9 @@ function milestones(page: Page): Promise<Record<string, number>> {
     let segments = 0;
     for (const e of entries) {
       const path = new URL(e.name).pathname;
+      if (/\/assets\/index-[^/]*\.js$/.test(path)) {
+        found.push(["start-up script answered", e.responseEnd]);
+      }
       if (path.endsWith("/.env")) found.push([".env sent", e.startTime]);
       if (path.endsWith(".wasm")) found.push(["sqlite wasm sent", e.startTime]);
       if (/\/hls-[^/]*\.js$/.test(path)) found.push(["hls.js chunk sent", e.startTime]);
@@ -149,7 +178,16 @@ function milestones(page: Page): Promise<Record<string, number>> {
   });
 }
 
+function printTimeline(who: string, runs: Array<Record<string, number>>): void {
+  const names = [...new Set(runs.flatMap((marks) => Object.keys(marks)))];
+  const at = (name: string) => runs.map((m) => m[name]).filter((x) => x !== undefined);
+  names.sort((a, b) => median(at(a)) - median(at(b)));
+  console.log(`  ${who} timeline (medians):`);
+  for (const name of names) console.log(`    ${name.padEnd(36)} ${ms(median(at(name)))}`);
+}
+
 const timeline: Array<Record<string, number>> = [];
+const referenceTimeline: Array<Record<string, number>> = [];
 const signInShown: number[] = [];
 const app: number[] = [];
 const reference: number[] = [];
@@ -159,6 +197,7 @@ try {
     const first = await openPage(undefined);
     const context = first.context();
     const watched = playlists(first);
+    const firstPlaying = playing(first);
     await first.goto(`${server.url}/`);
     await first.locator('input[data-field="user"]').focus();
     signInShown.push((await timesOf(first)).signInShown);
@@ -166,7 +205,7 @@ try {
     await first.keyboard.press("Enter");
     await first.keyboard.type("demo");
     await first.keyboard.press("Enter");
-    await playing(first);
+    await firstPlaying;
     const firstChannel = channelOf(watched[0]);
     await first.keyboard.press("ArrowUp");
     await first.waitForFunction(() => window.__start.plays > 1, null, { timeout: 30_000 });
@@ -175,14 +214,17 @@ try {
     const lastChannel = await first
       .locator('[data-screen="channel"]')
       .getAttribute("data-channel-uid");
-    await first.close();
     if (!lastChannel || lastChannel === firstChannel) throw new Error("the zap changed no channel");
+    // The screen stores its channel as it opens, after the picture: wait until it is stored.
+    await first.waitForFunction(storedImageHolds, lastChannel, { timeout: 10_000 });
+    await first.close();
 
     // The next start restores the session and reopens the last channel.
     const start = await openPage(context);
     const asked = playlists(start);
+    const startPlaying = playing(start);
     await start.goto(`${server.url}/`);
-    await playing(start);
+    await startPlaying;
     app.push((await timesOf(start)).playing);
     timeline.push(await milestones(start));
     const address = asked[0] ?? "";
@@ -194,13 +236,16 @@ try {
     // The bare page on the same address, warmed by one load in its own context like the app.
     const warm = await openPage(undefined);
     const bare = `${server.url}/harness/?src=${encodeURIComponent(address)}`;
+    const warmPlaying = playing(warm);
     await warm.goto(bare);
-    await playing(warm);
+    await warmPlaying;
     const again = await openPage(warm.context());
     await warm.close();
+    const againPlaying = playing(again);
     await again.goto(bare);
-    await playing(again);
+    await againPlaying;
     reference.push((await timesOf(again)).playing);
+    referenceTimeline.push(await milestones(again));
     await again.context().close();
   }
 
@@ -217,11 +262,8 @@ try {
   console.log(
     `  page load → playing, bare hls.js page  ${ms(median(reference))}  (${list(reference)})`,
   );
-  const names = [...new Set(timeline.flatMap((marks) => Object.keys(marks)))];
-  const at = (name: string) => timeline.map((m) => m[name]).filter((x) => x !== undefined);
-  names.sort((a, b) => median(at(a)) - median(at(b)));
-  console.log("  app timeline (medians):");
-  for (const name of names) console.log(`    ${name.padEnd(36)} ${ms(median(at(name)))}`);
+  printTimeline("app", timeline);
+  printTimeline("reference", referenceTimeline);
   ratioLine("start", app, reference);
 } finally {
   await browser.close();

@@ -4,23 +4,40 @@ import { test, expect } from "./support/harness";
 const TOKEN = "access-9f8e7d6c5b4a";
 const RTOKEN = "refresh-0a1b2c3d4e5f";
 
+type Setting = { name: string; engine: "wasm" | "asm"; inWorker: boolean };
+
+const SETTINGS: Setting[] = [
+  { name: "in the SQLite worker", engine: "wasm", inWorker: true },
+  // Chromium 68 has neither module workers nor WebAssembly the page may compile.
+  { name: "in the page, on the asm.js build (old engine)", engine: "asm", inWorker: false },
+  { name: "in the page when the worker's script does not load", engine: "wasm", inWorker: false },
+];
+
 test.describe("database in the browser", () => {
-  for (const build of ["wasm", "asm"] as const) {
-    test(`${build} build: data survives a reload, secrets are stored sealed`, async ({
+  for (const setting of SETTINGS) {
+    test(`${setting.name}: data survives a reload, secrets are stored sealed`, async ({
       page,
       openScene,
     }) => {
+      const build = setting.engine;
       if (build === "asm") {
-        // An engine without WebAssembly takes the asm.js fallback.
         await page.addInitScript(() => {
           delete (globalThis as { WebAssembly?: unknown }).WebAssembly;
+          const PageWorker = window.Worker;
+          window.Worker = function (url: string | URL, options?: WorkerOptions) {
+            if (options?.type === "module") throw new TypeError("no module workers");
+            return new PageWorker(url, options);
+          } as unknown as typeof Worker;
         });
+      } else if (!setting.inWorker) {
+        await page.route(/\/database_worker-[^/]*\.js$/, (route) => route.fulfill({ status: 404 }));
       }
       const requests: string[] = [];
       page.on("request", (request: Request) => requests.push(request.url()));
 
       await openScene("database");
       expect(await page.evaluate(() => window.databaseScene?.engine)).toBe(build);
+      expect(await page.evaluate(() => window.databaseScene?.inWorker)).toBe(setting.inWorker);
       expect(await page.evaluate(() => window.databaseScene?.canStoreSecrets)).toBe(true);
       await page.evaluate(
         ([token, rtoken]) => window.databaseScene?.save("ana", token, rtoken),

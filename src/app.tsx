@@ -31,7 +31,7 @@ import { renewalTimer } from "./components/token";
 import { User } from "./models/user";
 import { connectivity, isConnectedKind } from "./platform/connectivity";
 import { SecretColumnError, type SqlValue } from "./platform/database";
-import { loadSqlEngine } from "./platform/database_engine";
+import { loadSqlHost } from "./platform/database_hosting";
 import { onSelectAnywhere } from "./platform/keys";
 import { log } from "./platform/log";
 import { Navigator } from "./platform/navigator";
@@ -195,15 +195,18 @@ export function _checkUser(): Promise<ReactElement> {
 }
 
 export async function startUp(onConfigured?: () => void): Promise<ReactElement> {
-  // SQLite loads while the configuration is read; the first question is for the database.
-  void loadSqlEngine().catch(() => {});
+  void loadSqlHost().catch(() => {});
+  // The stored row is read while the configuration loads: neither needs the other, and a
+  // configuration that fails discards the read.
+  const reading = storedUser();
   await loadConfiguration();
   onConfigured?.();
-  const stored = await storedUser();
-  // The first screen's script loads while the session is renewed or the table made.
-  void screens().prepare?.(stored ? "channel" : "login");
+  const stored = await reading;
   // The row just read serves the decision too: reading it again would unseal its tokens twice.
-  return stored ? decide(true, stored) : _checkUser();
+  const deciding = stored ? decide(true, stored) : _checkUser();
+  // The renewal has gone out by now: the first screen's script loads while it is on its way.
+  void screens().prepare?.(stored ? "channel" : "login");
+  return deciding;
 }
 
 /** How long the others' scripts wait for a first picture at most (sign-in shows none). */

@@ -24,7 +24,7 @@ import { registry } from "./platform/registry";
 import { sha1Hex } from "./platform/sha1";
 import { installViewScheduling } from "./platform/view_library";
 import { enableWakeLock } from "./platform/wake_lock";
-import { loadSqlEngine } from "./platform/database_engine";
+import { loadSqlHost } from "./platform/database_hosting";
 import { lazyModule } from "./platform/lazy_module";
 import { UserTable } from "./repository/user_table";
 import { UserchangeStore } from "./store/userChange.store";
@@ -98,7 +98,7 @@ export function main(): void {
   const element = document.getElementById("root");
   if (!element) return;
   // Before the first render: SQLite's WebAssembly compiles meanwhile.
-  void loadSqlEngine().catch(() => {});
+  void loadSqlHost().catch(() => {});
   installViewScheduling();
   const root = createRoot(element);
   void enableWakeLock();

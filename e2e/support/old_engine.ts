@@ -53,6 +53,19 @@ const PROFILE = `(() => {
     WebAssembly.instantiateStreaming = refuseLater;
     gone.push("WebAssembly compilation");
   }
+  // Dedicated workers took module scripts only from Chromium 80 on.
+  var PageWorker = w.Worker;
+  if (typeof PageWorker === "function") {
+    var OldWorker = function (url, options) {
+      if (options && options.type === "module") {
+        throw new TypeError("Failed to construct 'Worker': Module scripts are not supported on DedicatedWorker yet.");
+      }
+      return new PageWorker(url, options);
+    };
+    OldWorker.prototype = PageWorker.prototype;
+    w.Worker = OldWorker;
+    gone.push("module workers");
+  }
   drop(w, "globalThis", "globalThis");
   Object.defineProperty(w, "__oldEngineGone", { value: gone });
 })();`;

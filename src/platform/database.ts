@@ -47,16 +47,32 @@
  *   ]);
  *   const [row] = await db.query("SELECT * FROM User"); // row.token is the clear token again
  */
-import type { Database as SqlConnection, SqlJsStatic } from "sql.js";
-import { loadSqlEngine } from "./database_engine";
+import type { SqlJsStatic } from "sql.js";
+import {
+  DatabaseClosedError,
+  DatabaseError,
+  DatabaseParamError,
+  DatabaseWriteError,
+  SecretColumnError,
+  SecretsUnavailableError,
+} from "./database_errors";
+import { pageSqlHost, type SqlHost } from "./database_host";
+import { loadSqlHost } from "./database_hosting";
 import { DatabaseMirror } from "./database_mirror";
+import type { Bound, BoundParam, Row, SqlValue, StatementResult } from "./database_run";
 import { addSecret, log } from "./log";
 import { availableCrypto, isSealed, SecretBox, type KeyStore } from "./secret_box";
 
-/** A value read from a column. */
-export type SqlValue = string | number | null | Uint8Array;
-/** One result row: column name → value. */
-export type Row = Record<string, SqlValue>;
+export {
+  DatabaseClosedError,
+  DatabaseError,
+  DatabaseParamError,
+  DatabaseStatementError,
+  DatabaseWriteError,
+  SecretColumnError,
+  SecretsUnavailableError,
+} from "./database_errors";
+export type { Row, SqlValue, StatementResult } from "./database_run";
 /** A bound parameter; undefined binds NULL like null. */
 export type SqlParam = string | number | null | undefined | SecretValue;
 
@@ -65,18 +81,13 @@ export interface Statement {
   params?: readonly SqlParam[];
 }
 
-export interface StatementResult {
-  /** Rows the statement returned (empty for statements that return none). */
-  rows: Row[];
-  /** Rows the statement inserted, updated or deleted. */
-  changes: number;
-}
-
 export interface DatabaseOptions {
   /** Columns whose values are stored encrypted (matched by name, ignoring case). */
   secretColumns?: readonly string[];
-  /** The SQLite engine; by default the page's sql.js build. */
+  /** The SQLite engine, run in this thread; by default the page's host (see database_hosting). */
   engine?: SqlJsStatic | (() => Promise<SqlJsStatic>);
+  /** Where the operations run, given whole (tests of the worker's protocol); wins over `engine`. */
+  host?: () => Promise<SqlHost>;
   /** Where the image is mirrored; null keeps it in memory only. Default: the page's IndexedDB. */
   indexedDB?: IDBFactory | null;
   /** WebCrypto; null behaves as a runtime without it. Default: the page's, where available. */
@@ -91,57 +102,6 @@ export class SecretValue {
 /** Marks a parameter for encrypted storage; an absent value stays NULL. */
 export function secret(text: string | null | undefined): SecretValue | null {
   return text === null || text === undefined ? null : new SecretValue(text);
-}
-
-export class DatabaseError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = new.target.name;
-  }
-}
-
-/** A statement failed or was refused; the operation changed nothing. */
-export class DatabaseStatementError extends DatabaseError {
-  constructor(
-    readonly sql: string,
-    reason: string,
-    options?: { cause?: unknown },
-  ) {
-    super(`statement failed: ${sql}: ${reason}`, options);
-  }
-}
-
-/** A parameter of a type the database does not bind (a boolean, NaN, an object). */
-export class DatabaseParamError extends DatabaseError {}
-
-/** The change is applied for this run but IndexedDB did not store it. */
-export class DatabaseWriteError extends DatabaseError {}
-
-export class DatabaseClosedError extends DatabaseError {}
-
-/** This runtime cannot encrypt, so the operation holding a secret was not run. */
-export class SecretsUnavailableError extends DatabaseError {}
-
-/** A secret column held a value in clear (write) or one that cannot be decrypted (read). */
-export class SecretColumnError extends DatabaseError {
-  constructor(
-    readonly column: string,
-    reason: string,
-    options?: { cause?: unknown },
-  ) {
-    super(`secret column ${column}: ${reason}`, options);
-  }
-}
-
-type BoundParam = string | number | null;
-
-interface Bound {
-  sql: string;
-  params: BoundParam[];
-}
-
-interface Engine {
-  Database: SqlJsStatic["Database"];
 }
 
 /** The sealing key in use and where a replacement comes from and goes. */
@@ -191,12 +151,14 @@ async function load(
   secretColumns: string[],
   options: DatabaseOptions,
 ): Promise<Database> {
-  const engineLoading =
-    options.engine === undefined
-      ? loadSqlEngine()
-      : typeof options.engine === "function"
-        ? options.engine()
-        : Promise.resolve(options.engine);
+  const hostLoading = options.host
+    ? options.host()
+    : options.engine === undefined
+      ? loadSqlHost()
+      : (typeof options.engine === "function"
+          ? options.engine()
+          : Promise.resolve(options.engine)
+        ).then(pageSqlHost);
 
   const factory =
     options.indexedDB === undefined
@@ -210,21 +172,21 @@ async function load(
   const crypto = options.crypto === undefined ? availableCrypto() : (options.crypto ?? undefined);
   const sealingOpened = stored.then(({ mirror }) => openSealing(name, crypto, mirror));
 
-  let engine: Engine;
+  let host: SqlHost;
   try {
-    engine = await engineLoading;
+    host = await hostLoading;
   } catch (error) {
     (await stored).mirror?.close();
     throw error;
   }
   const { mirror } = await stored;
   let { image } = await stored;
-  if (image && !isUsableImage(engine, image)) {
+  if (image && !(await host.check(image))) {
     log.error(`${name}: stored image is not a readable SQLite file; starting empty`);
     image = undefined;
   }
   const sealing = await sealingOpened;
-  return new Database(name, engine, image, mirror, sealing, new Set(secretColumns));
+  return new Database(name, host, image, mirror, sealing, secretColumns);
 }
 
 async function readStored(
@@ -262,19 +224,6 @@ async function openSealing(
   }
 }
 
-function isUsableImage(engine: Engine, image: Uint8Array): boolean {
-  let connection: SqlConnection | undefined;
-  try {
-    connection = new engine.Database(image);
-    connection.exec("SELECT count(*) FROM sqlite_master");
-    return true;
-  } catch {
-    return false;
-  } finally {
-    connection?.close();
-  }
-}
-
 function memoryKeys(): KeyStore {
   let kept: CryptoKey | undefined;
   return {
@@ -294,11 +243,11 @@ export class Database {
   /** @internal use openDatabase */
   constructor(
     readonly name: string,
-    private readonly engine: Engine,
+    private readonly host: SqlHost,
     private image: Uint8Array | undefined,
     private readonly mirror: DatabaseMirror | undefined,
     private readonly sealing: Sealing | undefined,
-    private readonly secretColumns: ReadonlySet<string>,
+    private readonly secretColumns: readonly string[],
   ) {}
 
   private get box(): SecretBox | undefined {
@@ -360,7 +309,12 @@ export class Database {
       await previous;
       // The key was replaced while this one waited its turn: seal again under the new key.
       if (this.box !== sealedWith) bound = await this.bind(statements);
-      const outcome = this.run(bound);
+      const outcome = await this.host.run({
+        name: this.name,
+        image: this.image,
+        statements: bound,
+        secretColumns: this.secretColumns,
+      });
       // What was read is opened with the key of its moment, even if a new one comes meanwhile.
       openWith = this.box;
       results = outcome.results;
@@ -431,54 +385,6 @@ export class Database {
     return bound;
   }
 
-  /** One operation from open to close; nothing in here may wait. */
-  private run(statements: Bound[]): { results: StatementResult[]; image?: Uint8Array } {
-    const connection = new this.engine.Database(this.image);
-    try {
-      connection.exec("PRAGMA secure_delete = ON");
-      const written: { table: string; rowId: number }[] = [];
-      if (this.secretColumns.size > 0) {
-        connection.updateHook((operation, _database, table, rowId) => {
-          if (operation !== "delete") written.push({ table, rowId });
-        });
-      }
-      connection.exec("BEGIN");
-      const schemaBefore = scalar(connection, "PRAGMA schema_version");
-      const results = statements.map((statement) => runOne(connection, statement));
-      this.refuseClearSecrets(connection, written);
-      const changed =
-        scalar(connection, "SELECT total_changes()") !== 0 ||
-        scalar(connection, "PRAGMA schema_version") !== schemaBefore;
-      connection.exec("COMMIT");
-      return changed ? { results, image: connection.export() } : { results };
-    } catch (error) {
-      if (error instanceof DatabaseError) throw error;
-      throw new DatabaseError(`${this.name}: operation failed: ${describe(error)}`, {
-        cause: error,
-      });
-    } finally {
-      // Closing without export discards a failed operation: the image itself is never touched.
-      connection.close();
-    }
-  }
-
-  private refuseClearSecrets(
-    connection: SqlConnection,
-    written: { table: string; rowId: number }[],
-  ): void {
-    for (const { table, rowId } of written) {
-      const sql = `SELECT * FROM "${table.replace(/"/g, '""')}" WHERE rowid = ?`;
-      for (const row of runOne(connection, { sql, params: [rowId] }).rows) {
-        for (const [column, value] of Object.entries(row)) {
-          if (!this.secretColumns.has(column.toLowerCase()) || value === null) continue;
-          if (typeof value !== "string" || !isSealed(value)) {
-            throw new SecretColumnError(column, "written in clear; bind it with secret()");
-          }
-        }
-      }
-    }
-  }
-
   private async reveal(
     results: StatementResult[],
     box: SecretBox | undefined,
@@ -487,7 +393,7 @@ export class Database {
     for (const { rows } of results) {
       for (const row of rows) {
         for (const [column, value] of Object.entries(row)) {
-          if (!this.secretColumns.has(column.toLowerCase()) || value === null) continue;
+          if (!this.secretColumns.includes(column.toLowerCase()) || value === null) continue;
           pending.push(
             this.openSecret(column, value, box).then((text) => void (row[column] = text)),
           );
@@ -515,32 +421,4 @@ export class Database {
       throw new SecretColumnError(column, "cannot be decrypted", { cause });
     }
   }
-}
-
-function runOne(connection: SqlConnection, { sql, params }: Bound): StatementResult {
-  const before = scalar(connection, "SELECT total_changes()");
-  const statements = connection.iterateStatements(sql);
-  try {
-    const first = statements.next();
-    if (first.done) throw new DatabaseStatementError(sql, "no statement");
-    const statement = first.value;
-    statement.bind(params);
-    const rows: Row[] = [];
-    while (statement.step()) rows.push(statement.getAsObject() as Row);
-    // A second statement would run unbound and unseen: refuse the whole text.
-    if (!statements.next().done) throw new DatabaseStatementError(sql, "more than one statement");
-    return { rows, changes: Number(scalar(connection, "SELECT total_changes()")) - Number(before) };
-  } catch (error) {
-    if (error instanceof DatabaseError) throw error;
-    throw new DatabaseStatementError(sql, describe(error), { cause: error });
-  }
-}
-
-function scalar(connection: SqlConnection, sql: string): SqlValue {
-  return connection.exec(sql)[0]?.values[0]?.[0] ?? null;
-}
-
-/** sql.js throws Error objects from SQLite but plain strings for some misuse. */
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

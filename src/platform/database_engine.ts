@@ -12,12 +12,20 @@
  * - or its set-up fails for any other reason (the .wasm file not served, out of memory).
  * Each of these ends on the asm.js build, which the policy allows as an ordinary script.
  *
- *   loadSqlEngine(): Promise<SqlJsStatic>   the page's engine; a failed load is retried next call
+ *   loadSqlEngine(): Promise<LoadedEngine>  this page's (or worker's) engine and which build it
+ *                                           is; a failed load is retried by the next call
  *   chooseSqlEngine(builds)                 the same choice over given builds (tests)
  */
 import type { SqlJsStatic } from "sql.js";
 import wasmUrl from "sql.js/dist/sql-wasm.wasm?url";
 import { log } from "./log";
+
+export type SqlBuild = "wasm" | "asm";
+
+export interface LoadedEngine {
+  sql: SqlJsStatic;
+  build: SqlBuild;
+}
 
 export interface SqlBuilds {
   /** Whether a tiny module with an i64 signature compiles and runs here. */
@@ -67,17 +75,17 @@ export async function startAsmBuild(init: () => Promise<SqlJsStatic>): Promise<S
   }
 }
 
-export async function chooseSqlEngine(builds: SqlBuilds): Promise<SqlJsStatic> {
+export async function chooseSqlEngine(builds: SqlBuilds): Promise<LoadedEngine> {
   if (builds.probeWasm()) {
     try {
-      return await builds.wasm();
+      return { sql: await builds.wasm(), build: "wasm" };
     } catch (error) {
       log.error("SQLite WebAssembly build failed to start; using the asm.js build", error);
     }
   } else {
     log.debug("SQLite: WebAssembly with BigInt is not available here; using the asm.js build");
   }
-  return builds.asm();
+  return { sql: await builds.asm(), build: "asm" };
 }
 
 async function compileWasm(url: string): Promise<WebAssembly.Module> {
@@ -116,10 +124,10 @@ const pageBuilds: SqlBuilds = {
   },
 };
 
-let loading: Promise<SqlJsStatic> | undefined;
+let loading: Promise<LoadedEngine> | undefined;
 
-/** The page's SQLite engine; a failed load is retried by the next call. */
-export function loadSqlEngine(): Promise<SqlJsStatic> {
+/** This page's (or worker's) SQLite engine; a failed load is retried by the next call. */
+export function loadSqlEngine(): Promise<LoadedEngine> {
   if (!loading) {
     loading = chooseSqlEngine(pageBuilds);
     loading.catch(() => (loading = undefined));

@@ -15,7 +15,9 @@ import { UserTable } from "../../src/repository/user_table";
 import { UserchangeStore } from "../../src/store/userChange.store";
 import { json, startServer, type LoopbackServer } from "../repository/loopback_server";
 
-vi.mock("../../src/platform/database_engine", () => ({ loadSqlEngine: () => initSqlJs() }));
+vi.mock("../../src/platform/database_engine", () => ({
+  loadSqlEngine: async () => ({ sql: await initSqlJs(), build: "wasm" }),
+}));
 
 describe("renewalPeriodSeconds", () => {
   it.each([

@@ -15,6 +15,13 @@ import {
   type DatabaseOptions,
 } from "../../src/platform/database";
 import { startAsmBuild, supportsWasmBigInt } from "../../src/platform/database_engine";
+import {
+  serveSql,
+  whenReady,
+  type HostPort,
+  type SqlHost,
+  type SqlPort,
+} from "../../src/platform/database_host";
 import { DatabaseMirror } from "../../src/platform/database_mirror";
 import { redact, removeSecret } from "../../src/platform/log";
 
@@ -27,12 +34,23 @@ const INSERT =
 const TOKEN = "eyJhbGciOi.access-token-4711";
 
 const opened: Database[] = [];
+const ports: MessagePort[] = [];
 afterEach(async () => {
   vi.restoreAllMocks();
   await Promise.all(opened.splice(0).map((db) => db.close()));
+  for (const port of ports.splice(0)) port.close();
 });
 
-async function openOn(engine: SqlJsStatic, factory: IDBFactory, options: DatabaseOptions = {}) {
+/** The engine served across a message channel, as the SQLite worker serves it to the page. */
+function hostAcrossPort(engine: SqlJsStatic): Promise<SqlHost> {
+  const { port1, port2 } = new MessageChannel();
+  ports.push(port1, port2);
+  serveSql(port2 as unknown as SqlPort, Promise.resolve({ sql: engine, build: "wasm" }));
+  const ready = whenReady(port1 as unknown as HostPort, () => Promise.reject(new Error("none")));
+  return ready.host;
+}
+
+async function openHere(engine: SqlJsStatic, factory: IDBFactory, options: DatabaseOptions = {}) {
   const db = await openDatabase("storage.db", {
     engine,
     indexedDB: factory,
@@ -65,13 +83,20 @@ function signInRow(token = TOKEN) {
 }
 
 describe.each([
-  ["WebAssembly", () => initSqlJs()],
-  ["asm.js", () => startAsmBuild(() => initAsm())],
-])("database on the %s build", (_build, load) => {
+  ["the WebAssembly build", () => initSqlJs(), false],
+  ["the asm.js build", () => startAsmBuild(() => initAsm()), false],
+  ["the WebAssembly build across a worker's port", () => initSqlJs(), true],
+])("database on %s", (_build, load, acrossPort) => {
   let engine: SqlJsStatic;
   beforeAll(async () => {
     engine = await load();
   });
+  const openOn = (engine: SqlJsStatic, factory: IDBFactory, options: DatabaseOptions = {}) =>
+    openHere(
+      engine,
+      factory,
+      acrossPort ? { host: () => hostAcrossPort(engine), ...options } : options,
+    );
 
   it("keeps rows across a restart with text, integers and NULL as written", async () => {
     const factory = new IDBFactory();
@@ -204,6 +229,8 @@ describe.each([
     expect(closes.slice(-5)).toEqual([before + 1, before + 2, before + 3, before + 4, before + 5]);
   });
 });
+
+const openOn = openHere;
 
 describe("database", () => {
   let engine: SqlJsStatic;

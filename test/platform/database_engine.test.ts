@@ -43,7 +43,10 @@ describe("chooseSqlEngine", () => {
     const fake = builds(probe, wasm);
     const wasmSpy = vi.fn(wasm);
     fake.wasm = wasmSpy;
-    expect(await chooseSqlEngine(fake)).toBe(expected);
+    expect(await chooseSqlEngine(fake)).toEqual({
+      sql: expected,
+      build: expected === ASM ? "asm" : "wasm",
+    });
     expect(wasmSpy).toHaveBeenCalledTimes(probe ? 1 : 0);
     expect(fake.asmCalls).toBe(expected === ASM ? 1 : 0);
     quiet.mockRestore();

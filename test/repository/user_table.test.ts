@@ -7,7 +7,9 @@ import { DatabaseMirror } from "../../src/platform/database_mirror";
 import { SecretBox, SecretOpenError } from "../../src/platform/secret_box";
 import { DATABASE_NAME, UserTable } from "../../src/repository/user_table";
 
-vi.mock("../../src/platform/database_engine", () => ({ loadSqlEngine: () => initSqlJs() }));
+vi.mock("../../src/platform/database_engine", () => ({
+  loadSqlEngine: async () => ({ sql: await initSqlJs(), build: "wasm" }),
+}));
 
 const ana = () =>
   new User({

@@ -1,12 +1,14 @@
 // Storage in a real browser: hooks on window let the test write, read and inspect IndexedDB.
 import { openDatabase, secret, type Row } from "../../../src/platform/database";
-import { supportsWasmBigInt } from "../../../src/platform/database_engine";
+import { describeSqlHost } from "../../../src/platform/database_hosting";
 
 const CREATE =
   "CREATE TABLE IF NOT EXISTS User (id INTEGER PRIMARY KEY, user TEXT, name TEXT,parpass TEXT,email TEXT,token TEXT,rtoken TEXT, parental TEXT,expire INTEGER, lifetime INTEGER,economic INTEGER,lastchan TEXT,validated_email TEXT)";
 
 export interface DatabaseScene {
   engine: "wasm" | "asm";
+  /** The statements run in the SQLite worker, not in the page. */
+  inWorker: boolean;
   persistent: boolean;
   canStoreSecrets: boolean;
   save(user: string, token: string, rtoken: string): Promise<void>;
@@ -42,8 +44,10 @@ function storedImage(): Promise<string> {
 
 export async function mount(root: HTMLElement): Promise<void> {
   const db = await openDatabase("storage.db", { secretColumns: ["token", "rtoken", "parpass"] });
+  const host = await describeSqlHost();
   window.databaseScene = {
-    engine: supportsWasmBigInt() ? "wasm" : "asm",
+    engine: host.build,
+    inWorker: host.inWorker,
     persistent: db.persistent,
     canStoreSecrets: db.canStoreSecrets,
     async save(user, token, rtoken) {
