@@ -161,6 +161,7 @@ function milestones(page: Page): Promise<Record<string, number>> {
       }
       if (path === "/auth") found.push(["renewal sent", e.startTime]);
       if (path === "/auth") found.push(["renewal answered", e.responseEnd]);
+      if (path === "/channels") found.push(["channel list sent", e.startTime]);
       if (path === "/channels") found.push(["channel list answered", e.responseEnd]);
       if (path.startsWith("/vod/categories")) found.push(["catalogue answered", e.responseEnd]);
       if (path.startsWith("/media/") && path.endsWith(".m3u8")) {

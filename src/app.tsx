@@ -152,6 +152,14 @@ async function decide(restoring: boolean, known?: UserRow): Promise<ReactElement
   });
 
   const channel = rememberedChannel(GlobalConfig.LASTCHAN, row.lastchan);
+  const first = restoring ? channel : "";
+  // The list goes out first: the picture waits for it, and for nothing of what follows.
+  let started: FirstStream | null = null;
+  const stream = askFirstChannelList(registry.get(UserchangeStore).hotToken ?? "").then(
+    (list) => (started = startFirstStream(list, first)),
+    () => (started = NO_FIRST_STREAM),
+  );
+
   // The rewrite runs in turn with every other database operation; only storing it in IndexedDB
   // takes time, and the catalogue question does not depend on it, so both go at once. A failed
   // write still fails the decision.
@@ -163,20 +171,14 @@ async function decide(restoring: boolean, known?: UserRow): Promise<ReactElement
     GlobalConfig.TOKEN_TIMER = true;
   }
 
-  const first = restoring ? channel : "";
-  let started: FirstStream | null = null;
-  const stream = askFirstChannelList(registry.get(UserchangeStore).hotToken ?? "").then(
-    (list) => (started = startFirstStream(list, first)),
-    () => (started = NO_FIRST_STREAM),
-  );
   try {
     const asked = MoviesRepository.getForCategory(user.email ?? "", user.token ?? "");
     const [, categories] = await Promise.all([stored, asked]);
     user.hasVod = categories.length > 0;
-    await screens().prepare?.("channel");
-    // The screen comes with the stream's first picture, so that its render does not hold the
-    // picture back; a list still on its way does not hold the screen.
+    // The screen, and its script, come with the stream's first picture, so that neither holds
+    // the picture back; a list still on its way does not hold the screen.
     if (started) await (started as FirstStream).picture(SCREEN_LATEST_MS);
+    await screens().prepare?.("channel");
   } catch (error) {
     void stream.then((first) => first.drop());
     throw error;
@@ -199,13 +201,17 @@ export async function startUp(onConfigured?: () => void): Promise<ReactElement> 
   // The stored row is read while the configuration loads: neither needs the other, and a
   // configuration that fails discards the read.
   const reading = storedUser();
+  // The video engine, which a restored session's first stream needs before its screen and a
+  // sign-in's live TV right after, loads meanwhile: the page waits for the database here.
+  screens().prepareVideo?.();
   await loadConfiguration();
   onConfigured?.();
   const stored = await reading;
   // The row just read serves the decision too: reading it again would unseal its tokens twice.
   const deciding = stored ? decide(true, stored) : _checkUser();
-  // The renewal has gone out by now: the first screen's script loads while it is on its way.
-  void screens().prepare?.(stored ? "channel" : "login");
+  // The renewal has gone out by now: the sign-in screen's script loads while it is on its way.
+  // Live TV's comes with the first picture (in the decision).
+  if (!stored) void screens().prepare?.("login");
   return deciding;
 }
 

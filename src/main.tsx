@@ -74,6 +74,8 @@ const quietly = (loading: Promise<unknown>): Promise<void> =>
   );
 
 function prefetchVideoEngine(): void {
+  // hls.js, most of live TV's script, is fetched beside the video module, not after it.
+  void import("hls.js").catch(() => {});
   void videoModule.load().then(
     (video) => video.prefetchVideoEngine().catch(() => {}),
     () => {},
@@ -111,6 +113,7 @@ export function main(): void {
     list: () => listModule.element((m) => <m.ListScreen />),
     confirmEmail: () => confirmModule.element((m) => <m.ConfirmEmail />),
     prepare,
+    prepareVideo: prefetchVideoEngine,
     prepareRest,
   });
   registerVodScreens({

@@ -5,10 +5,11 @@
  * the sign-in screen, the error screen reloads live TV) ask here instead of importing the screen
  * modules, so imports keep flowing one way and no screen imports a screen that imports it back.
  *
- *   registerScreens({ login, channel, list, confirmEmail, prepare?, prepareRest? })
+ *   registerScreens({ login, channel, list, confirmEmail, prepare?, prepareVideo?, prepareRest? })
  *                                     in main, before the first render
  *   screens().channel(uid, unlocked)  a new element for navigator.replaceAll
  *   screens().prepare?.("channel")    loads what live TV needs before start-up shows it
+ *   screens().prepareVideo?.()        loads the video engine only (a first stream before its screen)
  *   screens().prepareRest?.()         loads every other screen once the first one shows
  *
  * The screens' scripts are chunks of their own, so a factory called before its chunk has
@@ -27,6 +28,8 @@ export interface ScreenFactories {
   confirmEmail(): ReactElement;
   /** Loads the scripts a first screen needs; never fails (its factory then waits itself). */
   prepare?(first: FirstScreen): Promise<void>;
+  /** Starts loading the video engine; never fails (a set-up that needs it reports). */
+  prepareVideo?(): void;
   /** Starts loading the scripts of all the other screens. */
   prepareRest?(): void;
 }
