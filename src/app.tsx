@@ -201,17 +201,16 @@ export async function startUp(onConfigured?: () => void): Promise<ReactElement> 
   // The stored row is read while the configuration loads: neither needs the other, and a
   // configuration that fails discards the read.
   const reading = storedUser();
-  // The video engine, which a restored session's first stream needs before its screen and a
-  // sign-in's live TV right after, loads meanwhile: the page waits for the database here.
-  screens().prepareVideo?.();
   await loadConfiguration();
   onConfigured?.();
   const stored = await reading;
   // The row just read serves the decision too: reading it again would unseal its tokens twice.
   const deciding = stored ? decide(true, stored) : _checkUser();
-  // The renewal has gone out by now: the sign-in screen's script loads while it is on its way.
-  // Live TV's comes with the first picture (in the decision).
-  if (!stored) void screens().prepare?.("login");
+  // The renewal has gone out by now: the first screen's script loads while it is on its way.
+  // For live TV that is the video engine, which its first stream needs before the screen; the
+  // screen's own script comes with the first picture (in the decision).
+  if (stored) screens().prepareVideo?.();
+  else void screens().prepare?.("login");
   return deciding;
 }
 
