@@ -47,15 +47,12 @@ test("a position report goes out on the 120th progress event and every 120th aft
     )
     .toBe(2);
 
-  // A viewer who leaves before the 120th event reports nothing. The page's timers run while the
-  // stream starts again: hls.js, transmuxing in its worker, goes on from them.
+  // A viewer who leaves before the 120th event reports nothing.
   await page.keyboard.press("Escape");
   await expect(player(page)).toHaveCount(0);
-  await page.clock.resume();
   await page.keyboard.press("Enter");
   await expect(player(page)).toBeVisible();
   await playingPast(page, 300.2);
-  await pauseClock(page);
   await runProgress(page, 100);
   await page.keyboard.press("Escape");
   await expect(player(page)).toHaveCount(0);

@@ -8,7 +8,7 @@
 // - everything the first screen needs ≤ 1.2 MB gzipped, for each screen start-up can show
 //   first: the start-up chunk and its static imports, SQLite (its loader chunk and the
 //   WebAssembly build, since every start reads the stored session), the screen's chunk with its
-//   static imports and, for live TV, hls.js and its worker's script;
+//   static imports and, for live TV, hls.js;
 // - hls.js and SQLite are chunks of their own outside the start-up chunk's static imports, so
 //   they load beside the first screen (start-up asks for them), never before it;
 // - all JavaScript but the asm.js SQLite fallback (old engines only) ≤ 380 KiB gzipped, the
@@ -26,11 +26,10 @@ const BUDGET_WASM = 900 * KIB;
 
 const FIRST_SCREENS = {
   "sign-in": ["src/screens/login_screen.tsx"],
-  "live TV": ["src/screens/channel_screen.tsx", "hls.js", "hls.js worker"],
+  "live TV": ["src/screens/channel_screen.tsx", "hls.js"],
 };
 const SQLITE_LOADER = /node_modules\/sql\.js\/dist\/sql-wasm[^/]*\.js$/;
-const HLS = /node_modules\/hls\.js\/dist\/hls[^/]*\.mjs$/;
-const HLS_WORKER = /node_modules\/hls\.js\/dist\/hls\.worker\.js$/;
+const HLS = /node_modules\/hls\.js\//;
 
 const root = process.argv[2] ?? "dist";
 const manifest = JSON.parse(readFileSync(join(root, ".vite", "manifest.json"), "utf8"));
@@ -76,7 +75,6 @@ if (entryGzip > BUDGET_ENTRY_GZIP) {
 }
 
 const hlsKey = key(HLS);
-const hlsWorkerKey = key(HLS_WORKER);
 const sqliteKey = key(SQLITE_LOADER);
 for (const [name, k] of [
   ["hls.js", hlsKey],
@@ -100,8 +98,7 @@ console.log(
 );
 for (const [screen, sources] of Object.entries(FIRST_SCREENS)) {
   const files = new Set([...entry.files, ...wasm]);
-  const named = { "hls.js": hlsKey, "hls.js worker": hlsWorkerKey };
-  const parts = [...sources.map((s) => named[s] ?? s), sqliteKey];
+  const parts = [...sources.map((s) => (s === "hls.js" ? hlsKey : s)), sqliteKey];
   for (const part of parts) {
     if (!part || !manifest[part]) {
       failures.push(`no chunk for ${part} in the manifest`);

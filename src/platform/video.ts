@@ -64,9 +64,6 @@
  *   player.selectAudioTrack(player.audioTracks![1]);
  */
 import type { default as Hls, ErrorData, HlsListeners, MediaPlaylist } from "hls.js";
-// hls.js's own worker script: segments are transmuxed off the page's thread. Its module build
-// carries no worker of its own; where a worker cannot start, hls.js transmuxes in the page.
-import hlsWorkerUrl from "hls.js/dist/hls.worker.js?url";
 import { log } from "./log";
 import { Timers } from "./timers";
 import {
@@ -701,7 +698,6 @@ export class VideoController {
       startFragPrefetch: true,
       capLevelToPlayerSize: true,
       enableWorker: true,
-      workerPath: hlsWorkerUrl,
       renderTextTracksNatively: true,
     });
     createdHls += 1;
