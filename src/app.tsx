@@ -203,14 +203,16 @@ export async function startUp(onConfigured?: () => void): Promise<ReactElement> 
   const reading = storedUser();
   await loadConfiguration();
   onConfigured?.();
+  // While the database is read (in its worker, where there is one) the page is idle: the video
+  // engine loads now, so that it is ready when the first list clears a stream. The sign-in
+  // screen's script comes once the row is read, after it.
+  screens().prepareVideo?.();
   const stored = await reading;
   // The row just read serves the decision too: reading it again would unseal its tokens twice.
   const deciding = stored ? decide(true, stored) : _checkUser();
-  // The renewal has gone out by now: the first screen's script loads while it is on its way.
-  // For live TV that is the video engine, which its first stream needs before the screen; the
-  // screen's own script comes with the first picture (in the decision).
-  if (stored) screens().prepareVideo?.();
-  else void screens().prepare?.("login");
+  // The renewal has gone out by now: the sign-in screen's script loads while it is on its way.
+  // Live TV's comes with the first picture (in the decision).
+  if (!stored) void screens().prepare?.("login");
   return deciding;
 }
 
