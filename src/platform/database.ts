@@ -13,8 +13,10 @@
  *
  * Every operation opens a connection of its own on the current image, runs its statements in
  * order inside one transaction and closes it, all synchronously, so overlapping operations can
- * never interleave and one's close never touches another's statements. Operations run in the
- * order they were started. A failed statement discards the whole operation. The promise resolves
+ * never interleave and one's close never touches another's statements. That happens in the
+ * SQLite worker where there is one (`database_hosting.ts`), else in the page; sealing, unsealing
+ * and the IndexedDB copy stay in the page. Operations run one at a time, in the order they were
+ * started. A failed statement discards the whole operation. The promise resolves
  * once the change is stored in IndexedDB (or rejects with `DatabaseWriteError`).
  *
  * Deletes are secure (`PRAGMA secure_delete` on every connection): SQLite zeroes deleted content
