@@ -31,7 +31,6 @@ import { renewalTimer } from "./components/token";
 import { User } from "./models/user";
 import { connectivity, isConnectedKind } from "./platform/connectivity";
 import { SecretColumnError, type SqlValue } from "./platform/database";
-import { loadSqlHost } from "./platform/database_hosting";
 import { onSelectAnywhere } from "./platform/keys";
 import { log } from "./platform/log";
 import { Navigator } from "./platform/navigator";
@@ -197,7 +196,6 @@ export function _checkUser(): Promise<ReactElement> {
 }
 
 export async function startUp(onConfigured?: () => void): Promise<ReactElement> {
-  void loadSqlHost().catch(() => {});
   // The stored row is read while the configuration loads: neither needs the other, and a
   // configuration that fails discards the read.
   const reading = storedUser();
