@@ -90,7 +90,8 @@ interface Waiting {
 export class PortSqlHost implements SqlHost {
   private nextId = 1;
   private readonly waiting = new Map<number, Waiting>();
-  private stopped: Promise<SqlHost> | undefined;
+  private stopped = false;
+  private replacement: Promise<SqlHost> | undefined;
 
   constructor(
     private readonly port: HostPort,
@@ -109,25 +110,37 @@ export class PortSqlHost implements SqlHost {
   }
 
   check(image: Uint8Array): Promise<boolean> {
-    if (this.stopped) return this.stopped.then((host) => host.check(image));
+    if (this.stopped) return this.fallbackHost().then((host) => host.check(image));
     return this.send({ id: this.nextId++, kind: "check", image }) as Promise<boolean>;
   }
 
   run(request: OperationRequest): Promise<Outcome> {
-    if (this.stopped) return this.stopped.then((host) => host.run(request));
+    if (this.stopped) return this.fallbackHost().then((host) => host.run(request));
     return this.send({ id: this.nextId++, kind: "run", request }) as Promise<Outcome>;
   }
 
   /** The other side is gone: what it had fails, what comes next runs on the fallback. */
   stop(reason: string): void {
     if (this.stopped) return;
+    this.stopped = true;
     log.error(`SQLite worker stopped (${reason}); the page runs the database from now on`);
-    this.stopped = this.fallback();
-    this.stopped.catch(() => (this.stopped = undefined));
+    void this.fallbackHost().catch(() => {});
     for (const waiting of this.waiting.values()) {
       waiting.reject(new DatabaseError(`SQLite worker stopped: ${reason}`));
     }
     this.waiting.clear();
+  }
+
+  /** Loaded once; a failed load fails the operations asking now and is tried again by the next. */
+  private fallbackHost(): Promise<SqlHost> {
+    if (!this.replacement) {
+      const loading = this.fallback();
+      loading.catch(() => {
+        if (this.replacement === loading) this.replacement = undefined;
+      });
+      this.replacement = loading;
+    }
+    return this.replacement;
   }
 
   private send(message: HostRequest): Promise<boolean | Outcome> {

@@ -88,4 +88,21 @@ describe("the SQLite worker's protocol", () => {
     });
     expect(sent).toHaveLength(1);
   });
+
+  it("after the worker stopped, a fallback that fails to load fails the operation and is tried again by the next", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const page: HostPort = { postMessage: () => {}, onmessage: null };
+    let loads = 0;
+    const ready = whenReady(page, () =>
+      ++loads === 1 ? Promise.reject(new Error("no engine")) : Promise.resolve(pageSqlHost(engine)),
+    );
+    page.onmessage?.({ data: { kind: "ready", build: "wasm" } as HostAnswer } as MessageEvent);
+    const host = await ready.host;
+    host.stop("worker crashed");
+    await expect(host.run(request("SELECT 1 AS one"))).rejects.toThrow("no engine");
+    expect(await host.run(request("SELECT 1 AS one"))).toEqual({
+      results: [{ rows: [{ one: 1 }], changes: 0 }],
+    });
+    expect(loads).toBe(2);
+  });
 });
