@@ -21,6 +21,33 @@ export function sqlJsWithoutNode(): Plugin {
   };
 }
 
+/**
+ * Chromium's explicit compile hint on each chunk the page runs: such an engine compiles every
+ * function of the file while it streams the script in, off the main thread, instead of one
+ * function at a time on the main thread at its first call. A stream's start calls a great many
+ * of hls.js's functions for the first time, each a pause on a weak box's main thread. Engines
+ * without the hint read a comment. The asm.js SQLite build is left out: it is large, and it
+ * runs only where WebAssembly does not, on engines too old for the hint.
+ */
+export function compileHints(): Plugin {
+  const hint = "//# allFunctionsCalledOnLoad\n";
+  return {
+    name: "compile-hints",
+    apply: "build",
+    generateBundle: {
+      // After Vite's own steps, which put the preload helper at the top of the start-up chunk.
+      order: "post",
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type === "chunk" && !output.fileName.includes("sql-asm")) {
+            output.code = hint + output.code;
+          }
+        }
+      },
+    },
+  };
+}
+
 /** Preact with its React compatibility layer in place of React (the view code is unchanged). */
 export const preactAliases = [
   { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
@@ -34,7 +61,7 @@ export default defineConfig({
   resolve: { alias: process.env.VIEW_LIB === "react" ? [] : preactAliases },
   // Relative asset paths so dist/ works from any folder or a TV app package.
   base: "./",
-  plugins: [sqlJsWithoutNode(), react()],
+  plugins: [sqlJsWithoutNode(), react(), compileHints()],
   // The SQLite worker loads its engine's chunks on demand, which only module workers can.
   worker: { format: "es", plugins: () => [sqlJsWithoutNode()] },
   build: {
