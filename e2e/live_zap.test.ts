@@ -27,6 +27,28 @@ test("Up starts the next picture before its screen is built; the new screen's pl
   await expect(page.locator("[data-video-ahead] video")).toHaveCount(0);
 });
 
+test("the bar takes the zap key: the focus traversal does not look for an element above it", async ({
+  page,
+  demo,
+}) => {
+  await startLive(page, demo);
+  await playing(page, "aurora");
+  // Bubble phase on the document: after the bar, before the traversal on the window.
+  await page.evaluate(() => {
+    const seen: boolean[] = [];
+    (window as unknown as { upTaken: boolean[] }).upTaken = seen;
+    document.addEventListener("keydown", (e) => {
+      if (e.key === "ArrowUp") seen.push(e.defaultPrevented);
+    });
+  });
+
+  await page.keyboard.press("ArrowUp");
+  await playing(page, "brisa");
+  expect(await page.evaluate(() => (window as unknown as { upTaken: boolean[] }).upTaken)).toEqual([
+    true,
+  ]);
+});
+
 test("Up onto a channel the next list locks: its lock view, and none of its stream ever plays", async ({
   page,
   demo,

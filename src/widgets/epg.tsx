@@ -191,8 +191,12 @@ class EpgState {
     this.rebuild();
   }
 
-  onKey(e: KeyboardEvent): void {
-    if (this.leaving || this.disposed) return;
+  /**
+   * True when the bar acted on an arrow (or a channel key): the focus traversal, which would
+   * look for an element in that direction (a layout of the page, mid-zap), leaves it alone.
+   */
+  onKey(e: KeyboardEvent): boolean {
+    if (this.leaving || this.disposed) return false;
     const key = zapKey(logicalKey(e));
     const held = isHeld(e);
     if (this.visible) {
@@ -200,16 +204,21 @@ class EpgState {
       else if (key === "left" && held) this.chNowLeft();
       else if (key === "down" && held) this.chNowUpGo();
       else if (key === "up" && held) this.chNowDownGo();
-      else if ((key === "back" && held) || key === "select") {
-        this.hide();
-        this.stopTimer();
-        this.cancelReshow();
+      else {
+        if ((key === "back" && held) || key === "select") {
+          this.hide();
+          this.stopTimer();
+          this.cancelReshow();
+        }
+        return false;
       }
-      return;
+      return true;
     }
     if ((key === "right" || key === "left") && held) this.reshow();
     else if (key === "down" && held) this.chNowUpGo();
     else if (key === "up" && held) this.chNowDownGo();
+    else return false;
+    return true;
   }
 
   chNowRight(): void {
@@ -300,7 +309,9 @@ export function Epg(props: EpgProps) {
       data-epg={state.visible ? "shown" : "hidden"}
       tabIndex={-1}
       {...state.focusNode.props}
-      onKeyDown={(e) => state.onKey(e)}
+      onKeyDown={(e) => {
+        if (state.onKey(e)) e.preventDefault();
+      }}
       onKeyUp={(e) => state.onKey(e)}
       // Never hidden by style: a hidden element cannot keep the focus the keys arrive by.
       style={styles.listener}
