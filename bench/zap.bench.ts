@@ -37,8 +37,10 @@ declare global {
   }
 }
 
+const ZAP_LINE = "bench: zap playing";
+
 // Each zap: the last Arrow Up's key-down to the first `playing` after it.
-function recordInPage(): void {
+function recordInPage(ZAP_LINE: string): void {
   const zap = (window.__zap = {
     pressed: null as number | null,
     zaps: [] as number[],
@@ -58,6 +60,9 @@ function recordInPage(): void {
       if (zap.pressed === null) return;
       zap.zaps.push(performance.now() - zap.pressed);
       zap.pressed = null;
+      // Told by a console line: a page function polled until then would run on every frame of
+      // the zap, on the page's thread the zap itself needs.
+      console.info(ZAP_LINE);
     },
     true,
   );
@@ -86,15 +91,19 @@ async function zapRound(page: Page, count: number): Promise<number[]> {
   await page.waitForFunction(() => window.__zap.pictures > 0, null, { timeout: 30_000 });
   for (let i = 0; i < count; i++) {
     await page.waitForTimeout(DWELL_MS);
+    const zapped = page.waitForEvent("console", {
+      predicate: (m) => m.text() === ZAP_LINE,
+      timeout: 30_000,
+    });
     await page.keyboard.press("ArrowUp");
-    await page.waitForFunction((n) => window.__zap.zaps.length > n, i, { timeout: 30_000 });
+    await zapped;
   }
   return page.evaluate(() => window.__zap.zaps);
 }
 
 async function appRound(count: number): Promise<number[]> {
   const page = await throttledPage(browser);
-  await page.addInitScript(recordInPage);
+  await page.addInitScript(recordInPage, ZAP_LINE);
   await page.goto(`${server.url}/`);
   await signInAsDemo(page);
   const zaps = await zapRound(page, count);
@@ -104,7 +113,7 @@ async function appRound(count: number): Promise<number[]> {
 
 async function referenceRound(count: number): Promise<number[]> {
   const page = await throttledPage(browser);
-  await page.addInitScript(recordInPage);
+  await page.addInitScript(recordInPage, ZAP_LINE);
   const token = encodeURIComponent(await signIn());
   await page.goto(`${server.url}/harness/?scene=zap_reference&t=${token}`);
   const zaps = await zapRound(page, count);
