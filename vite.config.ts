@@ -27,21 +27,22 @@ export function sqlJsWithoutNode(): Plugin {
  * function at a time on the main thread at its first call. A stream's start calls a great many
  * of hls.js's functions for the first time, each a pause on a weak box's main thread. Engines
  * without the hint read a comment. The asm.js SQLite build is left out: it is large, and it
- * runs only where WebAssembly does not, on engines too old for the hint.
+ * runs only where WebAssembly does not, mostly on engines too old for the hint.
  */
 export function compileHints(): Plugin {
   const hint = "//# allFunctionsCalledOnLoad\n";
+  const hinted = (chunk: { name: string }) => !chunk.name.includes("sql-asm");
   return {
     name: "compile-hints",
     apply: "build",
+    // The file names' hashes are made before the hint goes in: they account for it here.
+    augmentChunkHash: (chunk) => (hinted(chunk) ? hint : undefined),
     generateBundle: {
       // After Vite's own steps, which put the preload helper at the top of the start-up chunk.
       order: "post",
       handler(_options, bundle) {
         for (const output of Object.values(bundle)) {
-          if (output.type === "chunk" && !output.fileName.includes("sql-asm")) {
-            output.code = hint + output.code;
-          }
+          if (output.type === "chunk" && hinted(output)) output.code = hint + output.code;
         }
       },
     },
