@@ -23,7 +23,38 @@ function layerZones() {
       message: `${dir} is below ${above.join(", ")} and start-up: pass what it needs down instead.`,
     }));
   });
-  return zones;
+  return [...zones, ...platformRoomZones()];
+}
+
+// Inside the toolkit layer, rooms by concern, lowest first; a room may import its own, every
+// lower one and the layer's loose modules (log, timers, http, theme ...), which import no room.
+const PLATFORM_ROOMS = [
+  ["device", "input", "database", "video"],
+  ["focus"],
+  ["ui"],
+  ["navigation"],
+];
+
+function platformRoomZones() {
+  const rooms = PLATFORM_ROOMS.flat();
+  const loose = rooms.map((room) => ({
+    target: "./src/platform/*.{ts,tsx}",
+    from: `./src/platform/${room}`,
+    message: `The toolkit's loose modules sit below its rooms: move this into ${room}/ or pass it in.`,
+  }));
+  const ordered = PLATFORM_ROOMS.flatMap((level, index) => {
+    const above = PLATFORM_ROOMS.slice(index + 1).flat();
+    return level.map((room) => ({
+      target: `./src/platform/${room}`,
+      from: [
+        ...above.map((upper) => `./src/platform/${upper}`),
+        // Rooms of one level stand side by side: none uses another.
+        ...level.filter((other) => other !== room).map((other) => `./src/platform/${other}`),
+      ],
+      message: `platform/${room} is below ${above.join(", ") || "nothing"} and beside its level's rooms.`,
+    }));
+  });
+  return [...loose, ...ordered.filter((zone) => zone.from.length > 0)];
 }
 
 // Newer than Chromium 68 (the oldest TV engine served) and missed by eslint-plugin-compat:

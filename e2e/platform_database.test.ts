@@ -30,7 +30,7 @@ test.describe("database in the browser", () => {
           } as unknown as typeof Worker;
         });
       } else if (!setting.inWorker) {
-        await page.route(/\/database_worker-[^/]*\.js$/, (route) => route.fulfill({ status: 404 }));
+        await page.route(/\/sql_worker-[^/]*\.js$/, (route) => route.fulfill({ status: 404 }));
       }
       const requests: string[] = [];
       page.on("request", (request: Request) => requests.push(request.url()));

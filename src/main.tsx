@@ -22,10 +22,10 @@ import { getEnv } from "./platform/env";
 import { exposeLogToPage } from "./platform/log";
 import { registry } from "./platform/registry";
 import { sha1Hex } from "./platform/sha1";
-import { installViewScheduling } from "./platform/view_library";
-import { enableWakeLock } from "./platform/wake_lock";
-import { loadSqlHost } from "./platform/database_hosting";
-import { lazyModule } from "./platform/lazy_module";
+import { installViewScheduling } from "./platform/ui/view_library";
+import { enableWakeLock } from "./platform/device/wake_lock";
+import { loadSqlHost } from "./platform/database/hosting";
+import { lazyModule } from "./platform/navigation/lazy_module";
 import { UserTable } from "./repository/user_table";
 import { UserchangeStore } from "./store/userChange.store";
 
@@ -65,7 +65,7 @@ const listModule = lazyModule(() => import("./screens/list_screen"));
 const confirmModule = lazyModule(() => import("./screens/confirm_email_screen"));
 const detailsModule = lazyModule(() => import("./screens/item_details"));
 const playerModule = lazyModule(() => import("./components/movie_player"));
-const videoModule = lazyModule(() => import("./platform/video"));
+const videoModule = lazyModule(() => import("./platform/video/video"));
 
 const quietly = (loading: Promise<unknown>): Promise<void> =>
   loading.then(

@@ -1,5 +1,5 @@
 // Loads the scene named by ?scene=<name> from ./scenes/<name>.tsx.
-import { installViewScheduling } from "../../src/platform/view_library";
+import { installViewScheduling } from "../../src/platform/ui/view_library";
 
 installViewScheduling();
 const scenes = import.meta.glob<{ mount: (root: HTMLElement) => void | Promise<void> }>(

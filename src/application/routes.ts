@@ -7,7 +7,7 @@
  *   openSignIn(navigator)                       the sign-in screen
  *   openEmailConfirmation(navigator)            the e-mail confirmation screen
  */
-import type { Navigator } from "../platform/navigator";
+import type { Navigator } from "../platform/navigation/navigator";
 import { screens } from "./screens";
 
 /** What the helpers need of a navigator (tests pass a recorder). */

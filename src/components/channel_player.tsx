@@ -25,26 +25,26 @@ import type { Guide } from "../models/guide";
 import { User } from "../models/user";
 import { GuideRepository } from "../repository/guide";
 import { UserchangeStore } from "../store/userChange.store";
-import { FocusNode, nextFocus } from "../platform/focus";
+import { FocusNode, nextFocus } from "../platform/focus/focus";
 import { log } from "../platform/log";
-import type { Navigator } from "../platform/navigator";
-import { useNavigator } from "../platform/navigator_view";
-import { NetworkImage } from "../platform/network_image";
+import type { Navigator } from "../platform/navigation/navigator";
+import { useNavigator } from "../platform/navigation/navigator_view";
+import { NetworkImage } from "../platform/ui/network_image";
 import { registry } from "../platform/registry";
 import { sha1Hex } from "../platform/sha1";
-import { FocusableField } from "../platform/focusable";
+import { FocusableField } from "../platform/focus/focusable";
 import { surfaces, textStyles } from "../platform/theme";
 import { Timers } from "../platform/timers";
-import { cancelToast, showToast } from "../platform/toast";
+import { cancelToast, showToast } from "../platform/ui/toast";
 import {
   dropStartedAhead,
   prefetchVideoEngine,
   takeStartedAhead,
   VideoController,
   type HlsDataSource,
-} from "../platform/video";
-import { VideoView } from "../platform/video_view";
-import { StreamWarmer } from "../platform/video_warm";
+} from "../platform/video/video";
+import { VideoView } from "../platform/video/video_view";
+import { StreamWarmer } from "../platform/video/warm";
 import { Epg } from "../widgets/epg";
 import { chooseChannel, neighbourIndexes } from "./channel_choice";
 import { askNextChannelList } from "./first_channel_list";
@@ -53,7 +53,7 @@ import { STREAM_TOKEN } from "./stream_token";
 import { StreamRecovery } from "./channel_recovery";
 import { hadLapsed, tokenInUse, whenReplaced } from "./token_lapse";
 import { appNoticeOverlay, Messages, type NoticeOverlay } from "./messages_component";
-import { Spinner } from "../platform/spinner";
+import { Spinner } from "../platform/ui/spinner";
 
 export interface ChannelPlayerProps {
   /** The channel's live stream address, with the current access token. */

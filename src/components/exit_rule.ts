@@ -10,7 +10,7 @@
  * `decideExit` is the decision itself, pure: what a Back does and what the rule remembers after
  * it. `ExitRule` keeps that memory for one screen; `actOnExit` carries an outcome out.
  */
-import { cancelToast, showToast } from "../platform/toast";
+import { cancelToast, showToast } from "../platform/ui/toast";
 
 export const EXIT_WINDOW_MS = 2000;
 

@@ -15,8 +15,8 @@
  */
 import { liveStreamAddress, type ChannelsList } from "../models/channels_list";
 import { registry } from "../platform/registry";
-import type { VideoController } from "../platform/video";
-import { fetchStreamStart } from "../platform/video_warm";
+import type { VideoController } from "../platform/video/video";
+import { fetchStreamStart } from "../platform/video/warm";
 import { UserchangeStore } from "../store/userChange.store";
 import { chooseChannel } from "./channel_choice";
 import { STREAM_TOKEN } from "./stream_token";
@@ -48,7 +48,7 @@ export function startFirstStream(list: readonly ChannelsList[], channelUid: stri
   const shownOnce = new Promise<void>((resolve) => (shown = resolve));
   // Loaded with live TV's script, which start-up has asked for already: no script of its own
   // in the start-up chunk.
-  const modules = Promise.all([import("./live_source"), import("../platform/video")]);
+  const modules = Promise.all([import("./live_source"), import("../platform/video/video")]);
   void modules.then(
     ([{ liveSource, startLiveAhead }]) => {
       // The screen is already on its way: its own player starts the stream, one at a time.

@@ -25,11 +25,11 @@ import {
 import type { ItemDetail, Season } from "../models/item_detail";
 import type { Vods } from "../models/item_list";
 import type { User } from "../models/user";
-import { useFocusNode } from "../platform/focus";
-import { Focusable } from "../platform/focusable";
-import { NetworkImage } from "../platform/network_image";
-import { Spinner } from "../platform/spinner";
-import { useNavigator } from "../platform/navigator_view";
+import { useFocusNode } from "../platform/focus/focus";
+import { Focusable } from "../platform/focus/focusable";
+import { NetworkImage } from "../platform/ui/network_image";
+import { Spinner } from "../platform/ui/spinner";
+import { useNavigator } from "../platform/navigation/navigator_view";
 import { colors, surfaces, textStyles } from "../platform/theme";
 import { posterAddress } from "../repository/get_vods";
 import { ItemDetailsState, yearLine, type ActionButton } from "./item_details_state";

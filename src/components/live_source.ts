@@ -12,7 +12,7 @@ import {
   type HlsDataSource,
   type VideoConfig,
   type VideoController,
-} from "../platform/video";
+} from "../platform/video/video";
 import { STREAM_TOKEN } from "./stream_token";
 
 export const LIVE_PLAYER_CONFIG: VideoConfig = {

@@ -24,12 +24,16 @@ import { GlobalConfig } from "../application/global_config";
 import { openChannel } from "../application/routes";
 import { askNextChannelList } from "./first_channel_list";
 import type { ChannelsList } from "../models/channels_list";
-import { connectivity, isConnectedKind, type ConnectivityMonitor } from "../platform/connectivity";
-import { INITIAL_FOCUS, type FocusNode } from "../platform/focus";
-import { isHeld, isKeyUp, logicalKey } from "../platform/keys";
+import {
+  connectivity,
+  isConnectedKind,
+  type ConnectivityMonitor,
+} from "../platform/device/connectivity";
+import { INITIAL_FOCUS, type FocusNode } from "../platform/focus/focus";
+import { isHeld, isKeyUp, logicalKey } from "../platform/input/keys";
 import { log } from "../platform/log";
-import type { Navigator } from "../platform/navigator";
-import { removeNoticeAndQueue, showNotice, type NoticeHandle } from "../platform/toast";
+import type { Navigator } from "../platform/navigation/navigator";
+import { removeNoticeAndQueue, showNotice, type NoticeHandle } from "../platform/ui/toast";
 import { vodStreamAddress } from "../repository/get_vods";
 import type { UserchangeStore } from "../store/userChange.store";
 import { neighbourIndexes } from "./channel_choice";

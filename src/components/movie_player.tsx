@@ -28,12 +28,12 @@ import { FocusChangeAudio } from "../store/focusChangeAudio.store";
 import { FocusChangeSub } from "../store/focusChangeSub.store";
 import type { DialogFocusStore } from "../store/dialog_focus.store";
 import { UserchangeStore } from "../store/userChange.store";
-import { FocusNode, INITIAL_FOCUS } from "../platform/focus";
-import { Focusable } from "../platform/focusable";
-import { isHeld, isKeyUp, logicalKey } from "../platform/keys";
+import { FocusNode, INITIAL_FOCUS } from "../platform/focus/focus";
+import { Focusable } from "../platform/focus/focusable";
+import { isHeld, isKeyUp, logicalKey } from "../platform/input/keys";
 import { log } from "../platform/log";
-import type { Navigator } from "../platform/navigator";
-import { useNavigator, useRoute } from "../platform/navigator_view";
+import type { Navigator } from "../platform/navigation/navigator";
+import { useNavigator, useRoute } from "../platform/navigation/navigator_view";
 import { registry } from "../platform/registry";
 import { colors, fontFamily, textStyles, withAlpha } from "../platform/theme";
 import { Timers } from "../platform/timers";
@@ -44,8 +44,8 @@ import {
   type HlsDataSource,
   type VideoConfig,
   type VideoControlsConfig,
-} from "../platform/video";
-import { VideoView, type VideoViewHandle } from "../platform/video_view";
+} from "../platform/video/video";
+import { VideoView, type VideoViewHandle } from "../platform/video/video_view";
 import { useSideMenu } from "../widgets/side_menu";
 import { StreamRecovery } from "./channel_recovery";
 import { appNoticeOverlay, Messages, type NoticeOverlay } from "./messages_component";

@@ -8,9 +8,9 @@
  * dialog, and so do Back and a touch outside it.
  */
 import type { CSSProperties } from "react";
-import { INITIAL_FOCUS } from "../platform/focus";
-import { logicalKey } from "../platform/keys";
-import { useNavigator, useRoute } from "../platform/navigator_view";
+import { INITIAL_FOCUS } from "../platform/focus/focus";
+import { logicalKey } from "../platform/input/keys";
+import { useNavigator, useRoute } from "../platform/navigation/navigator_view";
 import { colors, surfaces, textStyles, withAlpha } from "../platform/theme";
 import type { PurchaseDialog } from "./item_details_state";
 

@@ -27,9 +27,9 @@ import {
 } from "react";
 import type { User } from "../models/user";
 import type { Vods } from "../models/item_list";
-import { CLIPS_FOCUS, clippingViewOf } from "../platform/focus";
-import { logicalKey } from "../platform/keys";
-import { FAST_OUT_SLOW_IN, revealRange } from "../platform/list_scroll";
+import { CLIPS_FOCUS, clippingViewOf } from "../platform/focus/focus";
+import { logicalKey } from "../platform/input/keys";
+import { FAST_OUT_SLOW_IN, revealRange } from "../platform/focus/list_scroll";
 import { STAGE_WIDTH } from "../platform/theme";
 import { Timers } from "../platform/timers";
 import { WATCHING_TITLE, type CatalogueActions } from "./catalogue_actions";

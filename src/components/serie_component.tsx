@@ -12,10 +12,10 @@
 import { memo, useCallback, type CSSProperties } from "react";
 import type { Episode } from "../models/item_detail";
 import type { User } from "../models/user";
-import { INITIAL_FOCUS } from "../platform/focus";
-import { Focusable } from "../platform/focusable";
-import { NetworkImage } from "../platform/network_image";
-import { useNavigator } from "../platform/navigator_view";
+import { INITIAL_FOCUS } from "../platform/focus/focus";
+import { Focusable } from "../platform/focus/focusable";
+import { NetworkImage } from "../platform/ui/network_image";
+import { useNavigator } from "../platform/navigation/navigator_view";
 import { colors, withAlpha } from "../platform/theme";
 import { posterCardAddress, vodStreamAddress } from "../repository/get_vods";
 import { TheatersIcon } from "../widgets/nav_drawer_icons";

@@ -13,7 +13,7 @@
 import { openSignIn } from "../application/routes";
 import type { User } from "../models/user";
 import { log } from "../platform/log";
-import type { Navigator } from "../platform/navigator";
+import type { Navigator } from "../platform/navigation/navigator";
 import { AuthRepository } from "../repository/auth";
 import { UserTable } from "../repository/user_table";
 

@@ -3,7 +3,7 @@
  * is sent, so a renewal reaches a stream already playing. No video code here: start-up uses it
  * before the engine's script has loaded.
  */
-import type { StreamToken } from "../platform/video_request";
+import type { StreamToken } from "../platform/video/request";
 import { registry } from "../platform/registry";
 import { UserchangeStore } from "../store/userChange.store";
 

@@ -18,7 +18,7 @@
 import { memo, type CSSProperties } from "react";
 import type { Vods } from "../models/item_list";
 import { posterCardAddress, thumbnailCardAddress } from "../repository/get_vods";
-import { NetworkImage } from "../platform/network_image";
+import { NetworkImage } from "../platform/ui/network_image";
 import { colors, focusedCardFrame, textStyles, withAlpha } from "../platform/theme";
 import { progressWidth, WATCHING_CARD_GROWTH, WATCHING_CARD_WIDTH } from "./watch_progress";
 

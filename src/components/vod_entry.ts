@@ -17,7 +17,7 @@
 import { openCatalogue, openEmailConfirmation } from "../application/routes";
 import { User } from "../models/user";
 import { log } from "../platform/log";
-import type { Navigator } from "../platform/navigator";
+import type { Navigator } from "../platform/navigation/navigator";
 import { AuthRepository } from "../repository/auth";
 import { UserTable } from "../repository/user_table";
 import { applyRenewal } from "./session";

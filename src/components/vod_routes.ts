@@ -11,7 +11,7 @@
 import type { ReactElement } from "react";
 import type { Vods } from "../models/item_list";
 import type { User } from "../models/user";
-import type { Navigator } from "../platform/navigator";
+import type { Navigator } from "../platform/navigation/navigator";
 
 /** What the helpers need of a navigator (tests pass a recorder). */
 export type PushTarget = Pick<Navigator, "push">;

@@ -10,7 +10,7 @@
  * - `focusHighlight`: the colour of a focused entry (blue accent, white otherwise), and
  *   `highlightColor(focused)` choosing between the two; `focusedCardFrame`: the white frame at
  *   24 % opacity of a focused card, `focusFrameShadow` the box shadow that draws it.
- *   Screens draw neither by hand: `Focusable` and `FocusableField` (focusable.tsx) do.
+ *   Screens draw neither by hand: `Focusable` and `FocusableField` (focus/focusable.tsx) do.
  * - `surfaces`: the styles screens share: `fill` (covers its positioned parent), `backdrop`
  *   (the picture behind sign-in, the lock view and the e-mail confirmation), `card` (the raised
  *   card those hold their form in; give it a width), `menu` (a drop-down's open menu),

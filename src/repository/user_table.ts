@@ -30,7 +30,7 @@ import {
   type SqlParam,
   type SqlValue,
   type Statement,
-} from "../platform/database";
+} from "../platform/database/database";
 
 export const DATABASE_NAME = "storage.db";
 const SECRET_COLUMNS = ["token", "rtoken", "parpass"];

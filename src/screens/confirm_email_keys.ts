@@ -6,7 +6,7 @@
  * `where` is the element the key-up reached. While the field is being edited (`editing`), the
  * card's own arrow handling is off; the toolkit's focus traversal still applies as always.
  */
-import type { LogicalKey } from "../platform/keys";
+import type { LogicalKey } from "../platform/input/keys";
 
 export type ConfirmPlace = "field" | "send" | "back" | "card";
 

@@ -11,10 +11,10 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { openChannel, type RouteTarget } from "../application/routes";
 import type { User } from "../models/user";
-import { useFocusNode, type FocusNode } from "../platform/focus";
-import { logicalKey } from "../platform/keys";
-import { useNavigator } from "../platform/navigator_view";
-import { Focusable } from "../platform/focusable";
+import { useFocusNode, type FocusNode } from "../platform/focus/focus";
+import { logicalKey } from "../platform/input/keys";
+import { useNavigator } from "../platform/navigation/navigator_view";
+import { Focusable } from "../platform/focus/focusable";
 import { colors, fontFamily, surfaces } from "../platform/theme";
 import { signOut } from "../components/sign_out";
 import { _goToMovies } from "../components/vod_entry";

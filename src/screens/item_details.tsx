@@ -15,10 +15,10 @@ import { useState, type CSSProperties } from "react";
 import { ItemDetailsComponent } from "../components/item_details_component";
 import type { Vods } from "../models/item_list";
 import type { User } from "../models/user";
-import { useFocusNode } from "../platform/focus";
-import { Focusable } from "../platform/focusable";
-import { logicalKey } from "../platform/keys";
-import { useNavigator, useRoute } from "../platform/navigator_view";
+import { useFocusNode } from "../platform/focus/focus";
+import { Focusable } from "../platform/focus/focusable";
+import { logicalKey } from "../platform/input/keys";
+import { useNavigator, useRoute } from "../platform/navigation/navigator_view";
 import { colors, fontFamily, highlightColor, surfaces } from "../platform/theme";
 import { ArrowBackIcon } from "../widgets/nav_drawer_icons";
 

@@ -35,13 +35,17 @@ import { openDetails, openPlayer } from "../components/vod_routes";
 import type { ItemList, Vods } from "../models/item_list";
 import { User } from "../models/user";
 import { MoviesRepository, vodStreamAddress } from "../repository/get_vods";
-import { CLIPS_FOCUS, SCROLLS_ITSELF, useFocusNode } from "../platform/focus";
-import { isKeyUp, logicalKey } from "../platform/keys";
-import { FAST_OUT_SLOW_IN, revealRange } from "../platform/list_scroll";
+import { CLIPS_FOCUS, SCROLLS_ITSELF, useFocusNode } from "../platform/focus/focus";
+import { isKeyUp, logicalKey } from "../platform/input/keys";
+import { FAST_OUT_SLOW_IN, revealRange } from "../platform/focus/list_scroll";
 import { log } from "../platform/log";
-import { useBackGuard, useIsCurrentRoute, useNavigator } from "../platform/navigator_view";
+import {
+  useBackGuard,
+  useIsCurrentRoute,
+  useNavigator,
+} from "../platform/navigation/navigator_view";
 import { registry } from "../platform/registry";
-import { Focusable } from "../platform/focusable";
+import { Focusable } from "../platform/focus/focusable";
 import { colors, fontFamily } from "../platform/theme";
 import { MenuIcon } from "../widgets/nav_drawer_icons";
 import { useSideMenu } from "../widgets/side_menu";

@@ -10,7 +10,7 @@
  */
 import type { CSSProperties } from "react";
 import type { Providers } from "../models/providers";
-import { Focusable } from "../platform/focusable";
+import { Focusable } from "../platform/focus/focusable";
 import { colors, STAGE_HEIGHT, surfaces, textStyles, withAlpha } from "../platform/theme";
 
 /** Where the picker is on the stage, in logical pixels. */

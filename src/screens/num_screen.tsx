@@ -14,10 +14,10 @@ import {
   channelUidForNumber,
 } from "../components/channel_number";
 import type { ChannelsList } from "../models/channels_list";
-import { useFocusNode } from "../platform/focus";
-import { digitKeyId, isHeld } from "../platform/keys";
+import { useFocusNode } from "../platform/focus/focus";
+import { digitKeyId, isHeld } from "../platform/input/keys";
 import { log } from "../platform/log";
-import { useNavigator, useRoute } from "../platform/navigator_view";
+import { useNavigator, useRoute } from "../platform/navigation/navigator_view";
 import { colors, textStyles, withAlpha } from "../platform/theme";
 import { Timers } from "../platform/timers";
 

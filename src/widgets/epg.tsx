@@ -28,12 +28,12 @@ import { channelImageAddress, type ChannelsList } from "../models/channels_list"
 import type { Guide } from "../models/guide";
 import { User } from "../models/user";
 import { GuideRepository } from "../repository/guide";
-import { FocusNode } from "../platform/focus";
-import { isHeld, logicalKey, type LogicalKey } from "../platform/keys";
+import { FocusNode } from "../platform/focus/focus";
+import { isHeld, logicalKey, type LogicalKey } from "../platform/input/keys";
 import { log } from "../platform/log";
-import type { Navigator } from "../platform/navigator";
-import { useNavigator } from "../platform/navigator_view";
-import { NetworkImage } from "../platform/network_image";
+import type { Navigator } from "../platform/navigation/navigator";
+import { useNavigator } from "../platform/navigation/navigator_view";
+import { NetworkImage } from "../platform/ui/network_image";
 import { registry } from "../platform/registry";
 import { colors, textStyles, withAlpha } from "../platform/theme";
 import { Timers } from "../platform/timers";

@@ -35,14 +35,19 @@ import { GlobalConfig } from "../application/global_config";
 import { openChannel } from "../application/routes";
 import { channelImageAddress, type ChannelsList } from "../models/channels_list";
 import { User } from "../models/user";
-import { INITIAL_FOCUS, nextFocus } from "../platform/focus";
-import { animateScroll, EASE_IN, FAST_OUT_SLOW_IN, scrollOffsetOf } from "../platform/list_scroll";
-import { logicalKey } from "../platform/keys";
-import { NetworkImage } from "../platform/network_image";
-import type { Navigator } from "../platform/navigator";
-import { useNavigator } from "../platform/navigator_view";
+import { INITIAL_FOCUS, nextFocus } from "../platform/focus/focus";
+import {
+  animateScroll,
+  EASE_IN,
+  FAST_OUT_SLOW_IN,
+  scrollOffsetOf,
+} from "../platform/focus/list_scroll";
+import { logicalKey } from "../platform/input/keys";
+import { NetworkImage } from "../platform/ui/network_image";
+import type { Navigator } from "../platform/navigation/navigator";
+import { useNavigator } from "../platform/navigation/navigator_view";
 import { registry } from "../platform/registry";
-import { Spinner } from "../platform/spinner";
+import { Spinner } from "../platform/ui/spinner";
 import { colors, fontFamily, STAGE_HEIGHT } from "../platform/theme";
 import { Timers } from "../platform/timers";
 import { signOut } from "../components/sign_out";

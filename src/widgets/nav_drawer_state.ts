@@ -13,7 +13,7 @@
  */
 import { action, observable, type IObservableValue } from "mobx";
 import type { ChannelsList } from "../models/channels_list";
-import type { LogicalKey } from "../platform/keys";
+import type { LogicalKey } from "../platform/input/keys";
 import { FocusChange } from "../store/focusChange.store";
 import { LogoutStyleStore } from "../store/logoutStyle.store";
 import { MovieStore } from "../store/movieStyle.store";

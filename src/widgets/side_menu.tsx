@@ -29,11 +29,11 @@ import type { ChannelsList } from "../models/channels_list";
 import { User } from "../models/user";
 import { ChannelsRepository } from "../repository/get_channels";
 import { UserchangeStore } from "../store/userChange.store";
-import { FocusScope } from "../platform/focus";
+import { FocusScope } from "../platform/focus/focus";
 import { log } from "../platform/log";
-import { useDrawer } from "../platform/navigator_view";
+import { useDrawer } from "../platform/navigation/navigator_view";
 import { registry } from "../platform/registry";
-import { Spinner } from "../platform/spinner";
+import { Spinner } from "../platform/ui/spinner";
 import { MENU_WIDTH, MENU_BACKGROUND, NavDrawer } from "./nav_drawer";
 
 export type SideMenuOptions =

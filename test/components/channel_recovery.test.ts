@@ -9,10 +9,10 @@ import {
 } from "../../src/components/channel_recovery";
 import { Messages, type NoticeOverlay } from "../../src/components/messages_component";
 import { ChannelsList } from "../../src/models/channels_list";
-import { ConnectivityMonitor } from "../../src/platform/connectivity";
-import { FocusNode } from "../../src/platform/focus";
+import { ConnectivityMonitor } from "../../src/platform/device/connectivity";
+import { FocusNode } from "../../src/platform/focus/focus";
 import { clearLog, logLines } from "../../src/platform/log";
-import { Navigator } from "../../src/platform/navigator";
+import { Navigator } from "../../src/platform/navigation/navigator";
 import {
   PLAYER_ROUTE,
   registerVodScreens,
@@ -20,7 +20,7 @@ import {
 } from "../../src/components/vod_routes";
 import { UserchangeStore } from "../../src/store/userChange.store";
 import { Timers } from "../../src/platform/timers";
-import { VideoError } from "../../src/platform/video";
+import { VideoError } from "../../src/platform/video/video";
 
 beforeEach(() => {
   vi.useFakeTimers();

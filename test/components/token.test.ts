@@ -8,14 +8,14 @@ import { signOut } from "../../src/components/sign_out";
 import { firstPeriodAfterSignIn, renewalPeriodSeconds, Token } from "../../src/components/token";
 import { User } from "../../src/models/user";
 import { resetEnv, setEnvText } from "../../src/platform/env";
-import { Navigator } from "../../src/platform/navigator";
+import { Navigator } from "../../src/platform/navigation/navigator";
 import { registry } from "../../src/platform/registry";
 import { AuthRepository } from "../../src/repository/auth";
 import { UserTable } from "../../src/repository/user_table";
 import { UserchangeStore } from "../../src/store/userChange.store";
 import { json, startServer, type LoopbackServer } from "../repository/loopback_server";
 
-vi.mock("../../src/platform/database_engine", () => ({
+vi.mock("../../src/platform/database/engine", () => ({
   loadSqlEngine: async () => ({ sql: await initSqlJs(), build: "wasm" }),
 }));
 

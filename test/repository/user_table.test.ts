@@ -2,12 +2,12 @@ import "fake-indexeddb/auto";
 import initSqlJs from "sql.js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { User } from "../../src/models/user";
-import { openDatabase } from "../../src/platform/database";
-import { DatabaseMirror } from "../../src/platform/database_mirror";
-import { SecretBox, SecretOpenError } from "../../src/platform/secret_box";
+import { openDatabase } from "../../src/platform/database/database";
+import { DatabaseMirror } from "../../src/platform/database/mirror";
+import { SecretBox, SecretOpenError } from "../../src/platform/database/secret_box";
 import { DATABASE_NAME, UserTable } from "../../src/repository/user_table";
 
-vi.mock("../../src/platform/database_engine", () => ({
+vi.mock("../../src/platform/database/engine", () => ({
   loadSqlEngine: async () => ({ sql: await initSqlJs(), build: "wasm" }),
 }));
 

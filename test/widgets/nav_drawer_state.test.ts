@@ -1,7 +1,7 @@
 import { autorun } from "mobx";
 import { describe, expect, it } from "vitest";
 import { ChannelsList } from "../../src/models/channels_list";
-import type { LogicalKey } from "../../src/platform/keys";
+import type { LogicalKey } from "../../src/platform/input/keys";
 import { FocusMatch } from "../../src/widgets/nav_drawer_match";
 import { NavDrawerState, type ChannelKeyAction } from "../../src/widgets/nav_drawer_state";
 import { mountedEntries } from "../../src/widgets/nav_drawer_window";

@@ -1,6 +1,6 @@
 // Storage in a real browser: hooks on window let the test write, read and inspect IndexedDB.
-import { openDatabase, secret, type Row } from "../../../src/platform/database";
-import { describeSqlHost } from "../../../src/platform/database_hosting";
+import { openDatabase, secret, type Row } from "../../../src/platform/database/database";
+import { describeSqlHost } from "../../../src/platform/database/hosting";
 
 const CREATE =
   "CREATE TABLE IF NOT EXISTS User (id INTEGER PRIMARY KEY, user TEXT, name TEXT,parpass TEXT,email TEXT,token TEXT,rtoken TEXT, parental TEXT,expire INTEGER, lifetime INTEGER,economic INTEGER,lastchan TEXT,validated_email TEXT)";

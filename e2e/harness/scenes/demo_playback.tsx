@@ -1,7 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { flushSync } from "react-dom";
-import { DEFAULT_BUFFERING, VideoController } from "../../../src/platform/video";
-import { VideoView } from "../../../src/platform/video_view";
+import { DEFAULT_BUFFERING, VideoController } from "../../../src/platform/video/video";
+import { VideoView } from "../../../src/platform/video/video_view";
 
 /** What the demo playback test reads back. */
 export interface DemoPlaybackSnapshot {

@@ -10,10 +10,10 @@ import { createRoot } from "react-dom/client";
 import { GlobalConfig } from "../../../src/application/global_config";
 import { registerScreens } from "../../../src/application/screens";
 import { ChannelsList } from "../../../src/models/channels_list";
-import { useFocusNode } from "../../../src/platform/focus";
-import { Navigator } from "../../../src/platform/navigator";
-import { NavigatorView, useBackGuard } from "../../../src/platform/navigator_view";
-import { Stage } from "../../../src/platform/stage";
+import { useFocusNode } from "../../../src/platform/focus/focus";
+import { Navigator } from "../../../src/platform/navigation/navigator";
+import { NavigatorView, useBackGuard } from "../../../src/platform/navigation/navigator_view";
+import { Stage } from "../../../src/platform/ui/stage";
 import { Epg } from "../../../src/widgets/epg";
 
 declare global {

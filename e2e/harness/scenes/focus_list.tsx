@@ -1,8 +1,8 @@
 import { createRoot } from "react-dom/client";
-import { INITIAL_FOCUS } from "../../../src/platform/focus";
-import { Navigator } from "../../../src/platform/navigator";
-import { NavigatorView } from "../../../src/platform/navigator_view";
-import { Stage } from "../../../src/platform/stage";
+import { INITIAL_FOCUS } from "../../../src/platform/focus/focus";
+import { Navigator } from "../../../src/platform/navigation/navigator";
+import { NavigatorView } from "../../../src/platform/navigation/navigator_view";
+import { Stage } from "../../../src/platform/ui/stage";
 
 const COUNT = 1000;
 

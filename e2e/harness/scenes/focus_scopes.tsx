@@ -1,11 +1,15 @@
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { FocusScope, INITIAL_FOCUS, useFocusNode } from "../../../src/platform/focus";
-import { logicalKey } from "../../../src/platform/keys";
-import { Navigator } from "../../../src/platform/navigator";
-import { NavigatorView, useDrawer, useNavigator } from "../../../src/platform/navigator_view";
-import { Stage } from "../../../src/platform/stage";
-import { removeNoticeAndQueue, showNotice, ToastHost } from "../../../src/platform/toast";
+import { FocusScope, INITIAL_FOCUS, useFocusNode } from "../../../src/platform/focus/focus";
+import { logicalKey } from "../../../src/platform/input/keys";
+import { Navigator } from "../../../src/platform/navigation/navigator";
+import {
+  NavigatorView,
+  useDrawer,
+  useNavigator,
+} from "../../../src/platform/navigation/navigator_view";
+import { Stage } from "../../../src/platform/ui/stage";
+import { removeNoticeAndQueue, showNotice, ToastHost } from "../../../src/platform/ui/toast";
 
 declare global {
   interface Window {

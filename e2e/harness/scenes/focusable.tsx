@@ -2,10 +2,10 @@
 // element counts its renders in window.__renders so tests can see what a focus move redraws.
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { Focusable, FocusableField, type Look } from "../../../src/platform/focusable";
-import { Navigator } from "../../../src/platform/navigator";
-import { NavigatorView } from "../../../src/platform/navigator_view";
-import { Stage } from "../../../src/platform/stage";
+import { Focusable, FocusableField, type Look } from "../../../src/platform/focus/focusable";
+import { Navigator } from "../../../src/platform/navigation/navigator";
+import { NavigatorView } from "../../../src/platform/navigation/navigator_view";
+import { Stage } from "../../../src/platform/ui/stage";
 import { surfaces } from "../../../src/platform/theme";
 
 declare global {

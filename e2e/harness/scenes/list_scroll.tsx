@@ -11,8 +11,8 @@ import {
   EASE_IN,
   scrollOffsetOf,
   type ScrollAxis,
-} from "../../../src/platform/list_scroll";
-import { Stage } from "../../../src/platform/stage";
+} from "../../../src/platform/focus/list_scroll";
+import { Stage } from "../../../src/platform/ui/stage";
 
 declare global {
   interface Window {

@@ -4,7 +4,7 @@
  * row drawn in blue accent by a style rule, and the toolkit's traversal moving the focus.
  * The menu-keys benchmark compares the menu with it. Query: n (row count, default 1000).
  */
-import { installFocusHandling, registerModalScope } from "../../../src/platform/focus";
+import { installFocusHandling, registerModalScope } from "../../../src/platform/focus/focus";
 
 export function mount(root: HTMLElement): void {
   const count = Number(new URLSearchParams(location.search).get("n") ?? "1000");

@@ -6,12 +6,12 @@ import { Player } from "../../../src/components/movie_player";
 import { openPlayer, registerVodScreens } from "../../../src/components/vod_routes";
 import { User } from "../../../src/models/user";
 import { setEnvText } from "../../../src/platform/env";
-import { Focusable } from "../../../src/platform/focusable";
-import { Navigator } from "../../../src/platform/navigator";
-import { NavigatorView, useNavigator } from "../../../src/platform/navigator_view";
+import { Focusable } from "../../../src/platform/focus/focusable";
+import { Navigator } from "../../../src/platform/navigation/navigator";
+import { NavigatorView, useNavigator } from "../../../src/platform/navigation/navigator_view";
 import { registry } from "../../../src/platform/registry";
-import { Stage } from "../../../src/platform/stage";
-import { ToastHost } from "../../../src/platform/toast";
+import { Stage } from "../../../src/platform/ui/stage";
+import { ToastHost } from "../../../src/platform/ui/toast";
 import { vodStreamAddress } from "../../../src/repository/get_vods";
 import { UserchangeStore } from "../../../src/store/userChange.store";
 

@@ -13,12 +13,12 @@ import { registerScreens } from "../../../src/application/screens";
 import { ChannelsList } from "../../../src/models/channels_list";
 import { User } from "../../../src/models/user";
 import { setEnvText } from "../../../src/platform/env";
-import { FocusScope, INITIAL_FOCUS } from "../../../src/platform/focus";
-import { logicalKey } from "../../../src/platform/keys";
-import { Navigator } from "../../../src/platform/navigator";
-import { NavigatorView, useDrawer } from "../../../src/platform/navigator_view";
+import { FocusScope, INITIAL_FOCUS } from "../../../src/platform/focus/focus";
+import { logicalKey } from "../../../src/platform/input/keys";
+import { Navigator } from "../../../src/platform/navigation/navigator";
+import { NavigatorView, useDrawer } from "../../../src/platform/navigation/navigator_view";
 import { registry } from "../../../src/platform/registry";
-import { Stage } from "../../../src/platform/stage";
+import { Stage } from "../../../src/platform/ui/stage";
 import { UserchangeStore } from "../../../src/store/userChange.store";
 import { NavDrawer } from "../../../src/widgets/nav_drawer";
 

@@ -1,10 +1,14 @@
 import { useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { INITIAL_FOCUS } from "../../../src/platform/focus";
-import { logicalKey } from "../../../src/platform/keys";
-import { Navigator } from "../../../src/platform/navigator";
-import { NavigatorView, useBackGuard, useNavigator } from "../../../src/platform/navigator_view";
-import { Stage } from "../../../src/platform/stage";
+import { INITIAL_FOCUS } from "../../../src/platform/focus/focus";
+import { logicalKey } from "../../../src/platform/input/keys";
+import { Navigator } from "../../../src/platform/navigation/navigator";
+import {
+  NavigatorView,
+  useBackGuard,
+  useNavigator,
+} from "../../../src/platform/navigation/navigator_view";
+import { Stage } from "../../../src/platform/ui/stage";
 
 declare global {
   interface Window {

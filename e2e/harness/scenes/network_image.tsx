@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
-import { NetworkImage } from "../../../src/platform/network_image";
-import { Spinner } from "../../../src/platform/spinner";
+import { NetworkImage } from "../../../src/platform/ui/network_image";
+import { Spinner } from "../../../src/platform/ui/spinner";
 
 const fallback = (
   <img data-fallback="" src="assets/images/icon.png" alt="" width={64} height={64} />

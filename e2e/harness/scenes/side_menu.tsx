@@ -11,10 +11,10 @@ import { createRoot } from "react-dom/client";
 import { registerScreens } from "../../../src/application/screens";
 import { User } from "../../../src/models/user";
 import { setEnvText } from "../../../src/platform/env";
-import { Navigator } from "../../../src/platform/navigator";
-import { NavigatorView } from "../../../src/platform/navigator_view";
+import { Navigator } from "../../../src/platform/navigation/navigator";
+import { NavigatorView } from "../../../src/platform/navigation/navigator_view";
 import { registry } from "../../../src/platform/registry";
-import { Stage } from "../../../src/platform/stage";
+import { Stage } from "../../../src/platform/ui/stage";
 import { UserchangeStore } from "../../../src/store/userChange.store";
 import { useSideMenu, type SideMenuOptions } from "../../../src/widgets/side_menu";
 

@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { useFocusNode } from "../../../src/platform/focus";
+import { useFocusNode } from "../../../src/platform/focus/focus";
 import {
   cancelToast,
   removeNoticeAndQueue,
@@ -10,7 +10,7 @@ import {
   type NoticeHandle,
   type NoticeOptions,
   type ToastOptions,
-} from "../../../src/platform/toast";
+} from "../../../src/platform/ui/toast";
 
 function NoticeBody({ label, focus }: { label: string; focus: boolean }) {
   const node = useFocusNode();

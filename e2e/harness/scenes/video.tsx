@@ -7,8 +7,8 @@ import {
   prefetchVideoEngine,
   type HlsDataSource,
   type VideoConfig,
-} from "../../../src/platform/video";
-import { VideoView, type VideoViewHandle } from "../../../src/platform/video_view";
+} from "../../../src/platform/video/video";
+import { VideoView, type VideoViewHandle } from "../../../src/platform/video/video_view";
 
 /** What the browser test reads back from the page. */
 export interface VideoSnapshot {

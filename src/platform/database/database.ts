@@ -1,0 +1,426 @@
+/**
+ * The app's SQLite database ("storage.db"), kept as one in-memory file image that is mirrored to
+ * IndexedDB and read from there once, when the database is opened.
+ *
+ *   openDatabase(name, { secretColumns }) → Promise<Database>   one instance per name and page
+ *   db.transaction([{ sql, params }, ...]) → Promise<StatementResult[]>   one operation
+ *   db.execute(sql, params?)  → Promise<number>   one-statement operation; rows changed
+ *   db.query(sql, params?)    → Promise<Row[]>    one-statement operation; rows as column → value
+ *   db.canStoreSecrets / db.persistent            what this runtime can keep between runs
+ *   db.replaceSecretKey()                         a new sealing key replaces the stored one
+ *   db.close()                                    waits for pending writes, then releases
+ *   secret(text)                                  marks a parameter to be stored encrypted
+ *
+ * Every operation opens a connection of its own on the current image, runs its statements in
+ * order inside one transaction and closes it, all synchronously, so overlapping operations can
+ * never interleave and one's close never touches another's statements. That happens in the
+ * SQLite worker where there is one (`database_hosting.ts`), else in the page; sealing, unsealing
+ * and the IndexedDB copy stay in the page. Operations run one at a time, in the order they were
+ * started. A failed statement discards the whole operation. The promise resolves
+ * once the change is stored in IndexedDB (or rejects with `DatabaseWriteError`).
+ *
+ * Deletes are secure (`PRAGMA secure_delete` on every connection): SQLite zeroes deleted content
+ * and freed pages, so the exported image keeps nothing of a deleted row in free space.
+ *
+ * Parameters bind as text, number (integers as numbers), NULL (null or undefined). Booleans are
+ * refused: callers write the texts their table expects ("true"/"false").
+ *
+ * Secrets: values of the columns named in `secretColumns` are written only through `secret(...)`
+ * and stored AES-GCM encrypted; reads give the clear text back. A secret written in clear fails
+ * the operation (`SecretColumnError`). Secret values written or read are made known to the log,
+ * which never writes them. Where WebCrypto is missing (`canStoreSecrets` false, e.g.
+ * a TV serving the app over plain http), an operation with a `secret(...)` value rejects with
+ * `SecretsUnavailableError` before it runs, so nothing secret is ever persisted: the caller
+ * skips storing the session and the next start asks to sign in. `replaceSecretKey()` runs in
+ * turn like an operation: values sealed under the old key can no longer be opened, so callers run
+ * it once nothing sealed is left (after a sign-out's delete); operations started later seal under
+ * the new key.
+ *
+ * Delete the row and insert the new one as one unit:
+ *
+ *   const db = await openDatabase("storage.db", { secretColumns: ["token", "rtoken", "parpass"] });
+ *   const validatedText = user.validatedEmail === undefined ? null : String(user.validatedEmail);
+ *   await db.transaction([
+ *     { sql: "DELETE FROM User" },
+ *     {
+ *       sql: "INSERT INTO User (user, token, expire, validated_email) VALUES (?, ?, ?, ?)",
+ *       params: [user.user, secret(user.token), user.expire, validatedText],
+ *     },
+ *   ]);
+ *   const [row] = await db.query("SELECT * FROM User"); // row.token is the clear token again
+ */
+import type { SqlJsStatic } from "sql.js";
+import {
+  DatabaseClosedError,
+  DatabaseError,
+  DatabaseParamError,
+  DatabaseWriteError,
+  SecretColumnError,
+  SecretsUnavailableError,
+} from "./errors";
+import { pageSqlHost, type SqlHost } from "./host";
+import { loadSqlHost } from "./hosting";
+import { DatabaseMirror } from "./mirror";
+import type { Bound, BoundParam, Row, SqlValue, StatementResult } from "./run";
+import { addSecret, log } from "../log";
+import { availableCrypto, isSealed, SecretBox, type KeyStore } from "./secret_box";
+
+export {
+  DatabaseClosedError,
+  DatabaseError,
+  DatabaseParamError,
+  DatabaseStatementError,
+  DatabaseWriteError,
+  SecretColumnError,
+  SecretsUnavailableError,
+} from "./errors";
+export type { Row, SqlValue, StatementResult } from "./run";
+/** A bound parameter; undefined binds NULL like null. */
+export type SqlParam = string | number | null | undefined | SecretValue;
+
+export interface Statement {
+  sql: string;
+  params?: readonly SqlParam[];
+}
+
+export interface DatabaseOptions {
+  /** Columns whose values are stored encrypted (matched by name, ignoring case). */
+  secretColumns?: readonly string[];
+  /** The SQLite engine, run in this thread; by default the page's host (see database_hosting). */
+  engine?: SqlJsStatic | (() => Promise<SqlJsStatic>);
+  /** Where the operations run, given whole (tests of the worker's protocol); wins over `engine`. */
+  host?: () => Promise<SqlHost>;
+  /** Where the image is mirrored; null keeps it in memory only. Default: the page's IndexedDB. */
+  indexedDB?: IDBFactory | null;
+  /** WebCrypto; null behaves as a runtime without it. Default: the page's, where available. */
+  crypto?: Crypto | null;
+}
+
+/** A parameter to be stored encrypted; made by `secret()`. */
+export class SecretValue {
+  constructor(readonly text: string) {}
+}
+
+/** Marks a parameter for encrypted storage; an absent value stays NULL. */
+export function secret(text: string | null | undefined): SecretValue | null {
+  return text === null || text === undefined ? null : new SecretValue(text);
+}
+
+/** The sealing key in use and where a replacement comes from and goes. */
+interface Sealing {
+  box: SecretBox;
+  readonly crypto: Crypto;
+  readonly keys: KeyStore;
+}
+
+interface Entry {
+  key: string;
+  database: Promise<Database>;
+  instance?: Database;
+}
+const open = new Map<string, Entry>();
+/** Closes still storing their last changes; a new open of the name waits for them. */
+const closing = new Map<string, Promise<void>>();
+
+/**
+ * Opens the named database, reading its image from IndexedDB. There is one instance per name:
+ * two images of one file would overwrite each other's changes, so a second call gets the same
+ * instance (and fails when it asks for other secret columns).
+ */
+export function openDatabase(name: string, options: DatabaseOptions = {}): Promise<Database> {
+  const secretColumns = [...new Set((options.secretColumns ?? []).map((c) => c.toLowerCase()))];
+  const key = secretColumns.sort().join(",");
+  const existing = open.get(name);
+  if (existing) {
+    if (existing.key !== key) {
+      return Promise.reject(new DatabaseError(`${name} is already open with other secret columns`));
+    }
+    return existing.database;
+  }
+  const database = (closing.get(name) ?? Promise.resolve())
+    .then(() => load(name, secretColumns, options))
+    .then((db) => (entry.instance = db));
+  const entry: Entry = { key, database };
+  open.set(name, entry);
+  entry.database.catch(() => {
+    if (open.get(name) === entry) open.delete(name);
+  });
+  return entry.database;
+}
+
+async function load(
+  name: string,
+  secretColumns: string[],
+  options: DatabaseOptions,
+): Promise<Database> {
+  const hostLoading = options.host
+    ? options.host()
+    : options.engine === undefined
+      ? loadSqlHost()
+      : (typeof options.engine === "function"
+          ? options.engine()
+          : Promise.resolve(options.engine)
+        ).then(pageSqlHost);
+
+  const factory =
+    options.indexedDB === undefined
+      ? typeof indexedDB === "undefined"
+        ? undefined
+        : indexedDB
+      : options.indexedDB;
+  // The stored image and the sealing key come from IndexedDB while the engine loads (on a
+  // set-top box its WebAssembly takes a good part of the start-up).
+  const stored = readStored(factory, name);
+  const crypto = options.crypto === undefined ? availableCrypto() : (options.crypto ?? undefined);
+  const sealingOpened = stored.then(({ mirror }) => openSealing(name, crypto, mirror));
+
+  let host: SqlHost;
+  try {
+    host = await hostLoading;
+  } catch (error) {
+    (await stored).mirror?.close();
+    throw error;
+  }
+  const { mirror } = await stored;
+  let { image } = await stored;
+  if (image && !(await host.check(image))) {
+    log.error(`${name}: stored image is not a readable SQLite file; starting empty`);
+    image = undefined;
+  }
+  const sealing = await sealingOpened;
+  return new Database(name, host, image, mirror, sealing, secretColumns);
+}
+
+async function readStored(
+  factory: IDBFactory | null | undefined,
+  name: string,
+): Promise<{ mirror?: DatabaseMirror; image?: Uint8Array }> {
+  if (!factory) return {};
+  let mirror: DatabaseMirror | undefined;
+  try {
+    mirror = await DatabaseMirror.open(factory, name);
+    return { mirror, image: await mirror.readImage() };
+  } catch (error) {
+    // Without a readable copy we must not overwrite the stored one: run in memory this time.
+    log.error(`${name}: IndexedDB unavailable, changes are kept for this run only`, error);
+    mirror?.close();
+    return {};
+  }
+}
+
+async function openSealing(
+  name: string,
+  crypto: Crypto | undefined,
+  mirror: DatabaseMirror | undefined,
+): Promise<Sealing | undefined> {
+  if (!crypto) {
+    log.debug(`${name}: no WebCrypto here, secrets will not be stored`);
+    return undefined;
+  }
+  const keys = mirror ?? memoryKeys();
+  try {
+    return { box: await SecretBox.open(crypto, keys), crypto, keys };
+  } catch (error) {
+    log.error(`${name}: encryption key unavailable, secrets will not be stored`, error);
+    return undefined;
+  }
+}
+
+function memoryKeys(): KeyStore {
+  let kept: CryptoKey | undefined;
+  return {
+    loadKey: () => Promise.resolve(kept),
+    saveKey: (key) => {
+      kept = key;
+      return Promise.resolve();
+    },
+  };
+}
+
+export class Database {
+  /** Resolves when the last started operation has run; operations run in start order. */
+  private turn: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  /** @internal use openDatabase */
+  constructor(
+    readonly name: string,
+    private readonly host: SqlHost,
+    private image: Uint8Array | undefined,
+    private readonly mirror: DatabaseMirror | undefined,
+    private readonly sealing: Sealing | undefined,
+    private readonly secretColumns: readonly string[],
+  ) {}
+
+  private get box(): SecretBox | undefined {
+    return this.sealing?.box;
+  }
+
+  /** Changes survive a restart (IndexedDB is there). */
+  get persistent(): boolean {
+    return this.mirror !== undefined;
+  }
+
+  /** `secret(...)` values can be written (WebCrypto is there). */
+  get canStoreSecrets(): boolean {
+    return this.box !== undefined;
+  }
+
+  /** Makes and stores a new sealing key in turn; a runtime without WebCrypto has none to replace. */
+  async replaceSecretKey(): Promise<void> {
+    if (this.closed) throw new DatabaseClosedError(`${this.name} is closed`);
+    const previous = this.turn;
+    let release!: () => void;
+    const mine = new Promise<void>((done) => (release = done));
+    this.turn = previous.then(() => mine);
+    try {
+      await previous;
+      const sealing = this.sealing;
+      if (sealing) sealing.box = await SecretBox.create(sealing.crypto, sealing.keys);
+    } finally {
+      release();
+    }
+  }
+
+  async query(sql: string, params?: readonly SqlParam[]): Promise<Row[]> {
+    const [result] = await this.transaction([{ sql, params }]);
+    return result?.rows ?? [];
+  }
+
+  async execute(sql: string, params?: readonly SqlParam[]): Promise<number> {
+    const [result] = await this.transaction([{ sql, params }]);
+    return result?.changes ?? 0;
+  }
+
+  /** Runs the statements in order as one unit: all of them take effect, or none. */
+  async transaction(statements: readonly Statement[]): Promise<StatementResult[]> {
+    if (this.closed) throw new DatabaseClosedError(`${this.name} is closed`);
+    const previous = this.turn;
+    let release!: () => void;
+    const mine = new Promise<void>((done) => (release = done));
+    // Chained on the previous turn: an operation refused before its turn (a bad parameter)
+    // releases early, and must not let the next one run ahead of those still waiting.
+    this.turn = previous.then(() => mine);
+    let results: StatementResult[];
+    let stored: Promise<void> | undefined;
+    let openWith: SecretBox | undefined;
+    try {
+      // Encryption is asynchronous, so it happens before the connection opens, never inside.
+      const sealedWith = this.box;
+      let bound = await this.bind(statements);
+      await previous;
+      // The key was replaced while this one waited its turn: seal again under the new key.
+      if (this.box !== sealedWith) bound = await this.bind(statements);
+      const outcome = await this.host.run({
+        name: this.name,
+        image: this.image,
+        statements: bound,
+        secretColumns: this.secretColumns,
+      });
+      // What was read is opened with the key of its moment, even if a new one comes meanwhile.
+      openWith = this.box;
+      results = outcome.results;
+      if (outcome.image) {
+        this.image = outcome.image;
+        stored = this.mirror?.writeImage(outcome.image);
+      }
+    } finally {
+      release();
+    }
+    const [clear] = await Promise.all([
+      this.reveal(results, openWith),
+      stored?.catch((cause: unknown) => {
+        throw new DatabaseWriteError(`${this.name}: change not stored`, { cause });
+      }),
+    ]);
+    return clear;
+  }
+
+  /** Resolves when every change made so far is stored. */
+  async flushed(): Promise<void> {
+    await this.turn;
+    await this.mirror?.flushed();
+  }
+
+  /** Refuses new operations, waits for the running ones and their writes, then lets go. */
+  close(): Promise<void> {
+    if (this.closed) return closing.get(this.name) ?? Promise.resolve();
+    this.closed = true;
+    if (open.get(this.name)?.instance === this) open.delete(this.name);
+    const done = this.flushed().finally(() => {
+      this.mirror?.close();
+      if (closing.get(this.name) === done) closing.delete(this.name);
+    });
+    closing.set(this.name, done);
+    return done;
+  }
+
+  private async bind(statements: readonly Statement[]): Promise<Bound[]> {
+    const secrets: Promise<void>[] = [];
+    const bound = statements.map(({ sql, params = [] }) => {
+      const values: BoundParam[] = params.map((param, index) => {
+        if (param === undefined || param === null) return null;
+        if (typeof param === "string") return param;
+        if (typeof param === "number") {
+          if (!Number.isFinite(param)) {
+            throw new DatabaseParamError(`parameter ${index + 1} of ${sql} is not finite`);
+          }
+          return param;
+        }
+        if (param instanceof SecretValue) {
+          // What a secret column holds is a secret wherever else it turns up.
+          addSecret(param.text);
+          const box = this.box;
+          if (!box) {
+            throw new SecretsUnavailableError(`${this.name}: cannot encrypt on this runtime`);
+          }
+          secrets.push(box.seal(param.text).then((sealed) => void (values[index] = sealed)));
+          return null;
+        }
+        throw new DatabaseParamError(
+          `parameter ${index + 1} of ${sql} is a ${typeof param}; bind text, a number or null`,
+        );
+      });
+      return { sql, params: values };
+    });
+    await Promise.all(secrets);
+    return bound;
+  }
+
+  private async reveal(
+    results: StatementResult[],
+    box: SecretBox | undefined,
+  ): Promise<StatementResult[]> {
+    const pending: Promise<void>[] = [];
+    for (const { rows } of results) {
+      for (const row of rows) {
+        for (const [column, value] of Object.entries(row)) {
+          if (!this.secretColumns.includes(column.toLowerCase()) || value === null) continue;
+          pending.push(
+            this.openSecret(column, value, box).then((text) => void (row[column] = text)),
+          );
+        }
+      }
+    }
+    await Promise.all(pending);
+    return results;
+  }
+
+  private async openSecret(
+    column: string,
+    value: SqlValue,
+    box: SecretBox | undefined,
+  ): Promise<string> {
+    if (typeof value !== "string" || !isSealed(value)) {
+      throw new SecretColumnError(column, "holds a value that is not encrypted");
+    }
+    if (!box) throw new SecretColumnError(column, "cannot decrypt on this runtime");
+    try {
+      const text = await box.open(value);
+      addSecret(text);
+      return text;
+    } catch (cause) {
+      throw new SecretColumnError(column, "cannot be decrypted", { cause });
+    }
+  }
+}

@@ -1,0 +1,1056 @@
+/**
+ * Video player: a controller over hls.js (full build, so alternate audio and subtitles work) and one
+ * `<video>` element that the controller owns. hls.js is used whenever `Hls.isSupported()`; the
+ * runtime's own HLS only where Media Source Extensions are missing.
+ *
+ * Public API
+ * - `new VideoController(config, source?)`: a source given here starts loading at once.
+ * - `setupDataSource(source)`: resolves when the source can play; rejects with a `VideoError`
+ *   (its text contains "VideoError"). Setting up the address already loaded or loading returns the
+ *   same promise and reloads nothing. A set-up replaced by another address rejects with
+ *   `VideoSetupCancelled` (not a "VideoError"); after `dispose()` pending set-ups never settle.
+ * - `refreshAddress(url)`: the stream set up now, at a new address that differs only in its query
+ *   (a renewed access token): with a source that names its `token`, hls.js and its buffer stay
+ *   (its loader already puts the current token into every request) and the current set-up's
+ *   promise is returned (settled already once the stream plays). Another path, a failed set-up,
+ *   a source without `token` or the runtime's own HLS: a full set-up.
+ * - `on("progress" | "exception" | "moving" | "picture" | "state" | "tracks", listener)` returns
+ *   unsubscribe. `progress` carries `progress` and `duration` in ms, at most every 500 ms while
+ *   the position moves; `exception` carries a `VideoError` that arrived after the set-up
+ *   completed: a fatal one (the engine is torn down), or one of kind "stalled" when the picture
+ *   has stood still for 10 s while it should play (the engine keeps trying; `stall.ts`);
+ *   `moving` comes when the picture moves for the first time after a set-up and again after each
+ *   such freeze: the sign that a stream really plays, which a completed set-up is not;
+ *   `picture` is the element's "playing" (`state` follows "play", which comes before it).
+ * - Requests: every playlist and segment goes through the loaders of `request.ts`. A
+ *   source's `token` puts the current access token into each request to the stream's origin; a
+ *   segment answered with an error page or JSON counts as a failed load. Failed loads are retried
+ *   with a growing wait (1, 2, 4 s) a few times, then the set-up fails or `exception` comes.
+ * - `play()`, `pause()`, `isPlaying`, `seekTo(ms)` (clamped to the title), `position`, `duration`.
+ *   The on-screen controls, their hide timer and the key that unmutes belong to the view.
+ * - `audioTracks` (null until known), `currentAudioTrack`, `selectAudioTrack(track)`;
+ *   `subtitleChoices`, `addSubtitleChoice(name)` (a choice without source: subtitles off),
+ *   `currentSubtitle`, `selectSubtitle(choice)`.
+ * - `dispose()`: empties and removes the `<video>` and stops hls.js, which waits (10 s at most,
+ *   then it is destroyed) for the next controller's set-up to take it: a new instance costs a weak
+ *   box a good part of a zap. An instance that failed is destroyed at once. The view
+ *   (`VideoView` in video_view.tsx) disposes the controller on unmount when `releaseWithView`.
+ * - Early answers (`request.ts`): a playlist or segment fetched ahead (`warm.ts`)
+ *   serves the first request for its address.
+ * - Where unmuted autoplay is refused, playback starts muted (`mutedForAutoplay`); the view calls
+ *   `unmute()` at the first key press.
+ * - `prefetchVideoEngine()`: starts loading hls.js (it is not in the start-up bundle); done by
+ *   itself once the page is idle and whenever a controller is made. A set-up waits for it; a
+ *   failed load rejects the set-up with a network `VideoError` and the next set-up tries again.
+ *
+ * Live channel:
+ *   const player = new VideoController({ autoPlay: true });
+ *   player.on("exception", () => showStreamError());
+ *   player.on("moving", () => streamPlays());
+ *   const token = { member: "t", current: () => store.hotToken ?? null };
+ *   player.setupDataSource({ url, live: true, buffering: DEFAULT_BUFFERING, token })
+ *     .then(onReady, (e) => { if (String(e).includes("VideoError")) showStreamError(); });
+ *   <VideoView controller={player} placeholder={poster} />
+ *   <VideoView controller={vod} controls={VOD_CONTROLS} ref={view} />  view.current.showControls()
+ *
+ * VOD title:
+ *   const source = { url, live: false, buffering: DEFAULT_BUFFERING, token };
+ *   const player = new VideoController(
+ *     { autoPlay: true, startPositionMs: 754_000 }, source);
+ *   player.addSubtitleChoice("Sem legendas");
+ *   player.on("progress", ({ progress }) => report(progress));
+ *   await player.setupDataSource(source); // the same source: no reload
+ *   await player.seekTo(player.position + 10_000);
+ *   player.selectAudioTrack(player.audioTracks![1]);
+ */
+import type { default as Hls, ErrorData, HlsListeners, MediaPlaylist } from "hls.js";
+import { log } from "../log";
+import { Timers } from "../timers";
+import {
+  earlyAnswers,
+  notMediaReason,
+  requestWithToken,
+  streamLoader,
+  withoutMember,
+  type StreamToken,
+} from "./request";
+import { StallWatch, type PlaybackSample } from "./stall";
+import { ProgressGate, bufferedAheadMs, clampSeek, enoughToStart } from "./timing";
+
+export type { StreamToken } from "./request";
+
+export interface BufferSettings {
+  /** Keep at least this much loaded ahead. */
+  minBufferMs: number;
+  /** Never load more than this much ahead. */
+  maxBufferMs: number;
+  /** Buffered ahead before playback starts by itself. */
+  bufferForPlaybackMs: number;
+  /** Buffered ahead before playback resumes after a stall (hls.js resumes as data arrives). */
+  bufferForPlaybackAfterRebufferMs: number;
+}
+
+export const DEFAULT_BUFFERING: BufferSettings = {
+  minBufferMs: 25_000,
+  maxBufferMs: 6_553_600,
+  bufferForPlaybackMs: 3_000,
+  bufferForPlaybackAfterRebufferMs: 6_000,
+};
+
+/** An HLS stream at a network address. */
+export interface HlsDataSource {
+  url: string;
+  /** The caller's hint; hls.js reads liveness from the playlist itself. */
+  live: boolean;
+  buffering: BufferSettings;
+  /** Which renditions of the playlist are offered (all by default). */
+  tracks?: { audio: boolean; subtitles: boolean };
+  /**
+   * The access token every playlist and segment request to the stream's origin carries, read as
+   * each request starts (hls.js only; the runtime's own HLS keeps the address it was given).
+   */
+  token?: StreamToken;
+}
+
+/** The view's on-screen controls (`VideoView`'s `controls`). */
+export interface VideoControlsConfig {
+  showAtStart: boolean;
+  skipMs: number;
+  pictureInPicture: boolean;
+  fadeMs: number;
+  /** How long the controls stay after `showControls()` while playing. */
+  hideAfterMs: number;
+}
+
+export interface SubtitleStyle {
+  fontSize: number;
+  color: string;
+  outlineColor: string;
+  outlineWidth: number;
+  fontFamily: string;
+}
+
+export interface VideoConfig {
+  autoPlay: boolean;
+  /** Where playback starts; none: the default (the live edge, or 0). */
+  startPositionMs?: number | null;
+  loop?: boolean;
+  fit?: "fill" | "contain" | "cover";
+  /** Pause while the page is hidden and resume on return (default on). */
+  pauseInBackground?: boolean;
+  /** The view disposes the controller when it unmounts (default on). */
+  releaseWithView?: boolean;
+  subtitleStyle?: SubtitleStyle;
+}
+
+export const DEFAULT_SUBTITLE_STYLE: SubtitleStyle = {
+  fontSize: 14,
+  color: "#FFFFFF",
+  outlineColor: "#000000",
+  outlineWidth: 2,
+  fontFamily: "Roboto",
+};
+
+export interface AudioTrack {
+  id: number;
+  label: string | null;
+  language: string | null;
+}
+
+export interface SubtitleChoice {
+  /** The stream's subtitle track, or null for a choice that carries no source (subtitles off). */
+  id: number | null;
+  name: string;
+  language: string | null;
+}
+
+/** "stalled": the picture stood still while it should play; the stream stays set up. */
+export type VideoErrorKind = "network" | "media" | "unsupported" | "stalled" | "other";
+
+/** A playback failure; its text form starts with "VideoError". */
+export class VideoError extends Error {
+  override readonly name = "VideoError";
+  constructor(
+    readonly kind: VideoErrorKind,
+    readonly detail: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`${kind}: ${detail}`, options);
+  }
+}
+
+/** A set-up that a newer source replaced before it completed. */
+export class VideoSetupCancelled extends Error {
+  override readonly name = "VideoSetupCancelled";
+  constructor() {
+    super("set-up replaced by a newer source");
+  }
+}
+
+export interface VideoEventMap {
+  progress: { progress: number; duration: number };
+  exception: { error: VideoError };
+  moving: Record<string, never>;
+  /** The element's "playing": the picture starts (or goes on after a wait for data). */
+  picture: Record<string, never>;
+  state: { playing: boolean };
+  tracks: Record<string, never>;
+}
+
+type Listener<K extends keyof VideoEventMap> = (event: VideoEventMap[K]) => void;
+
+let liveHls = 0;
+let createdHls = 0;
+
+/**
+ * hls.js instances in use by controllers, created so far, and kept for the next controller (0
+ * or 1), for tests and benchmarks.
+ */
+export function hlsInstanceCounts(): { live: number; created: number; kept: number } {
+  return { live: liveHls, created: createdHls, kept: kept ? 1 : 0 };
+}
+
+type HlsClass = typeof Hls;
+
+/** What an engine's loaders read at each request: the stream's address and its token. */
+interface EngineBinding {
+  url: string;
+  token: StreamToken | undefined;
+}
+
+/**
+ * An hls.js instance, stopped and detached, between two controllers. Making one costs a weak
+ * box a good part of a zap, so a controller that ends hands its engine on to the next one (a new
+ * screen's player, with a `<video>` of its own), which points its loaders at its own stream.
+ */
+interface KeptEngine {
+  readonly hls: Hls;
+  readonly binding: EngineBinding;
+}
+
+/** Nobody took the kept engine within this time: it is destroyed (the screen went elsewhere). */
+const KEEP_MS = 10_000;
+let kept: KeptEngine | null = null;
+let endKeep: () => void = () => {};
+
+function keepEngine(engine: KeptEngine): void {
+  releaseKeptEngine();
+  kept = engine;
+  const timer = window.setTimeout(releaseKeptEngine, KEEP_MS);
+  endKeep = () => window.clearTimeout(timer);
+}
+
+function takeKeptEngine(): KeptEngine | null {
+  const engine = kept;
+  kept = null;
+  endKeep();
+  endKeep = () => {};
+  return engine;
+}
+
+function emptyVideo(video: HTMLVideoElement): void {
+  if (video.hasAttribute("src") || video.currentSrc) {
+    video.removeAttribute("src");
+    video.load();
+  }
+}
+
+/** Destroys the engine kept for the next controller (nobody came for it). */
+function releaseKeptEngine(): void {
+  takeKeptEngine()?.hls.destroy();
+}
+
+/** Nobody took the controller started ahead within this time: it is disposed. */
+const AHEAD_MS = 5_000;
+let ahead: VideoController | null = null;
+let endAhead: () => void = () => {};
+let shelf: HTMLElement | null = null;
+
+/**
+ * Where a `<video>` started ahead plays until its view takes it: over the whole page (the
+ * screen it is for is not built yet), below the notices.
+ */
+function aheadShelf(): HTMLElement {
+  if (!shelf || !shelf.isConnected) {
+    shelf = document.createElement("div");
+    shelf.setAttribute("data-video-ahead", "");
+    shelf.style.cssText = "position:fixed;left:0;top:0;width:100%;height:100%;z-index:1";
+    document.body.appendChild(shelf);
+  }
+  return shelf;
+}
+
+function takeAheadSlot(): VideoController | null {
+  const controller = ahead;
+  ahead = null;
+  endAhead();
+  endAhead = () => {};
+  return controller;
+}
+
+/** Disposes the controller started ahead, if nobody took it (its engine is kept for the next). */
+export function dropStartedAhead(): void {
+  takeAheadSlot()?.dispose();
+}
+
+/**
+ * Starts `source` on a controller of its own before the view that will show it exists (a
+ * channel change starts the next stream while its screen is still to be built): it loads on the
+ * kept engine at once and plays full screen over the page; its auto-play waits for
+ * `releasePlayback()`. A view takes it with `takeStartedAhead`; nobody taking it within a few
+ * seconds disposes it. The caller has disposed the controller on screen first: one stream at a
+ * time.
+ */
+export function startAhead(config: VideoConfig, source: HlsDataSource): VideoController {
+  dropStartedAhead();
+  const controller = new VideoController(config);
+  controller.holdPlayback();
+  aheadShelf().appendChild(controller.element);
+  void controller.setupDataSource(source).catch(() => {});
+  ahead = controller;
+  const timer = window.setTimeout(dropStartedAhead, AHEAD_MS);
+  endAhead = () => window.clearTimeout(timer);
+  return controller;
+}
+
+/**
+ * The controller started ahead when its set-up is for `url` (exactly), for the caller to own from
+ * now on (its view moves the `<video>` into itself); otherwise null, and one started for another
+ * address is disposed.
+ */
+export function takeStartedAhead(url: string): VideoController | null {
+  const controller = takeAheadSlot();
+  if (controller && !controller.isDisposed && controller.setupUrl === url) return controller;
+  controller?.dispose();
+  return null;
+}
+
+/** The settings of `source` that may change from stream to stream on one engine. */
+function applySourceSettings(hls: Hls, source: HlsDataSource, startMs: number | null): void {
+  const config = hls.config;
+  config.startPosition = startMs != null ? startMs / 1000 : -1;
+  config.maxBufferLength =
+    Math.max(source.buffering.minBufferMs, source.buffering.bufferForPlaybackMs) / 1000;
+  config.maxMaxBufferLength = source.buffering.maxBufferMs / 1000;
+}
+
+// hls.js is a large share of the app and the sign-in screen never plays video, so it is loaded
+// apart from the start-up bundle: early (page idle, or a controller made), once.
+let hlsClass: HlsClass | null = null;
+let hlsLoading: Promise<HlsClass> | null = null;
+
+/** Starts loading hls.js unless it is loaded or loading; resolves with its class. */
+export function prefetchVideoEngine(): Promise<HlsClass> {
+  if (hlsClass) return Promise.resolve(hlsClass);
+  if (!hlsLoading) {
+    const loading = import("hls.js").then(
+      (module) => (hlsClass = module.default),
+      (error: unknown) => {
+        // A failed chunk load is not cached by the browser: let the next set-up try again.
+        hlsLoading = null;
+        throw error;
+      },
+    );
+    // Nobody may be waiting yet (an idle prefetch): the set-up that needs it reports the failure.
+    loading.catch(() => {});
+    hlsLoading = loading;
+  }
+  return hlsLoading;
+}
+
+function prefetchWhenIdle(): void {
+  const start = (): void => void prefetchVideoEngine().catch(() => {});
+  const idle = (): void => {
+    if (typeof window.requestIdleCallback === "function") {
+      window.requestIdleCallback(start, { timeout: 3000 });
+    } else {
+      window.setTimeout(start, 1000);
+    }
+  };
+  if (document.readyState === "complete") idle();
+  else window.addEventListener("load", idle, { once: true });
+}
+
+if (typeof window !== "undefined" && typeof document !== "undefined") prefetchWhenIdle();
+
+/**
+ * hls.js when Media Source Extensions work; the runtime's HLS only without them (some TV and
+ * set-top-box engines), chosen by capability. Exported for its tests.
+ */
+export function pickEngine(
+  Engine: Pick<HlsClass, "isSupported">,
+  video: Pick<HTMLVideoElement, "canPlayType">,
+): "hls" | "native" | null {
+  if (Engine.isSupported()) return "hls";
+  if (video.canPlayType("application/vnd.apple.mpegurl")) return "native";
+  return null;
+}
+
+function hlsError(Engine: HlsClass, data: ErrorData): VideoError {
+  const kind: VideoErrorKind =
+    data.type === Engine.ErrorTypes.NETWORK_ERROR
+      ? "network"
+      : data.type === Engine.ErrorTypes.MEDIA_ERROR
+        ? "media"
+        : "other";
+  const status = data.response?.code ? ` (HTTP ${data.response.code})` : "";
+  return new VideoError(kind, `${data.details}${status}`, { cause: data.error });
+}
+
+interface Setup {
+  /** The address requests of the stream go to; a refresh replaces it. */
+  url: string;
+  readonly source: HlsDataSource;
+  engine: "hls" | "native" | null;
+  promise: Promise<void>;
+  state: "loading" | "ready" | "failed";
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+const MEDIA_RECOVERY_GAP_MS = 3000;
+const RETRY_WITH_BACKOFF = {
+  maxNumRetry: 2,
+  retryDelayMs: 1000,
+  maxRetryDelayMs: 4000,
+  backoff: "exponential",
+} as const;
+const SEEK_GUARD_MS = 5000;
+
+export class VideoController {
+  /** The `<video>` this controller plays into; the view mounts it. */
+  readonly element: HTMLVideoElement;
+  readonly config: Readonly<VideoConfig>;
+
+  private hls: Hls | null = null;
+  private binding: EngineBinding | null = null;
+  /** Its own engine, stopped by a replaced set-up, for the next set-up to take. */
+  private spare: KeptEngine | null = null;
+  private setup: Setup | null = null;
+  private disposed = false;
+  private readonly timers = new Timers();
+  private readonly gate = new ProgressGate(500);
+  private readonly listeners = new Map<keyof VideoEventMap, Set<(event: never) => void>>();
+  private readonly unbind: Array<() => void> = [];
+  private engineUnbind: Array<() => void> = [];
+  private readonly extraSubtitles: SubtitleChoice[] = [];
+  private trackChoice = { audio: true, subtitles: true };
+  private awaitingAutoStart = false;
+  /** Playback should go on: auto-play or `play()`, and no `pause()` since. */
+  private wantsPlay = false;
+  private stall: StallWatch | null = null;
+  private startBufferMs = 0;
+  private pendingStartMs: number | null = null;
+  private lastMediaRecovery = Number.NEGATIVE_INFINITY;
+  private resumeOnVisible = false;
+  private autoplayMuted = false;
+  /** Auto-play waits for `releasePlayback()`. */
+  private held = false;
+  /** Enough was buffered to start at once while held. */
+  private heldForce = false;
+
+  constructor(config: VideoConfig, source?: HlsDataSource) {
+    this.config = config;
+    const video = document.createElement("video");
+    video.className = "tv-video";
+    video.playsInline = true;
+    video.preload = "auto";
+    video.loop = Boolean(config.loop);
+    video.style.cssText = `display:block;width:100%;height:100%;background:#000;object-fit:${config.fit ?? "fill"}`;
+    this.element = video;
+    this.listen(video, "play", () => this.emitState());
+    this.listen(video, "playing", () => this.emit("picture", {}));
+    this.listen(video, "pause", () => this.emitState());
+    this.listen(video, "ended", () => this.emitState());
+    if (config.pauseInBackground !== false) {
+      this.listen(document, "visibilitychange", () => this.onVisibility());
+    }
+    // Positions are sampled every 300 ms; the gate lets through at most one event per 500 ms.
+    this.timers.every(300, () => this.sampleProgress());
+    // Loading starts now, while the screen still fetches what it needs before the set-up.
+    void prefetchVideoEngine().catch(() => {});
+    if (source) void this.setupDataSource(source).catch(() => {});
+  }
+
+  /** The address of the current set-up; null before the first. */
+  get setupUrl(): string | null {
+    return this.setup?.url ?? null;
+  }
+
+  /** Loading goes on, auto-play waits for `releasePlayback()` (a channel not yet cleared). */
+  holdPlayback(): void {
+    this.held = true;
+  }
+
+  /** A held auto-play may start (at once when enough is buffered). */
+  releasePlayback(): void {
+    if (!this.held || this.disposed) return;
+    this.held = false;
+    this.maybeAutoStart(this.heldForce);
+  }
+
+  // ---- events -----------------------------------------------------------------------------
+
+  on<K extends keyof VideoEventMap>(type: K, listener: Listener<K>): () => void {
+    if (this.disposed) return () => {};
+    let set = this.listeners.get(type);
+    if (!set) this.listeners.set(type, (set = new Set()));
+    const entry = listener as (event: never) => void;
+    set.add(entry);
+    return () => set.delete(entry);
+  }
+
+  private emit<K extends keyof VideoEventMap>(type: K, event: VideoEventMap[K]): void {
+    if (this.disposed) return;
+    for (const listener of [...(this.listeners.get(type) ?? [])]) {
+      try {
+        (listener as Listener<K>)(event);
+      } catch (error) {
+        log.error("video listener failed", error);
+      }
+    }
+  }
+
+  // ---- set-up -----------------------------------------------------------------------------
+
+  setupDataSource(source: HlsDataSource): Promise<void> {
+    if (this.disposed) return new Promise(() => {});
+    const current = this.setup;
+    if (current && current.url === source.url && current.state !== "failed") {
+      return current.promise;
+    }
+    if (current?.state === "loading") current.reject(new VideoSetupCancelled());
+    this.teardownEngine(true);
+
+    let resolve!: () => void;
+    let reject!: (error: Error) => void;
+    const promise = new Promise<void>((ok, fail) => {
+      resolve = ok;
+      reject = fail;
+    });
+    // A completion after dispose does nothing: the promise then stays pending.
+    const setup: Setup = {
+      url: source.url,
+      source,
+      engine: null,
+      promise,
+      state: "loading",
+      resolve: () => {
+        if (this.disposed || setup.state !== "loading") return;
+        setup.state = "ready";
+        resolve();
+      },
+      reject: (error) => {
+        if (this.disposed || setup.state !== "loading") return;
+        setup.state = "failed";
+        reject(error);
+      },
+    };
+    this.setup = setup;
+    this.trackChoice = { audio: true, subtitles: true, ...source.tracks };
+    this.gate.reset();
+    this.startEngine(source, setup);
+    return promise;
+  }
+
+  refreshAddress(url: string): Promise<void> {
+    if (this.disposed) return new Promise(() => {});
+    const current = this.setup;
+    if (!current) return Promise.reject(new VideoError("other", "no stream to refresh"));
+    // The runtime's own HLS keeps the address it was given: only a new set-up changes it.
+    if (
+      current.state !== "failed" &&
+      current.engine !== "native" &&
+      current.source.token &&
+      sameResource(current.url, url)
+    ) {
+      // The loader reads the token at each request: nothing else to change.
+      current.url = url;
+      return current.promise;
+    }
+    return this.setupDataSource({ ...current.source, url });
+  }
+
+  private startEngine(source: HlsDataSource, setup: Setup): void {
+    if (hlsClass) {
+      this.startEngineWith(hlsClass, source, setup);
+      return;
+    }
+    prefetchVideoEngine().then(
+      (Engine) => {
+        // Replaced or disposed while hls.js was loading: nothing was made, nothing to undo.
+        if (this.disposed || this.setup !== setup || setup.state !== "loading") return;
+        this.startEngineWith(Engine, source, setup);
+      },
+      (error: unknown) => {
+        if (this.setup !== setup) return;
+        log.error("video: hls.js could not be loaded", error);
+        setup.reject(
+          new VideoError("network", "player code could not be loaded", { cause: error }),
+        );
+      },
+    );
+  }
+
+  private startEngineWith(Engine: HlsClass, source: HlsDataSource, setup: Setup): void {
+    const video = this.element;
+    const engine = pickEngine(Engine, video);
+    if (!engine) {
+      setup.reject(new VideoError("unsupported", "this runtime cannot play HLS"));
+      return;
+    }
+    setup.engine = engine;
+    const start = this.config.startPositionMs;
+    this.pendingStartMs = engine === "native" && start != null ? start : null;
+    this.awaitingAutoStart = this.config.autoPlay;
+    this.wantsPlay = this.config.autoPlay;
+    this.startBufferMs = source.buffering.bufferForPlaybackMs;
+
+    const bind = <E extends Event>(type: string, run: (event: E) => void): void => {
+      video.addEventListener(type, run as EventListener);
+      this.engineUnbind.push(() => video.removeEventListener(type, run as EventListener));
+    };
+    bind("loadedmetadata", () => this.applyPendingStart());
+    bind("canplay", () => {
+      setup.resolve();
+      this.watchStalls(setup);
+      this.maybeAutoStart();
+    });
+    bind("progress", () => this.maybeAutoStart());
+    bind("canplaythrough", () => this.maybeAutoStart(true));
+
+    if (engine === "native") {
+      bind("error", () => {
+        const media = video.error;
+        this.fail(new VideoError("media", `native playback error ${media?.code ?? "?"}`));
+      });
+      video.src = setup.url;
+      return;
+    }
+
+    // A stream started ahead that nobody took gives its engine up: one stream at a time.
+    if (ahead && ahead !== this) dropStartedAhead();
+    // This controller's own from a replaced set-up, or the one a disposed controller left.
+    const spare = this.spare ?? takeKeptEngine();
+    this.spare = null;
+    // The spare's loaders read its binding: pointed at this stream, they serve it.
+    const hls = spare ? spare.hls : this.makeEngine(Engine);
+    const binding = spare ? spare.binding : this.binding!;
+    binding.url = setup.url;
+    binding.token = source.token;
+    this.binding = binding;
+    liveHls += 1;
+    this.hls = hls;
+    const Events = Engine.Events;
+    const on = <E extends keyof HlsListeners>(event: E, listener: HlsListeners[E]): void => {
+      hls.on(event, listener);
+      this.engineUnbind.push(() => hls.off(event, listener));
+    };
+    on(Events.ERROR, (_event, data) => this.onHlsError(Engine, hls, data));
+    const changed = (): void => this.emit("tracks", {});
+    on(Events.AUDIO_TRACKS_UPDATED, changed);
+    on(Events.AUDIO_TRACK_SWITCHED, changed);
+    on(Events.SUBTITLE_TRACKS_UPDATED, changed);
+    on(Events.SUBTITLE_TRACK_SWITCH, changed);
+    on(Events.FRAG_BUFFERED, () => this.maybeAutoStart());
+    applySourceSettings(hls, source, start ?? null);
+    // Loaded before it is attached, a reused engine makes one MediaSource, not two.
+    hls.loadSource(setup.url);
+    if (hls.media !== video) hls.attachMedia(video);
+  }
+
+  /** A new hls.js instance, its loaders reading `this.binding`. */
+  private makeEngine(Engine: HlsClass): Hls {
+    const binding: EngineBinding = { url: "", token: undefined };
+    this.binding = binding;
+    // hls.js's documented loader settings: each playlist and segment address gets the token
+    // current at the moment it is requested, and a segment answer that is no media fails. An
+    // answer fetched ahead (a warmed neighbour, warm.ts) serves the first request for it.
+    const rewrite = (url: string): string =>
+      binding.token ? requestWithToken(url, binding.url, binding.token) : url;
+    const early = (url: string) =>
+      earlyAnswers.size ? earlyAnswers.take(withoutMember(url, binding.token?.member ?? "")) : null;
+    const hls = new Engine({
+      pLoader: streamLoader(Engine.DefaultConfig.loader, rewrite, undefined, early),
+      fLoader: streamLoader(Engine.DefaultConfig.loader, rewrite, notMediaReason, early),
+      // Weak boxes have little memory: drop what is well behind the playhead (10-second steps back
+      // still find it), instead of keeping all of it as hls.js does by default.
+      backBufferLength: 30,
+      // hls.js would retry a failing segment for about 30 s of frozen picture; the players put
+      // up their notice and restart on their own, so give up after about 7 s. Every retry,
+      // after a timeout too, waits longer than the one before: a failing server is not hammered.
+      fragLoadPolicy: {
+        default: {
+          maxTimeToFirstByteMs: 10_000,
+          maxLoadTimeMs: 120_000,
+          timeoutRetry: RETRY_WITH_BACKOFF,
+          errorRetry: { ...RETRY_WITH_BACKOFF, maxNumRetry: 3 },
+        },
+      },
+      playlistLoadPolicy: {
+        default: {
+          maxTimeToFirstByteMs: 10_000,
+          maxLoadTimeMs: 20_000,
+          timeoutRetry: RETRY_WITH_BACKOFF,
+          errorRetry: { ...RETRY_WITH_BACKOFF, maxRetryDelayMs: 8000 },
+        },
+      },
+      startFragPrefetch: true,
+      capLevelToPlayerSize: true,
+      enableWorker: true,
+      renderTextTracksNatively: true,
+    });
+    createdHls += 1;
+    hls.attachMedia(this.element);
+    return hls;
+  }
+
+  private onHlsError(Engine: HlsClass, hls: Hls, data: ErrorData): void {
+    if (hls !== this.hls || !data.fatal) return;
+    const now = performance.now();
+    // A decode hiccup is often cured by rebuilding the media pipeline once; a second one soon
+    // after is a real failure.
+    if (
+      data.type === Engine.ErrorTypes.MEDIA_ERROR &&
+      now - this.lastMediaRecovery > MEDIA_RECOVERY_GAP_MS
+    ) {
+      this.lastMediaRecovery = now;
+      log.debug(`video: recovering from ${data.details}`);
+      hls.recoverMediaError();
+      return;
+    }
+    this.fail(hlsError(Engine, data));
+  }
+
+  /** A fatal failure rejects a pending set-up, or else reaches the `exception` listeners. */
+  private fail(error: VideoError): void {
+    if (this.disposed) return;
+    log.error("video failed", error);
+    const setup = this.setup;
+    // An engine that failed is not trusted with another stream.
+    this.teardownEngine(false);
+    if (setup?.state === "loading") setup.reject(error);
+    else {
+      if (setup) setup.state = "failed";
+      this.emit("exception", { error });
+    }
+  }
+
+  /** From the first time the set-up can play, a picture frozen for 10 s is an `exception`. */
+  private watchStalls(setup: Setup): void {
+    if (this.stall || this.setup !== setup) return;
+    const video = this.element;
+    const sample = (): PlaybackSample => ({
+      positionMs: this.position,
+      shouldPlay:
+        this.wantsPlay &&
+        setup.state === "ready" &&
+        !video.ended &&
+        document.visibilityState !== "hidden",
+      canAdvance: this.isPlaying && video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA,
+    });
+    this.stall = new StallWatch(
+      sample,
+      {
+        frozen: () => {
+          const error = new VideoError("stalled", "the picture has not moved for 10 s");
+          log.error("video stalled", error);
+          this.emit("exception", { error });
+        },
+        moving: () => this.emit("moving", {}),
+      },
+      this.timers,
+    );
+  }
+
+  private unbindEngine(): void {
+    this.stall?.dispose();
+    this.stall = null;
+    for (const off of this.engineUnbind) off();
+    this.engineUnbind = [];
+    this.awaitingAutoStart = false;
+    this.pendingStartMs = null;
+  }
+
+  /**
+   * Stops the stream and empties the `<video>`. With `reuse`, the hls.js instance stays as this
+   * controller's spare (its next set-up takes it); otherwise it is destroyed.
+   */
+  private teardownEngine(reuse: boolean): void {
+    this.unbindEngine();
+    const hls = this.hls;
+    if (hls) {
+      this.hls = null;
+      liveHls -= 1;
+      if (reuse && this.binding) {
+        hls.stopLoad();
+        hls.detachMedia();
+        this.spare = { hls, binding: this.binding };
+      } else {
+        hls.destroy();
+      }
+    }
+    if (!reuse && this.spare) {
+      this.spare.hls.destroy();
+      this.spare = null;
+    }
+    emptyVideo(this.element);
+  }
+
+  // ---- playback ---------------------------------------------------------------------------
+
+  private applyPendingStart(): void {
+    if (this.pendingStartMs == null) return;
+    const target = this.clamp(this.pendingStartMs);
+    this.pendingStartMs = null;
+    this.element.currentTime = target / 1000;
+  }
+
+  private maybeAutoStart(force = false): void {
+    if (this.held) {
+      this.heldForce = this.heldForce || force;
+      return;
+    }
+    if (!this.awaitingAutoStart || this.element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) {
+      return;
+    }
+    const position = this.position;
+    const ahead = bufferedAheadMs(this.bufferedRanges(), position);
+    if (!force && !enoughToStart(ahead, position, this.duration, this.startBufferMs)) return;
+    this.awaitingAutoStart = false;
+    void this.play();
+  }
+
+  get isPlaying(): boolean {
+    const video = this.element;
+    return !video.paused && !video.ended;
+  }
+
+  /** Current position in ms. */
+  get position(): number {
+    return this.element.currentTime * 1000;
+  }
+
+  /** Length in ms; for a live stream the end of what can be reached; NaN until known. */
+  get duration(): number {
+    const video = this.element;
+    if (Number.isFinite(video.duration)) return video.duration * 1000;
+    const seekable = video.seekable;
+    return seekable.length ? seekable.end(seekable.length - 1) * 1000 : Number.NaN;
+  }
+
+  async play(): Promise<void> {
+    if (this.disposed) return;
+    this.awaitingAutoStart = false;
+    this.wantsPlay = true;
+    const video = this.element;
+    try {
+      await video.play();
+    } catch (error) {
+      if (this.disposed) return;
+      if (error instanceof DOMException && error.name === "NotAllowedError" && !video.muted) {
+        // Desktop browsers refuse sound before the first user gesture; play muted until a key.
+        video.muted = true;
+        this.autoplayMuted = true;
+        try {
+          await video.play();
+        } catch (again) {
+          log.error("video: muted play refused", again);
+        }
+      } else if (!(error instanceof DOMException && error.name === "AbortError")) {
+        log.error("video: play failed", error);
+      }
+    }
+  }
+
+  async pause(): Promise<void> {
+    if (this.disposed) return;
+    this.awaitingAutoStart = false;
+    this.wantsPlay = false;
+    this.element.pause();
+  }
+
+  /** Seeks to `ms`, taken into the title (before the start: the start; beyond the end: the end). */
+  seekTo(ms: number): Promise<void> {
+    if (this.disposed) return new Promise(() => {});
+    const video = this.element;
+    if (video.readyState < HTMLMediaElement.HAVE_METADATA) {
+      // Nothing to clamp against yet: applied (clamped) once the length is known.
+      this.pendingStartMs = ms;
+      return Promise.resolve();
+    }
+    const target = this.clamp(ms);
+    return new Promise((done) => {
+      // A seek into data that never arrives must not freeze a caller that waits to play again.
+      const cancelGuard = this.timers.after(SEEK_GUARD_MS, () => finish());
+      const finish = (): void => {
+        cancelGuard();
+        video.removeEventListener("seeked", finish);
+        if (!this.disposed) done();
+      };
+      video.addEventListener("seeked", finish);
+      video.currentTime = target / 1000;
+      if (!video.seeking) finish();
+    });
+  }
+
+  private clamp(ms: number): number {
+    const seekable = this.element.seekable;
+    if (seekable.length) {
+      return clampSeek(ms, seekable.start(0) * 1000, seekable.end(seekable.length - 1) * 1000);
+    }
+    return clampSeek(ms, 0, this.duration);
+  }
+
+  private bufferedRanges(): Array<[number, number]> {
+    const buffered = this.element.buffered;
+    const out: Array<[number, number]> = [];
+    for (let i = 0; i < buffered.length; i += 1) {
+      out.push([buffered.start(i) * 1000, buffered.end(i) * 1000]);
+    }
+    return out;
+  }
+
+  private sampleProgress(): void {
+    if (!this.setup || this.setup.state !== "ready") return;
+    const position = this.position;
+    if (this.gate.offer(performance.now(), position)) {
+      this.emit("progress", { progress: position, duration: this.duration });
+    }
+  }
+
+  private emitState(): void {
+    this.emit("state", { playing: this.isPlaying });
+  }
+
+  private onVisibility(): void {
+    if (document.visibilityState === "hidden") {
+      this.resumeOnVisible = this.isPlaying;
+      if (this.resumeOnVisible) this.element.pause();
+    } else if (this.resumeOnVisible) {
+      this.resumeOnVisible = false;
+      void this.play();
+    }
+  }
+
+  /** Playing muted because the runtime refused sound before a user gesture. */
+  get mutedForAutoplay(): boolean {
+    return this.autoplayMuted && this.element.muted;
+  }
+
+  /** Sound back on after a refused unmuted autoplay (the view calls it at a key press). */
+  unmute(): void {
+    if (!this.autoplayMuted) return;
+    this.autoplayMuted = false;
+    this.element.muted = false;
+  }
+
+  // ---- tracks -----------------------------------------------------------------------------
+
+  /** The stream's audio renditions; null until the playlist has been read. */
+  get audioTracks(): readonly AudioTrack[] | null {
+    const hls = this.hls;
+    if (!hls || !this.trackChoice.audio || !hls.levels.length) return null;
+    return hls.audioTracks.map(toAudioTrack);
+  }
+
+  get currentAudioTrack(): AudioTrack | null {
+    const id = this.hls?.audioTrack ?? -1;
+    return this.audioTracks?.find((track) => track.id === id) ?? null;
+  }
+
+  selectAudioTrack(track: AudioTrack): void {
+    if (this.hls && this.trackChoice.audio) this.hls.audioTrack = track.id;
+  }
+
+  /** The stream's subtitle tracks followed by the extra choices. */
+  get subtitleChoices(): readonly SubtitleChoice[] {
+    const own =
+      this.hls && this.trackChoice.subtitles ? this.hls.subtitleTracks.map(toSubtitleChoice) : [];
+    return [...own, ...this.extraSubtitles];
+  }
+
+  /** Appends a choice that carries no subtitle source: choosing it turns subtitles off. */
+  addSubtitleChoice(name: string): SubtitleChoice {
+    const choice: SubtitleChoice = { id: null, name, language: null };
+    this.extraSubtitles.push(choice);
+    this.emit("tracks", {});
+    return choice;
+  }
+
+  /** The chosen stream track, or (subtitles off) the first extra choice, or null. */
+  get currentSubtitle(): SubtitleChoice | null {
+    const id = this.hls?.subtitleTrack ?? -1;
+    if (id >= 0) return this.subtitleChoices.find((choice) => choice.id === id) ?? null;
+    return this.extraSubtitles[0] ?? null;
+  }
+
+  selectSubtitle(choice: SubtitleChoice): void {
+    const hls = this.hls;
+    if (!hls) return;
+    if (choice.id === null) {
+      hls.subtitleTrack = -1;
+    } else {
+      hls.subtitleDisplay = true;
+      hls.subtitleTrack = choice.id;
+    }
+    this.emit("tracks", {});
+  }
+
+  // ---- lifetime ---------------------------------------------------------------------------
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /**
+   * Stops everything: `<video>` emptied and removed, listeners dropped; hls.js goes on to the
+   * next controller (kept for a while, then destroyed) unless it failed.
+   */
+  dispose(): void {
+    if (this.disposed) return;
+    this.teardownEngine(true);
+    const spare = this.spare;
+    this.spare = null;
+    if (spare) keepEngine(spare);
+    this.disposed = true;
+    this.timers.dispose();
+    for (const off of this.unbind) off();
+    this.unbind.length = 0;
+    this.listeners.clear();
+    this.element.remove();
+  }
+
+  private listen(target: EventTarget, type: string, run: () => void): void {
+    target.addEventListener(type, run);
+    this.unbind.push(() => target.removeEventListener(type, run));
+  }
+}
+
+function parseAddress(url: string): URL | null {
+  try {
+    return new URL(url, document.baseURI);
+  } catch {
+    return null;
+  }
+}
+
+/** Both addresses name the same resource; only their queries may differ. */
+function sameResource(a: string, b: string): boolean {
+  const first = parseAddress(a);
+  const second = parseAddress(b);
+  return (
+    first !== null &&
+    second !== null &&
+    first.origin === second.origin &&
+    first.pathname === second.pathname
+  );
+}
+
+function toAudioTrack(track: MediaPlaylist): AudioTrack {
+  return { id: track.id, label: track.name || null, language: track.lang ?? null };
+}
+
+function toSubtitleChoice(track: MediaPlaylist): SubtitleChoice {
+  return { id: track.id, name: track.name, language: track.lang ?? null };
+}
