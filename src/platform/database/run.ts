@@ -7,7 +7,7 @@
  *   isUsableImage(engine, image)              the image opens as a SQLite file
  */
 import type { Database as SqlConnection, SqlJsStatic } from "sql.js";
-import { DatabaseError, DatabaseStatementError, SecretColumnError } from "./database_errors";
+import { DatabaseError, DatabaseStatementError, SecretColumnError } from "./errors";
 import { isSealed } from "./secret_box";
 
 /** A value read from a column. */
