@@ -34,7 +34,7 @@ test("Filmes opens the catalogue: the menu button focused, a row per category bu
 }) => {
   await openCatalogue(page, demo);
   const icon = menuButton(page).locator("[data-icon=menu]");
-  await expect(icon).toHaveAttribute("width", "45");
+  await expect(icon).toHaveCSS("width", "45px");
   await expect(menuButton(page)).toHaveCSS("color", "rgb(68, 138, 255)");
   // "Destaques" is a banner: its entry stays empty.
   expect(await rowTitles(page)).toEqual([
@@ -53,7 +53,7 @@ test("Filmes opens the catalogue: the menu button focused, a row per category bu
   expect(await stageWidth(page, frame("Filmes", 0))).toBe(170);
   await step(page, "ArrowDown", { row: "Assistindo", index: 0 });
   await expect.poll(() => stageWidth(page, progress("Assistindo", 0))).toBe(161);
-  await expect(icon).toHaveAttribute("width", "40");
+  await expect(icon).toHaveCSS("width", "40px");
   await expect(menuButton(page)).toHaveCSS("color", "rgb(255, 255, 255)");
   await step(page, "ArrowDown", { row: "Lançamentos", index: 0 });
   await expect.poll(() => stageWidth(page, progress("Assistindo", 0))).toBe(151);

@@ -59,11 +59,11 @@ for (const key of ["Enter", "ContextMenu"]) {
     await openTitle(page, demo, FAROL);
     await expect(action(page)).toBeFocused();
     const icon = backButton(page).locator("svg");
-    await expect(icon).toHaveAttribute("width", "40");
+    await expect(icon).toHaveCSS("width", "40px");
     await expect(icon).toHaveAttribute("fill", "#FFFFFF");
     await page.keyboard.press("ArrowUp");
     await expect(backButton(page)).toBeFocused();
-    await expect(icon).toHaveAttribute("width", "45");
+    await expect(icon).toHaveCSS("width", "45px");
     await expect(icon).toHaveAttribute("fill", "#448AFF");
     await page.keyboard.press(key);
     await expect(details(page)).toHaveCount(0);

@@ -32,10 +32,7 @@ test("a series shows its seasons in order with their episode rows; Select on an 
   expect(await focusedEpisode(page)).toBeNull();
   await page.keyboard.press("ArrowDown");
   expect(await focusedEpisode(page)).toBe("1");
-  await expect(episodes(page, "1").first().locator("[data-highlighted]")).toHaveAttribute(
-    "data-highlighted",
-    "true",
-  );
+  await expect(episodes(page, "1").first()).toHaveAttribute("data-highlighted", "true");
 
   // The row scrolls sideways to the card the row clips at first.
   await expect(episodes(page, "1").nth(2)).not.toBeInViewport({ ratio: 1 });
@@ -51,10 +48,7 @@ test("a series shows its seasons in order with their episode rows; Select on an 
   await page.keyboard.press("ArrowRight");
   await expect(episodes(page, "2").nth(1)).toBeFocused();
   await expect(episodes(page, "2").nth(1)).toBeInViewport({ ratio: 1 });
-  await expect(episodes(page, "1").first().locator("[data-highlighted]")).toHaveAttribute(
-    "data-highlighted",
-    "false",
-  );
+  await expect(episodes(page, "1").first()).toHaveAttribute("data-highlighted", "false");
   // Context Menu does nothing on an episode.
   await page.keyboard.press("ContextMenu");
   await page.keyboard.press("Enter");

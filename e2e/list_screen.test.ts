@@ -57,14 +57,14 @@ test("the catalogue fetches the menu's channels on each build; a channel chosen 
   await openCatalogue(page, demo);
   // One build as the screen opens, one as the menu button takes the focus.
   await expect.poll(() => channelRequests(demo)).toBe(2);
-  await expect(menuButton(page).locator("[data-icon=menu]")).toHaveAttribute("width", "45");
+  await expect(menuButton(page).locator("[data-icon=menu]")).toHaveCSS("width", "45px");
   await expect(menuButton(page)).toHaveCSS("color", "rgb(68, 138, 255)");
 
   // Context Menu opens it too; the focus leaving the button is a build of its own.
   await page.keyboard.press("ContextMenu");
   await expect(movies(page)).toBeFocused();
   await expect.poll(() => channelRequests(demo)).toBe(3);
-  await expect(menuButton(page).locator("[data-icon=menu]")).toHaveAttribute("width", "40");
+  await expect(menuButton(page).locator("[data-icon=menu]")).toHaveCSS("width", "40px");
   await expect(menuButton(page)).toHaveCSS("color", "rgb(255, 255, 255)");
   await expect(menu(page).locator("[data-playing]")).toHaveCount(0);
 

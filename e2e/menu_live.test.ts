@@ -74,7 +74,7 @@ test("Arrow Down onto the last channel and once more wraps to the sign-out icon 
   await expect(entry(page, "noite")).toBeFocused();
   await page.keyboard.press("ArrowDown");
   await expect(logout(page)).toBeFocused();
-  await expect(logout(page).locator("svg")).toHaveAttribute("width", "36");
+  await expect(logout(page).locator("svg")).toHaveCSS("width", "36px");
   await expect.poll(() => scrollTop(page)).toBe(0);
 
   await page.keyboard.press("ArrowUp");

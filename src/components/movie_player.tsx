@@ -23,19 +23,20 @@ import {
 import { GlobalConfig } from "../application/global_config";
 import { User } from "../models/user";
 import { MoviesRepository, vodStreamAddress } from "../repository/get_vods";
-import { cssColor } from "../store/card_style";
+import { HIGHLIGHT_COLOR } from "../store/card_style";
 import { FocusChangeAudio } from "../store/focusChangeAudio.store";
 import { FocusChangeSub } from "../store/focusChangeSub.store";
 import type { DialogFocusStore } from "../store/dialog_focus.store";
 import { UserchangeStore } from "../store/userChange.store";
 import { FocusNode, INITIAL_FOCUS } from "../platform/focus/focus";
-import { Focusable } from "../platform/focus/focusable";
+import { highlightProps } from "../platform/focus/focusable";
 import { isHeld, isKeyUp, logicalKey } from "../platform/input/keys";
 import { log } from "../platform/log";
 import type { Navigator } from "../platform/navigation/navigator";
 import { useNavigator, useRoute } from "../platform/navigation/navigator_view";
 import { registry } from "../platform/registry";
-import { colors, fontFamily, textStyles, withAlpha } from "../platform/theme";
+import { DialogFrame } from "../platform/ui/dialog_frame";
+import { colors, textStyles } from "../platform/theme";
 import { Timers } from "../platform/timers";
 import {
   DEFAULT_BUFFERING,
@@ -324,37 +325,15 @@ export function Player(route: PlayerRoute) {
 
 // ---- the track dialogs --------------------------------------------------------------------
 
-const SCRIM: CSSProperties = {
-  position: "absolute",
-  top: 0,
-  left: 0,
-  width: "100%",
-  height: "100%",
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  background: withAlpha(colors.black, 0.54),
-};
-
-const CARD: CSSProperties = {
-  boxSizing: "border-box",
-  minWidth: 280,
-  maxWidth: 560,
-  maxHeight: 480,
-  overflowY: "auto",
-  padding: "24px 24px 20px",
-  borderRadius: 4,
-  background: colors.surface,
-  color: colors.white,
-  fontFamily,
-};
-
 const ENTRY: CSSProperties = {
   fontSize: 20,
   fontWeight: 700,
   textAlign: "center",
   padding: "6px 12px",
+  outline: "none",
 };
+
+const NO_TRACKS: CSSProperties = { ...textStyles.body, fontSize: 16, outline: "none" };
 
 interface DialogEntry {
   readonly label: string;
@@ -412,44 +391,36 @@ function TrackDialog({
     if (route.isCurrent) navigator.pop();
   };
   return (
-    <div data-dialog={kind} style={SCRIM} onClick={close}>
-      <div role="dialog" aria-label={title} style={CARD} onClick={(e) => e.stopPropagation()}>
-        <div data-dialog-field="title" style={{ ...textStyles.headlineSmall, marginBottom: 16 }}>
-          {title}
+    <DialogFrame name={kind} role="dialog" title={title} form="choices" onClose={close}>
+      {entries === null ? (
+        <div data-dialog-field="text" tabIndex={0} {...INITIAL_FOCUS} style={NO_TRACKS}>
+          {NO_AUDIO_TRACKS_TEXT}
         </div>
-        {entries === null ? (
+      ) : (
+        entries.map((entry, i) => (
           <div
-            data-dialog-field="text"
+            key={`${i}:${entry.label}`}
             tabIndex={0}
-            {...INITIAL_FOCUS}
-            style={{ ...textStyles.body, fontSize: 16, outline: "none" }}
+            {...(entry.current ? INITIAL_FOCUS : undefined)}
+            data-track={entry.label}
+            data-current={entry.current ? "true" : "false"}
+            onFocus={() => (focus.focusCard = entry.label)}
+            onKeyUp={(e) => {
+              if (logicalKey(e) !== "select") return;
+              entry.choose();
+              close();
+            }}
+            style={ENTRY}
           >
-            {NO_AUDIO_TRACKS_TEXT}
+            <EntryLabel focus={focus} label={entry.label} />
           </div>
-        ) : (
-          entries.map((entry, i) => (
-            <Focusable
-              key={`${i}:${entry.label}`}
-              look="none"
-              autofocus={entry.current}
-              data-track={entry.label}
-              data-current={entry.current ? "true" : "false"}
-              onFocus={() => (focus.focusCard = entry.label)}
-              onSelect={() => {
-                entry.choose();
-                close();
-              }}
-              style={ENTRY}
-            >
-              <EntryLabel focus={focus} label={entry.label} />
-            </Focusable>
-          ))
-        )}
-      </div>
-    </div>
+        ))
+      )}
+    </DialogFrame>
   );
 }
 
+/** Highlighted while the dialog's store names this label, whichever entry has the focus. */
 const EntryLabel = observer(function EntryLabel({
   focus,
   label,
@@ -457,9 +428,9 @@ const EntryLabel = observer(function EntryLabel({
   focus: DialogFocusStore;
   label: string;
 }): ReactNode {
-  const color = cssColor(focus.ChangeCardStyle(focus.focusCard, label));
+  const on = focus.ChangeCardStyle(focus.focusCard, label) === HIGHLIGHT_COLOR;
   return (
-    <span data-entry-label="" style={{ color }}>
+    <span data-entry-label="" {...highlightProps("text", on)}>
       {label}
     </span>
   );

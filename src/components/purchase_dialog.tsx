@@ -11,22 +11,14 @@ import type { CSSProperties } from "react";
 import { INITIAL_FOCUS } from "../platform/focus/focus";
 import { logicalKey } from "../platform/input/keys";
 import { useNavigator, useRoute } from "../platform/navigation/navigator_view";
-import { colors, surfaces, textStyles, withAlpha } from "../platform/theme";
+import { DialogFrame } from "../platform/ui/dialog_frame";
+import { colors, textStyles } from "../platform/theme";
 import type { PurchaseDialog } from "./item_details_state";
 
-const SCRIM: CSSProperties = {
-  ...surfaces.fill,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  background: withAlpha(colors.black, 0.54),
-};
-
-const CARD: CSSProperties = {
-  ...surfaces.card,
-  minWidth: 280,
-  maxWidth: 560,
-  padding: "24px 24px 28px",
+const TEXT: CSSProperties = {
+  ...textStyles.body,
+  fontSize: 16,
+  lineHeight: "24px",
   color: colors.white,
 };
 
@@ -44,32 +36,25 @@ export function PurchaseDialogView({ dialog }: { dialog: PurchaseDialog }) {
     if (route.isCurrent) navigator.pop();
   };
   return (
-    <div data-dialog="purchase" style={SCRIM} onClick={close}>
-      <div
-        role="alertdialog"
-        aria-label={dialog.title}
-        style={CARD}
-        onClick={(e) => e.stopPropagation()}
-      >
-        <div data-dialog-field="title" style={{ ...textStyles.headlineSmall, marginBottom: 16 }}>
-          {dialog.title}
-        </div>
-        <div
-          data-dialog-field="text"
-          style={{ ...textStyles.body, fontSize: 16, lineHeight: "24px", color: colors.white }}
-        >
-          {dialog.text}
-        </div>
-        <div
-          data-dialog-action=""
-          tabIndex={0}
-          {...INITIAL_FOCUS}
-          style={HIDDEN_ACTION}
-          onKeyUp={(e) => {
-            if (logicalKey(e) === "select") close();
-          }}
-        />
+    <DialogFrame
+      name="purchase"
+      role="alertdialog"
+      title={dialog.title}
+      form="message"
+      onClose={close}
+    >
+      <div data-dialog-field="text" style={TEXT}>
+        {dialog.text}
       </div>
-    </div>
+      <div
+        data-dialog-action=""
+        tabIndex={0}
+        {...INITIAL_FOCUS}
+        style={HIDDEN_ACTION}
+        onKeyUp={(e) => {
+          if (logicalKey(e) === "select") close();
+        }}
+      />
+    </DialogFrame>
   );
 }

@@ -34,11 +34,12 @@ import { STAGE_WIDTH } from "../platform/theme";
 import { Timers } from "../platform/timers";
 import { WATCHING_TITLE, type CatalogueActions } from "./catalogue_actions";
 import { sameTitle } from "./catalogue_answers";
+import { highlightProps, setHighlighted } from "../platform/focus/focusable";
 import {
-  CARD_SLOT_CLASS,
-  highlightSlot,
+  POSTER_CARD_LOOK,
   POSTER_SLOT,
   PosterCard,
+  WATCHING_CARD_LOOK,
   WATCHING_SLOT,
   WatchingCard,
 } from "./title_cards";
@@ -110,8 +111,8 @@ interface CardSlotProps {
   readonly showImage: boolean;
 }
 
-// A plain focusable element, not a `Focusable`: the card draws its focus from the style sheet
-// (the slot's `:focus`), so a focus move renders nothing and follows no focus node.
+// A plain focusable element, not a `Focusable`: the row handles the focus once for all its
+// cards and moves the slot's highlight itself, so a card follows no focus node.
 const CardSlot = memo(
   function CardSlot({ index, vods, watching, showImage }: CardSlotProps) {
     const slot = watching ? WATCHING_SLOT : POSTER_SLOT;
@@ -119,7 +120,7 @@ const CardSlot = memo(
     return (
       <div
         tabIndex={0}
-        className={CARD_SLOT_CLASS}
+        {...highlightProps(watching ? WATCHING_CARD_LOOK : POSTER_CARD_LOOK, false)}
         {...{ [CARD_ATTR]: index }}
         data-card={watching ? "watching" : "poster"}
         style={{
@@ -246,7 +247,9 @@ export const RowComponent = memo(function RowComponent({
     }
     actions.revealCategory(el);
     // After the reads above: a write first would have them lay the page out in the handler.
-    highlightSlot(card);
+    // The card the focus left, in this row or another, goes back to rest in the same step.
+    if (e.relatedTarget !== card) setHighlighted(cardOf(e.relatedTarget), false);
+    setHighlighted(card, true);
   };
 
   const onBlur = (e: FocusEvent<HTMLDivElement>) => {
@@ -254,7 +257,7 @@ export const RowComponent = memo(function RowComponent({
       selection.focused = false;
     }
     // Onto another card, that card's row moves the highlight.
-    if (!cardOf(e.relatedTarget)) highlightSlot(null);
+    if (!cardOf(e.relatedTarget)) setHighlighted(cardOf(e.target), false);
   };
 
   const onKeyUp = (e: KeyboardEvent<HTMLDivElement>) => {

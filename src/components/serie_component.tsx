@@ -20,7 +20,7 @@ import { colors, withAlpha } from "../platform/theme";
 import { posterCardAddress, vodStreamAddress } from "../repository/get_vods";
 import { TheatersIcon } from "../widgets/nav_drawer_icons";
 import { FROM_START } from "./item_details_state";
-import { growingFrameStyle } from "./title_cards";
+import { EPISODE_CARD_LOOK, EPISODE_FRAME_CLASS, EPISODE_INSET } from "./title_cards";
 import { openPlayer } from "./vod_routes";
 
 export interface SerieComponentProps {
@@ -30,11 +30,10 @@ export interface SerieComponentProps {
 }
 
 const ROW_HEIGHT = 200;
-const INSET = 15;
 const BORDER = 5;
 const IMAGE_WIDTH = 130;
 // The slot keeps its width whatever the highlight, so the row never shifts under the focus.
-const SLOT_WIDTH = IMAGE_WIDTH + 2 * BORDER + 2 * INSET;
+const SLOT_WIDTH = IMAGE_WIDTH + 2 * BORDER + 2 * EPISODE_INSET;
 
 const ROW: CSSProperties = {
   display: "flex",
@@ -78,26 +77,21 @@ const EpisodeCard = memo(function EpisodeCard({
   const name = episode.episode.name;
   return (
     <Focusable
-      look="none"
+      look={EPISODE_CARD_LOOK}
       data-episode={episode.id}
       {...(initial ? INITIAL_FOCUS : undefined)}
       style={{ position: "relative", flex: "none", width: SLOT_WIDTH, height: ROW_HEIGHT }}
       onSelect={name !== undefined && onSelect ? () => onSelect(name) : undefined}
     >
-      {(focused) => (
-        <div
-          data-highlighted={focused ? "true" : "false"}
-          style={growingFrameStyle(focused, INSET)}
-        >
-          <NetworkImage
-            src={name === undefined ? undefined : posterCardAddress(name)}
-            fit="cover"
-            lazy
-            fallback={fallback}
-            style={IMAGE}
-          />
-        </div>
-      )}
+      <div className={EPISODE_FRAME_CLASS}>
+        <NetworkImage
+          src={name === undefined ? undefined : posterCardAddress(name)}
+          fit="cover"
+          lazy
+          fallback={fallback}
+          style={IMAGE}
+        />
+      </div>
     </Focusable>
   );
 });

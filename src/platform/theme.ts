@@ -7,17 +7,17 @@
  * - `withAlpha(hex, alpha)`: "80 % opacity" is `withAlpha(colors.black, 0.8)`.
  * - `textStyles`: `displaySmall` 36, `headlineMedium` 28, `headlineSmall` 24, `titleLarge` 22,
  *   `titleSmall` 14, `body` 14 (px), as React style objects to spread.
- * - `focusHighlight`: the colour of a focused entry (blue accent, white otherwise), and
- *   `highlightColor(focused)` choosing between the two; `focusedCardFrame`: the white frame at
- *   24 % opacity of a focused card, `focusFrameShadow` the box shadow that draws it.
- *   Screens draw neither by hand: `Focusable` and `FocusableField` (focus/focusable.tsx) do.
+ * - `focusHighlight`: the colour of a highlighted entry (blue accent, white otherwise);
+ *   `focusedCardFrame`: the white frame at 24 % opacity of a highlighted card,
+ *   `focusFrameShadow` the box shadow that draws it on a button. Screens use none of them:
+ *   the looks of focus/focusable.tsx draw every highlight from them.
  * - `surfaces`: the styles screens share: `fill` (covers its positioned parent), `backdrop`
  *   (the picture behind sign-in, the lock view and the e-mail confirmation), `card` (the raised
  *   card those hold their form in; give it a width), `menu` (a drop-down's open menu),
  *   `button` (the buttons of the cards and of the error view) and `buttonIcon` (the room
  *   after a button's icon).
  *
- *   <span style={{ ...textStyles.titleLarge, color: highlightColor(focused) }}>
+ *   <span style={textStyles.titleLarge}>
  *   <div style={surfaces.backdrop} /><div style={{ ...surfaces.card, width: 300 }}>...</div>
  */
 import type { CSSProperties } from "react";
@@ -69,10 +69,6 @@ export const textStyles = {
 export const focusHighlight = colors.blueAccent;
 export const focusedCardFrame = withAlpha(colors.white, 0.24);
 export const focusFrameShadow = `0 0 0 2px ${colors.white}, 0 0 0 6px ${focusedCardFrame}`;
-
-export function highlightColor(focused: boolean): string {
-  return focused ? focusHighlight : colors.white;
-}
 
 // Elevations of the dark theme, as box shadows.
 const ELEVATION_6 =

@@ -19,7 +19,7 @@ import { useFocusNode } from "../platform/focus/focus";
 import { Focusable } from "../platform/focus/focusable";
 import { logicalKey } from "../platform/input/keys";
 import { useNavigator, useRoute } from "../platform/navigation/navigator_view";
-import { colors, fontFamily, highlightColor, surfaces } from "../platform/theme";
+import { colors, fontFamily, surfaces } from "../platform/theme";
 import { ArrowBackIcon } from "../widgets/nav_drawer_icons";
 
 export interface ItemDetailsProps {
@@ -79,7 +79,7 @@ export function ItemDetails({ title, user }: ItemDetailsProps) {
     <div data-screen="details" data-title={title.name} style={SCREEN}>
       <div style={BAR}>
         <Focusable
-          look="none"
+          look="icon"
           node={back}
           data-details-back=""
           role="button"
@@ -87,7 +87,7 @@ export function ItemDetails({ title, user }: ItemDetailsProps) {
           style={BACK_BUTTON}
           onKeyUp={(e) => _backToVod(logicalKey(e))}
         >
-          {(focused) => <ArrowBackIcon size={focused ? 45 : 40} color={highlightColor(focused)} />}
+          <ArrowBackIcon size={40} />
         </Focusable>
       </div>
       <div data-details-body="" style={BODY}>

@@ -197,13 +197,13 @@ export function ListScreen() {
         <>
           <div style={{ height: TOP_BAR_HEIGHT, display: "flex", alignItems: "center" }}>
             <Focusable
-              look="text"
+              look="icon"
               node={menuButton}
               data-menu-button=""
               onKeyUp={_openMenu}
               style={MENU_BUTTON}
             >
-              {(focused) => <MenuIcon size={focused ? 45 : 40} />}
+              <MenuIcon size={40} />
             </Focusable>
           </div>
           <div

@@ -11,7 +11,7 @@
 import type { CSSProperties } from "react";
 import type { Providers } from "../models/providers";
 import { Focusable } from "../platform/focus/focusable";
-import { colors, STAGE_HEIGHT, surfaces, textStyles, withAlpha } from "../platform/theme";
+import { STAGE_HEIGHT, surfaces, textStyles } from "../platform/theme";
 
 /** Where the picker is on the stage, in logical pixels. */
 export interface MenuAnchor {
@@ -40,7 +40,6 @@ const ITEM: CSSProperties = {
   overflow: "hidden",
   textOverflow: "ellipsis",
 };
-const ITEM_FOCUSED: CSSProperties = { background: withAlpha(colors.white, 0.12) };
 
 export function ProviderMenu({
   providers,
@@ -68,13 +67,12 @@ export function ProviderMenu({
       {providers.map((provider, i) => (
         <Focusable
           key={`${i}:${provider.name}`}
-          look="text"
+          look="option"
           autofocus={i === initialIndex}
           role="option"
           aria-selected={i === initialIndex}
           data-provider-item={provider.name}
           style={ITEM}
-          focusedStyle={ITEM_FOCUSED}
           onFocus={() => onFocusItem(provider)}
           onSelect={onSelectItem}
         >

@@ -36,6 +36,7 @@ import { openChannel } from "../application/routes";
 import { channelImageAddress, type ChannelsList } from "../models/channels_list";
 import { User } from "../models/user";
 import { INITIAL_FOCUS, nextFocus } from "../platform/focus/focus";
+import { highlightProps } from "../platform/focus/focusable";
 import {
   animateScroll,
   EASE_IN,
@@ -144,8 +145,6 @@ const LABEL: CSSProperties = {
   overflow: "hidden",
   textOverflow: "ellipsis",
 };
-
-const highlight = (on: boolean) => (on ? colors.blueAccent : colors.white);
 
 function logoAddress(channel: ChannelsList): string | null {
   return channel.logo === null ? null : channelImageAddress(`${channel.logo}_30_30`);
@@ -289,35 +288,45 @@ function Header({ state, onSignOut }: { state: NavDrawerState; onSignOut: () => 
   return (
     <div style={{ position: "relative", padding: "16px 0", textAlign: "center" }}>
       <NetworkImage src={GlobalConfig.MANAGERLOGO} width={70} alt="" />
-      <div
-        data-menu="logout"
-        tabIndex={0}
-        style={{
-          position: "absolute",
-          top: 0,
-          right: 0,
-          width: 40,
-          height: 40,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          outline: "none",
-        }}
-        onFocus={() => state.logoutFocusChanged(true)}
-        onBlur={() => state.logoutFocusChanged(false)}
-        onKeyUp={(e) => {
-          if (logicalKey(e) === "select") onSignOut();
-        }}
-      >
-        <LogoutGlyph state={state} />
-      </div>
+      <LogoutEntry state={state} onSignOut={onSignOut} />
     </div>
   );
 }
 
-const LogoutGlyph = observer(function LogoutGlyph({ state }: { state: NavDrawerState }) {
-  const focused = state.logoutStyle.logoutValue;
-  return <LogoutIcon size={focused ? 36 : 26} color={highlight(focused)} />;
+const LOGOUT: CSSProperties = {
+  position: "absolute",
+  top: 0,
+  right: 0,
+  width: 40,
+  height: 40,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  outline: "none",
+};
+
+const LogoutEntry = observer(function LogoutEntry({
+  state,
+  onSignOut,
+}: {
+  state: NavDrawerState;
+  onSignOut: () => void;
+}) {
+  return (
+    <div
+      data-menu="logout"
+      tabIndex={0}
+      {...highlightProps("smallIcon", state.logoutStyle.logoutValue)}
+      style={LOGOUT}
+      onFocus={() => state.logoutFocusChanged(true)}
+      onBlur={() => state.logoutFocusChanged(false)}
+      onKeyUp={(e) => {
+        if (logicalKey(e) === "select") onSignOut();
+      }}
+    >
+      <LogoutIcon size={26} />
+    </div>
+  );
 });
 
 const MoviesEntry = observer(function MoviesEntry({
@@ -333,10 +342,10 @@ const MoviesEntry = observer(function MoviesEntry({
   return (
     <div
       data-menu="movies"
-      data-highlighted={String(on)}
       tabIndex={0}
+      {...highlightProps("text", on)}
       {...(initial ? INITIAL_FOCUS : {})}
-      style={{ ...TILE, color: highlight(on) }}
+      style={TILE}
       onFocus={() => state.moviesFocusChanged(true)}
       onBlur={() => state.moviesFocusChanged(false)}
       onKeyUp={(e) => {
@@ -344,7 +353,7 @@ const MoviesEntry = observer(function MoviesEntry({
         if (key === "select" || key === "contextMenu") onOpen();
       }}
     >
-      <TheatersIcon color={highlight(on)} />
+      <TheatersIcon />
       <span style={TILE_LABEL}>Filmes</span>
     </div>
   );
@@ -538,7 +547,7 @@ const ChannelLabel = observer(function ChannelLabel({
 }) {
   const on = state.channelHighlighted(index);
   return (
-    <span dir="auto" data-highlighted={String(on)} style={{ ...LABEL, color: highlight(on) }}>
+    <span dir="auto" {...highlightProps("text", on)} style={LABEL}>
       {`${channel.number} - ${channel.name}`}
     </span>
   );

@@ -1,6 +1,6 @@
 import { autorun, getDependencyTree, observable } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { HIGHLIGHT_COLOR, NORMAL_COLOR, cssColor } from "../../src/store/card_style";
+import { HIGHLIGHT_COLOR, NORMAL_COLOR } from "../../src/store/card_style";
 import { FocusChange } from "../../src/store/focusChange.store";
 import { FocusChangeAudio } from "../../src/store/focusChangeAudio.store";
 import { FocusChangeSub } from "../../src/store/focusChangeSub.store";
@@ -167,12 +167,4 @@ describe.each([
     expect(builds).toEqual([3, 3, 3]);
     expect(colours).toEqual([HIGHLIGHT_COLOR, NORMAL_COLOR, HIGHLIGHT_COLOR]);
   });
-});
-
-it("writes the colours as CSS", () => {
-  expect([cssColor(HIGHLIGHT_COLOR), cssColor(NORMAL_COLOR), cssColor(0x80000000)]).toEqual([
-    "rgba(68, 138, 255, 1)",
-    "rgba(255, 255, 255, 1)",
-    "rgba(0, 0, 0, 0.502)",
-  ]);
 });

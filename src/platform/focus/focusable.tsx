@@ -1,25 +1,38 @@
 /**
  * One focusable element with the system's highlight, for every screen: a card, a button, a menu
- * entry (`Focusable`) or a text entry (`FocusableField`). Screens never draw a highlight by hand.
+ * entry, a dialog row (`Focusable`) or a text entry (`FocusableField`). Every highlight is drawn
+ * the same way: the element names its look (`data-look`), whether it is highlighted is an
+ * attribute (`data-highlighted="true"`), and one style sheet in the document draws every look
+ * from the two. A focus move writes two attributes and renders nothing. Screens never draw a
+ * highlight by hand.
  *
  * Public API
- * - `<Focusable look node? autofocus? style? focusedStyle? onSelect? {...divProps}>`: a `<div>`
- *   that takes the focus (`tabIndex` 0 unless given) and draws it by `look`:
- *   - "text": its text in blue accent while focused, white otherwise (menu entries, a picker;
- *     a border in `currentColor` follows the text);
- *   - "frame": a card or button; focused, it wears the white frame at 24 % opacity;
- *   - "textAndFrame": both; "none": the owner draws the focus itself (through `children`).
- *   `focusedStyle` is merged over `style` while focused (a tint, a larger icon). `onSelect` runs
- *   on the key-up of Select on it. `children` may be a function of the focus state:
- *   `{(focused) => <TvIcon color={highlightColor(focused)} />}`. Other `<div>` props (data
- *   attributes, `role`, `onFocus`, `onKeyUp`...) are passed on.
+ * - `<Focusable look node? autofocus? style? onSelect? {...divProps}>`: a `<div>` that takes the
+ *   focus (`tabIndex` 0 unless given) and is highlighted while it has it, drawn by `look`:
+ *   - "text": its text in blue accent while highlighted, white otherwise (menu entries, dialog
+ *     rows, a picker; a border or an icon in `currentColor` follows the text);
+ *   - "option": "text" on a white tint at 12 % opacity while highlighted (a drop-down's items);
+ *   - "frame": a card or button; highlighted, it wears the white frame at 24 % opacity;
+ *   - "textAndFrame": both;
+ *   - "icon" / "smallIcon": an icon button: "text", and its `<svg>` grows from 40 to 45 (26 to
+ *     36) while highlighted;
+ *   - a look of a component's own, from `defineLook` (the catalogue's cards).
+ *   `onSelect` runs on the key-up of Select on it. `children` may be a function of the focus
+ *   state, for content that changes with it (not for the highlight): `{(focused) => ...}`.
+ *   Other `<div>` props (data attributes, `role`, `onFocus`, `onKeyUp`...) are passed on.
+ * - `highlightProps(look, highlighted)`: the same look on an element whose owner decides when it
+ *   is highlighted (a store's focused entry: the side menu, the player's dialogs), as props to
+ *   spread. `setHighlighted(element, on)`: moves the highlight without a render, for a list that
+ *   handles the focus once for all its entries (the catalogue's rows). Both draw from the sheet.
+ * - `defineLook(name, rules)`: adds a component's own look to the sheet, once; `rules` gets the
+ *   selectors of the look at rest and highlighted. Returns the look to pass on.
  * - `<FocusableField label node? autofocus? password? onSubmit? {...inputProps}>`: the label
  *   above an `<input>` whose label and underline turn blue accent while it has the focus. A
  *   `password` field hides its text and refuses copy and cut. `onSubmit` runs on Enter (the
  *   keyboard's action key), not on its repeats. `inputRef` hands the `<input>` to an owner that
  *   reads its value when it needs it (typing re-renders nothing).
  * - `useFocused(node)`: whether the node's element (or something in it) has the focus, for
- *   views that draw focus in a way of their own.
+ *   content that changes with it.
  *
  * `node` is the owner's focus node (`useFocusNode`, or one its state object owns) when the owner
  * moves the focus there itself or reads `hasFocus`; without one the element makes its own, with
@@ -28,10 +41,12 @@
  *   const reload = useFocusNode({ autofocus: true });
  *   <Focusable look="frame" node={reload} style={{ ...surfaces.button, width: 100 }}
  *     onSelect={reloadScreen}>Recarregar</Focusable>
+ *   <span {...highlightProps("text", state.channelHighlighted(index))}>{name}</span>
  *   <FocusableField label="Senha" password enterKeyHint="go" onSubmit={signIn} />
  *
- * Cheap on a focus move: each element follows its own node, so a move re-renders the element
- * that lost the focus and the one that gained it, never their screen or their siblings.
+ * The looks' rules win over an element's own `style` (they are `!important`), so a screen's
+ * colour never hides the highlight. The sheet is the one piece of module state here: one per
+ * document, with the names of the looks it holds.
  */
 import {
   useCallback,
@@ -48,9 +63,103 @@ import {
 } from "react";
 import { FocusNode } from "./focus";
 import { logicalKey } from "../input/keys";
-import { colors, focusFrameShadow, focusHighlight, fontFamily, textStyles } from "../theme";
+import {
+  colors,
+  focusFrameShadow,
+  focusHighlight,
+  fontFamily,
+  textStyles,
+  withAlpha,
+} from "../theme";
 
-export type Look = "text" | "frame" | "textAndFrame" | "none";
+/** A component's own look, made by `defineLook`. */
+export type OwnLook = string & { readonly __ownLook: true };
+export type Look = "text" | "option" | "frame" | "textAndFrame" | "icon" | "smallIcon" | OwnLook;
+
+const LOOK_ATTR = "data-look";
+const HIGHLIGHT_ATTR = "data-highlighted";
+
+const selectors = (look: string) => {
+  const rest = `[${LOOK_ATTR}="${look}"]`;
+  return { rest, on: `${rest}[${HIGHLIGHT_ATTR}="true"]` };
+};
+
+const textRules = (look: string) => {
+  const { rest, on } = selectors(look);
+  return `${rest}{color:${colors.white}!important}${on}{color:${focusHighlight}!important}`;
+};
+const frameRule = (look: string) =>
+  `${selectors(look).on}{box-shadow:${focusFrameShadow}!important}`;
+const iconRules = (look: string, rest: number, grown: number) => {
+  const s = selectors(look);
+  return (
+    textRules(look) +
+    `${s.rest}>svg{width:${rest}px!important;height:${rest}px!important}` +
+    `${s.on}>svg{width:${grown}px!important;height:${grown}px!important}`
+  );
+};
+
+const BUILT_IN: Record<Exclude<Look, OwnLook>, string> = {
+  text: textRules("text"),
+  option:
+    textRules("option") +
+    `${selectors("option").on}{background:${withAlpha(colors.white, 0.12)}!important}`,
+  frame: frameRule("frame"),
+  textAndFrame: textRules("textAndFrame") + frameRule("textAndFrame"),
+  icon: iconRules("icon", 40, 45),
+  smallIcon: iconRules("smallIcon", 26, 36),
+};
+
+/** The document's highlight sheet: its element, the looks it holds and the components' own. */
+const sheet = {
+  element: null as HTMLStyleElement | null,
+  installed: new Set<string>(),
+  own: new Map<string, () => string>(),
+};
+
+/** Puts `look`'s rules in the sheet the first time an element draws it. */
+function ensureLook(look: Look): void {
+  if (sheet.installed.has(look) || typeof document === "undefined") return;
+  const rules =
+    look in BUILT_IN ? BUILT_IN[look as keyof typeof BUILT_IN] : sheet.own.get(look)?.();
+  if (rules === undefined) return;
+  if (!sheet.element || !sheet.element.isConnected) {
+    sheet.element = document.createElement("style");
+    sheet.element.setAttribute("data-looks", "");
+    document.head.appendChild(sheet.element);
+  }
+  sheet.installed.add(look);
+  sheet.element.appendChild(document.createTextNode(rules));
+}
+
+/**
+ * A look of a component's own: `rules` gets its selectors at rest and highlighted (put `>` or a
+ * space after them for the element's content) and returns the CSS of both. Added to the sheet
+ * when first drawn; the name must be unique in the app.
+ */
+export function defineLook(
+  name: string,
+  rules: (selector: { rest: string; on: string }) => string,
+): OwnLook {
+  sheet.own.set(name, () => rules(selectors(name)));
+  return name as OwnLook;
+}
+
+export interface HighlightProps {
+  readonly "data-look": Look;
+  readonly "data-highlighted": "true" | "false";
+}
+
+/** `look` on an element whose owner decides when it is highlighted. */
+export function highlightProps(look: Look, highlighted: boolean): HighlightProps {
+  ensureLook(look);
+  return { [LOOK_ATTR]: look, [HIGHLIGHT_ATTR]: highlighted ? "true" : "false" } as HighlightProps;
+}
+
+/** Draws `element` (carrying a look) highlighted or at rest, without a render. */
+export function setHighlighted(element: Element | null, on: boolean): void {
+  element?.setAttribute(HIGHLIGHT_ATTR, on ? "true" : "false");
+}
 
 /** The node given by the owner, else one of the element's own, disposed with it. */
 function useNode(given: FocusNode | undefined, autofocus: boolean | undefined): FocusNode {
@@ -65,19 +174,15 @@ export function useFocused(node: FocusNode): boolean {
   return useSyncExternalStore(subscribe, () => node.hasFocus);
 }
 
-function lookStyle(look: Look, focused: boolean): CSSProperties | undefined {
-  switch (look) {
-    case "text":
-      return { color: focused ? focusHighlight : colors.white };
-    case "frame":
-      return focused ? { boxShadow: focusFrameShadow } : undefined;
-    case "textAndFrame":
-      return focused
-        ? { color: focusHighlight, boxShadow: focusFrameShadow }
-        : { color: colors.white };
-    case "none":
-      return undefined;
-  }
+/** Content that changes with the focus: the one part of a `Focusable` a focus move renders. */
+function FocusedContent({
+  node,
+  render,
+}: {
+  node: FocusNode;
+  render: (focused: boolean) => ReactNode;
+}) {
+  return <>{render(useFocused(node))}</>;
 }
 
 export interface FocusableProps extends Omit<
@@ -88,7 +193,6 @@ export interface FocusableProps extends Omit<
   readonly node?: FocusNode;
   readonly autofocus?: boolean;
   readonly style?: CSSProperties;
-  readonly focusedStyle?: CSSProperties;
   readonly onSelect?: () => void;
   readonly children?: ReactNode | ((focused: boolean) => ReactNode);
 }
@@ -98,7 +202,6 @@ export function Focusable({
   node: given,
   autofocus,
   style,
-  focusedStyle,
   onSelect,
   onKeyUp,
   tabIndex = 0,
@@ -106,7 +209,12 @@ export function Focusable({
   ...rest
 }: FocusableProps) {
   const node = useNode(given, autofocus);
-  const focused = useFocused(node);
+  // The highlight follows the node's focus straight on the element: a move renders nothing.
+  // The focus may have come in the ref callback, before the subscription: hence the first write.
+  useLayoutEffect(() => {
+    setHighlighted(node.element, node.hasFocus);
+    return node.onFocusChange((focused) => setHighlighted(node.element, focused));
+  }, [node]);
   const onUp = (e: KeyboardEvent<HTMLDivElement>) => {
     onKeyUp?.(e);
     if (onSelect && logicalKey(e) === "select") onSelect();
@@ -115,19 +223,17 @@ export function Focusable({
     <div
       {...rest}
       {...node.props}
+      {...highlightProps(look, node.hasFocus)}
       tabIndex={tabIndex}
-      style={{
-        outline: "none",
-        ...style,
-        ...lookStyle(look, focused),
-        ...(focused ? focusedStyle : undefined),
-      }}
+      style={style ? { outline: "none", ...style } : NO_OUTLINE}
       onKeyUp={onUp}
     >
-      {typeof children === "function" ? children(focused) : children}
+      {typeof children === "function" ? <FocusedContent node={node} render={children} /> : children}
     </div>
   );
 }
+
+const NO_OUTLINE: CSSProperties = { outline: "none" };
 
 const FIELD_LABEL: CSSProperties = {
   ...textStyles.titleSmall,
