@@ -6,6 +6,7 @@ import {
   player,
   players,
   playingPast,
+  resumeUntilPlayingPast,
   video,
 } from "./vod_player_support";
 
@@ -88,15 +89,9 @@ for (const when of ["from the start", "mid-stream"]) {
     const start = Number(await player(page).getAttribute("data-start"));
     if (when === "from the start") expect(start).toBe(50);
     else expect(start).toBeGreaterThanOrEqual(50);
-    await runUntil(page, async () => (await notice(page).count()) === 0, { maxMs: 30_000 });
-    await runUntil(
-      page,
-      async () => {
-        const v = await video(page);
-        return !v.paused && v.time > start + 0.2;
-      },
-      { maxMs: 30_000 },
-    );
+    // The new player's stream arrives in real time: no page time is measured from here on.
+    await resumeUntilPlayingPast(page, start + 0.2);
+    await expect(notice(page)).toHaveCount(0);
   });
 }
 

@@ -6,6 +6,7 @@ import {
   player,
   players,
   playingPast,
+  resumeUntilPlayingPast,
   video,
 } from "./vod_player_support";
 
@@ -41,13 +42,7 @@ test("a picture frozen for 10 s while it should play: the notice, then a restart
   const start = Number(await player(page).getAttribute("data-start"));
   expect(start).toBeGreaterThanOrEqual(stoodAt - 1);
   expect(start).toBeLessThan(stoodAt + 2);
-  await runUntil(
-    page,
-    async () => {
-      const v = await video(page);
-      return !v.paused && v.time > start + 0.3;
-    },
-    { maxMs: 30_000 },
-  );
-  await runUntil(page, async () => (await notice(page).count()) === 0, { maxMs: 5_000 });
+  // What is left needs no page time measured: the new player's stream arrives in real time.
+  await resumeUntilPlayingPast(page, start + 0.3);
+  await expect(notice(page)).toHaveCount(0);
 });

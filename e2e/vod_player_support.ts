@@ -47,6 +47,17 @@ export async function playingPast(page: Page, seconds: number): Promise<void> {
   );
 }
 
+/**
+ * Lets the page's clock run with real time again and waits for the picture to move past
+ * `seconds`. A stream loads and plays in real time: stepping a paused clock ahead while it does
+ * would only fire the page's own time-outs (hls.js's, the stall watch's) early, and a test
+ * stepping 30 s of page time gives the stream well under a second of real time to arrive.
+ */
+export async function resumeUntilPlayingPast(page: Page, seconds: number): Promise<void> {
+  await page.clock.resume();
+  await playingPast(page, seconds);
+}
+
 /** Counts the players mounted from now on. */
 export async function countPlayers(page: Page): Promise<void> {
   await page.evaluate(() => {

@@ -6,9 +6,11 @@
  *   recovery.pictureMoved()         — the picture moves (first time after a set-up, or again
  *                                     after a freeze): COUNT back to 0, notices gone, a pending
  *                                     restart dropped (a restart would only cut it)
- *   recovery.setupFailed(error)     — a "VideoError" shows the notice; other failures do nothing
- *   recovery.playbackFailed()       — an error event while playing (a fatal error, or a picture
- *                                     frozen for 10 s)
+ *   recovery.setupFailed(error)     — a video error shows the notice; a replaced set-up and
+ *                                     failures that are no video errors do nothing
+ *   recovery.playbackFailed(error)  — an error event while playing (a fatal error, or a picture
+ *                                     frozen for 10 s); quiet while offline
+ *   failureResponse(error, during, offline)  the pure decision behind both
  *   recovery.dispose()              — removes this player's notice; the owner disposes `timers`
  *
  * After the notice, the channel restarts RESTART_WAIT_MS later while fewer than MAX_RESTARTS
@@ -19,9 +21,44 @@
 import { GlobalConfig } from "../application/global_config";
 import { log } from "../platform/log";
 import type { Timers } from "../platform/timers";
+import { VideoError, VideoSetupCancelled, type VideoErrorKind } from "../platform/video/video";
 
 export const RESTART_WAIT_MS = 10_000;
 export const MAX_RESTARTS = 5;
+
+/** What a failure leads to, and why nothing when nothing. */
+export type FailureResponse =
+  | { readonly act: "notice" }
+  | { readonly act: "ignore"; readonly why: "replaced" | "not a video error" | "offline" };
+
+/**
+ * A set-up replaced by a newer source is no failure, nor is anything that is not the player's
+ * own error. While playing, an offline device stays quiet: the connectivity watch has shown its
+ * notice and restarts once the connection is back. A failed set-up shows the notice even offline.
+ */
+export function failureResponse(
+  error: unknown,
+  during: "setup" | "playback",
+  offline: boolean,
+): FailureResponse {
+  if (error instanceof VideoSetupCancelled) return { act: "ignore", why: "replaced" };
+  if (!(error instanceof VideoError)) return { act: "ignore", why: "not a video error" };
+  if (during === "playback" && offline) return { act: "ignore", why: "offline" };
+  return kindResponse(error.kind);
+}
+
+// Every kind the viewer can do something about the same way: the notice, then the restart rules.
+// Listed one by one so that a new kind is decided here rather than slipping through.
+function kindResponse(kind: VideoErrorKind): FailureResponse {
+  switch (kind) {
+    case "network":
+    case "media":
+    case "unsupported":
+    case "stalled":
+    case "other":
+      return { act: "notice" };
+  }
+}
 
 export interface RecoveryActions {
   showNotice(): void;
@@ -52,11 +89,11 @@ export class StreamRecovery {
   }
 
   setupFailed(error: unknown): void {
-    if (String(error).includes("VideoError")) this.showStreamError();
+    this.respond(failureResponse(error, "setup", GlobalConfig.offline));
   }
 
-  playbackFailed(): void {
-    if (!GlobalConfig.offline) this.showStreamError();
+  playbackFailed(error: VideoError): void {
+    this.respond(failureResponse(error, "playback", GlobalConfig.offline));
   }
 
   dispose(): void {
@@ -65,6 +102,10 @@ export class StreamRecovery {
       this.shown = false;
       this.actions.removeNotices();
     }
+  }
+
+  private respond(response: FailureResponse): void {
+    if (response.act === "notice") this.showStreamError();
   }
 
   private showStreamError(): void {

@@ -3,11 +3,17 @@ import type { ReactElement } from "react";
 import { GlobalConfig } from "../../src/application/global_config";
 import { registerScreens } from "../../src/application/screens";
 import {
+  failureResponse,
   MAX_RESTARTS,
   RESTART_WAIT_MS,
   StreamRecovery,
 } from "../../src/components/channel_recovery";
-import { Messages, type NoticeOverlay } from "../../src/components/messages_component";
+import {
+  channelTarget,
+  Messages,
+  titleTarget,
+  type NoticeOverlay,
+} from "../../src/components/messages_component";
 import { ChannelsList } from "../../src/models/channels_list";
 import { ConnectivityMonitor } from "../../src/platform/device/connectivity";
 import { FocusNode } from "../../src/platform/focus/focus";
@@ -20,7 +26,11 @@ import {
 } from "../../src/components/vod_routes";
 import { UserchangeStore } from "../../src/store/userChange.store";
 import { Timers } from "../../src/platform/timers";
-import { VideoError } from "../../src/platform/video/video";
+import {
+  VideoError,
+  VideoSetupCancelled,
+  type VideoErrorKind,
+} from "../../src/platform/video/video";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -48,11 +58,42 @@ function recovery() {
 
 const videoError = new VideoError("network", "manifestLoadError (HTTP 404)");
 
+describe("what a failure leads to", () => {
+  const kinds: VideoErrorKind[] = ["network", "media", "unsupported", "stalled", "other"];
+  it.each(kinds)(
+    "a %s video error: the notice after a set-up, online or not; while playing only online",
+    (kind) => {
+      const error = new VideoError(kind, "x");
+      expect(failureResponse(error, "setup", false)).toEqual({ act: "notice" });
+      expect(failureResponse(error, "setup", true)).toEqual({ act: "notice" });
+      expect(failureResponse(error, "playback", false)).toEqual({ act: "notice" });
+      expect(failureResponse(error, "playback", true)).toEqual({ act: "ignore", why: "offline" });
+    },
+  );
+
+  it.each([
+    ["a replaced set-up", new VideoSetupCancelled(), "replaced"],
+    // The text alone proves nothing: only the player's own errors count.
+    [
+      "an error that merely says VideoError",
+      new Error("VideoError: network: 404"),
+      "not a video error",
+    ],
+    ["a plain error", new TypeError("x is undefined"), "not a video error"],
+    ["a thrown text", "VideoError", "not a video error"],
+    ["nothing", undefined, "not a video error"],
+  ])("%s is no failure of the stream", (_name, error, why) => {
+    for (const during of ["setup", "playback"] as const) {
+      expect(failureResponse(error, during, false)).toEqual({ act: "ignore", why });
+    }
+  });
+});
+
 describe("stream recovery of the channel player", () => {
   it("shows one notice, restarts 10 s later and counts the restart", () => {
     const { r, calls } = recovery();
     r.setupFailed(videoError);
-    r.playbackFailed();
+    r.playbackFailed(videoError);
     r.setupFailed(videoError);
     expect(calls).toEqual(["notice"]);
     vi.advanceTimersByTime(RESTART_WAIT_MS - 1);
@@ -83,7 +124,7 @@ describe("stream recovery of the channel player", () => {
   it("a picture that moves again before the restart removes the notice and drops the restart", () => {
     GlobalConfig.COUNT = 2;
     const { r, calls } = recovery();
-    r.playbackFailed();
+    r.playbackFailed(videoError);
     vi.advanceTimersByTime(RESTART_WAIT_MS - 1000);
     r.pictureMoved();
     vi.advanceTimersByTime(RESTART_WAIT_MS * 2);
@@ -91,15 +132,15 @@ describe("stream recovery of the channel player", () => {
     expect(GlobalConfig.COUNT).toBe(0);
     expect(r.noticeShown).toBe(false);
     // The next failure shows a notice again.
-    r.playbackFailed();
+    r.playbackFailed(videoError);
     expect(calls).toEqual(["notice", "remove", "notice"]);
   });
 
   it("stays quiet offline and ignores failures that are not video errors", () => {
     const { r, calls } = recovery();
-    r.setupFailed(new Error("VideoSetupCancelled: replaced"));
+    r.setupFailed(new VideoSetupCancelled());
     GlobalConfig.offline = true;
-    r.playbackFailed();
+    r.playbackFailed(videoError);
     expect(calls).toEqual([]);
     // A set-up failure while offline still shows the notice, but nothing restarts by itself.
     r.setupFailed(videoError);
@@ -118,7 +159,7 @@ describe("stream recovery of the channel player", () => {
   });
 });
 
-describe("Messages: connectivity watch of a channel", () => {
+describe("Messages: the connectivity watch", () => {
   const channels = ["a", "b", "c"].map(
     (uid, i) =>
       new ChannelsList({
@@ -167,7 +208,7 @@ describe("Messages: connectivity watch of a channel", () => {
   it("going offline shows the notice with the neighbours of the last channel; back online reopens it", () => {
     const { report, opened, shown, overlay, nav, messages } = setUp();
     clearLog();
-    void messages.conectionCheck(overlay, 2, channels, "c", new FocusNode(), nav);
+    void messages.watch(() => channelTarget("c", 2, channels), overlay, new FocusNode(), nav);
     report(false);
     expect(GlobalConfig.offline).toBe(true);
     expect(messages.connected).toBe(false);
@@ -186,14 +227,16 @@ describe("Messages: connectivity watch of a channel", () => {
 
   it("a connection while online restarts nothing, and nothing reaches it after connectDispose", () => {
     const { report, opened, shown, overlay, nav, messages } = setUp();
-    void messages.conectionCheck(overlay, 0, channels, "a", new FocusNode(), nav);
+    const watch = () =>
+      messages.watch(() => channelTarget("a", 0, channels), overlay, new FocusNode(), nav);
+    void watch();
     messages.connectDispose();
     report(false);
     expect(GlobalConfig.offline).toBe(false);
     expect(shown).toEqual([]);
 
     // Subscribed again while the device is offline, but GlobalConfig.offline is not set.
-    void messages.conectionCheck(overlay, 0, channels, "a", new FocusNode(), nav);
+    void watch();
     report(true);
     expect(opened).toEqual([]);
     opened.splice(0);
@@ -218,7 +261,7 @@ describe("Messages: connectivity watch of a channel", () => {
     nav.push(null, { name: "details" });
     nav.push(null, { name: PLAYER_ROUTE });
     nav.pushTransparent(null, { name: "tracks" });
-    void messages.conectionCheckMovie("o-farol", overlay, new FocusNode(), nav, "o-farol", store);
+    void messages.watch(() => titleTarget("o-farol", store), overlay, new FocusNode(), nav);
     report(false);
     expect(GlobalConfig.offline).toBe(true);
     expect(shown).toHaveLength(1);
