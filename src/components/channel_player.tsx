@@ -1,13 +1,12 @@
 /**
  * The live TV screen's body: plays the channel's live stream full screen with the guide overlay
  * over it, or, on a channel behind the parental lock, shows the password prompt and plays
- * nothing. Stream errors and connectivity changes go to the notices and restarts of `Messages`.
+ * nothing. Stream errors and connectivity changes go to the player's playback session.
  *
  *   <ChannelPlayer streamUrl uid channels index passwordNode unlocked locked />
  *
- * Everything the player starts (the video controller and its hls.js instance, the notice timer,
- * the connectivity watch, pending completions) ends when it unmounts; every channel change
- * mounts a new one.
+ * Everything the player starts (the video controller and its hls.js instance, the playback
+ * session, pending completions) ends when it unmounts; every channel change mounts a new one.
  */
 import { observer } from "mobx-react-lite";
 import {
@@ -50,9 +49,8 @@ import { chooseChannel, neighbourIndexes } from "./channel_choice";
 import { askNextChannelList } from "./first_channel_list";
 import { LIVE_PLAYER_CONFIG, liveSource, startLiveAhead } from "./live_source";
 import { STREAM_TOKEN } from "./stream_token";
-import { StreamRecovery } from "./channel_recovery";
-import { hadLapsed, tokenInUse, whenReplaced } from "./token_lapse";
-import { appNoticeOverlay, Messages, type NoticeOverlay } from "./messages_component";
+import { channelTarget } from "./messages_component";
+import { playerSession, type PlaybackSession } from "./playback_session";
 import { Spinner } from "../platform/ui/spinner";
 
 export interface ChannelPlayerProps {
@@ -81,32 +79,23 @@ const ZAP_SCREEN_LATEST_MS = 300;
 /** What one player owns; released by `dispose`. */
 class ChannelPlayerState {
   readonly timers = new Timers();
-  readonly messages = new Messages();
-  readonly toastNode = new FocusNode();
-  readonly overlay: NoticeOverlay = appNoticeOverlay;
-  readonly recovery: StreamRecovery;
+  /** Notices, restarts and the connectivity watch. */
+  readonly session: PlaybackSession;
   playerController: VideoController | null = null;
   lastWrongPassword = performance.now();
   private disposed = false;
   /** A zap has started the next stream and its screen is not open yet. */
   private zapPending = false;
-  private cancelLapseWatch: () => void = () => {};
   private warmer: StreamWarmer | null = null;
 
   constructor(
     private props: ChannelPlayerProps,
     private readonly navigator: Navigator,
   ) {
-    this.recovery = new StreamRecovery(
-      {
-        showNotice: () => this.showNotice(),
-        removeNotices: () => {
-          this.cancelLapseWatch();
-          this.overlay.removeAll();
-        },
-        restart: () => void this.messages.restartChannel(this.props.uid, this.navigator),
-      },
-      this.timers,
+    this.session = playerSession(
+      navigator,
+      () => channelTarget(this.props.uid, this.props.index, this.props.channels),
+      { store: () => registry.get(UserchangeStore), lifetime: () => registry.get(User).lifetime },
     );
   }
 
@@ -120,7 +109,7 @@ class ChannelPlayerState {
 
   /** Start: the stream set-up first, then the connectivity watch. */
   start(): VideoController | null {
-    const { locked, index, channels, uid, streamUrl } = this.props;
+    const { locked, streamUrl } = this.props;
     if (!locked) {
       const controller = this.setupPlayer(takeStartedAhead(streamUrl));
       // A stream the zap started ahead for this address goes on: the same set-up, no reload.
@@ -129,14 +118,7 @@ class ChannelPlayerState {
       // Whatever a zap started ahead is not this screen's: nothing plays before the password.
       dropStartedAhead();
     }
-    void this.messages.conectionCheck(
-      this.overlay,
-      index,
-      channels,
-      uid,
-      this.toastNode,
-      this.navigator,
-    );
+    this.session.start();
     return this.playerController;
   }
 
@@ -154,19 +136,12 @@ class ChannelPlayerState {
   }
 
   setMessageChannel(controller: VideoController, source: HlsDataSource): void {
-    this.followSetup(controller.setupDataSource(source));
+    this.session.followSetup(controller.setupDataSource(source));
   }
 
   /** The channel's address with a renewed token: the picture goes on, later requests use it. */
   renewAddress(controller: VideoController, url: string): void {
-    this.followSetup(controller.refreshAddress(url));
-  }
-
-  /** A completed set-up proves nothing yet: the controller's `moving` event does. */
-  private followSetup(setup: Promise<void>): void {
-    setup.catch((error: unknown) => {
-      if (!this.disposed) this.recovery.setupFailed(error);
-    });
+    this.session.followSetup(controller.refreshAddress(url));
   }
 
   /** Checks the typed parental password. */
@@ -193,11 +168,8 @@ class ChannelPlayerState {
     // Left for another screen while a zap was under way: its stream goes too.
     if (this.zapPending) dropStartedAhead();
     this.warmer?.dispose();
-    this.cancelLapseWatch();
-    this.recovery.dispose();
-    this.messages.connectDispose();
+    this.session.dispose();
     this.timers.dispose();
-    this.toastNode.dispose();
     // The controller goes with its view, its only owner.
   }
 
@@ -247,9 +219,7 @@ class ChannelPlayerState {
 
   private setupPlayer(started: VideoController | null): VideoController {
     const controller = started ?? new VideoController(LIVE_PLAYER_CONFIG);
-    // A fatal error, or a picture frozen for 10 s while it should play.
-    controller.on("exception", () => this.recovery.playbackFailed());
-    controller.on("moving", () => this.recovery.pictureMoved());
+    this.session.follow(controller);
     controller.on("picture", () => this.warmNeighbours());
     if (controller.isPlaying) this.warmNeighbours();
     this.playerController = controller;
@@ -270,31 +240,6 @@ class ChannelPlayerState {
       .map((channel) => liveStreamAddress(channel.uid, token));
     this.warmer = new StreamWarmer(targets, STREAM_TOKEN, this.timers);
     this.warmer.start();
-  }
-
-  private showNotice(): void {
-    const { index, channels, uid } = this.props;
-    const { next, previous } = neighbourIndexes(index, channels.length);
-    this.overlay.show(
-      this.messages.toast(
-        next,
-        previous,
-        channels,
-        uid,
-        this.toastNode,
-        this.overlay,
-        this.navigator,
-      ),
-    );
-    // A stream refused because the token had lapsed plays again with the next renewal's token,
-    // without waiting for the timed restart (which may have run out of tries).
-    const store = registry.get(UserchangeStore);
-    const used = tokenInUse(store);
-    if (!hadLapsed(used, registry.get(User).lifetime)) return;
-    this.cancelLapseWatch();
-    this.cancelLapseWatch = whenReplaced(store, used, () => {
-      if (!this.disposed) void this.messages.restartChannel(uid, this.navigator);
-    });
   }
 }
 

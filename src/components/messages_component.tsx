@@ -1,23 +1,17 @@
 /**
- * Stream recovery and notices shared by the players: the connectivity watch, the process-wide
- * `GlobalConfig.offline` flag, the "Não foi possível recarregar." notice with its remote-control
- * actions, and the restarts.
+ * The view half of a player's playback session (`playback_session.ts` owns the state): the
+ * connectivity watch and the process-wide `GlobalConfig.offline` flag, the "Não foi possível
+ * recarregar." notice with its remote-control actions, and the restarts.
  *
- * Live channels (a channel player creates one `Messages`, starts its watch with `conectionCheck`
- * and ends it with `connectDispose` when it goes):
- *   messages.conectionCheck(overlay, index, channels, uid, toastNode, navigator)
- *   messages.toast(next, previous, channels, uid, toastNode, overlay, navigator): the notice
- *   messages.ResetLink(...same arguments): its key listener
- *   messages.restartChannel(uid, navigator): reopens the live TV screen on uid unless offline
+ *   messages.watch(target, overlay, toastNode, navigator)   the connectivity watch, until
+ *                                                           `connectDispose()`
+ *   messages.notice(target, toastNode, overlay, navigator)  the notice with its key listener
+ *   messages.restart(target, navigator)                     `restartChannel` or `restartMovie`
  *   messages.initNetwork(callback), messages.connectDispose()
- * VOD titles (the VOD player, the same way):
- *   messages.conectionCheckMovie(name, overlay, toastNode, navigator, name, store)
- *   messages.toastMovie(name, toastNode, overlay, navigator, store), messages.ResetLinkMovie(...)
- *   messages.restartMovie(name, name, navigator, store): a new player at GlobalConfig.PROGRESS
- * Both halves are thin wrappers over one core that takes what to restart (`RestartTarget`):
- *   messages.watch(target, ...), messages.notice(target, ...), messages.restart(target, ...)
  *
- * `appNoticeOverlay` is the app-wide notice overlay (bottom-right, until removed).
+ * What to restart (`RestartTarget`) is a live channel with its neighbours (`channelTarget`) or
+ * a VOD title (`titleTarget`). `appNoticeOverlay` is the app-wide notice overlay (bottom-right,
+ * until removed).
  */
 import type { ReactElement, KeyboardEvent as ReactKeyboardEvent, ReactNode } from "react";
 import { GlobalConfig } from "../application/global_config";
@@ -193,30 +187,31 @@ export class Messages {
 
   /**
    * The connectivity watch of a player. Offline: the flag is set and a notice shown (one more
-   * per report). Back online after being offline: `target` restarts; a title's notices all go
-   * on any report of a connection.
+   * per report). Back online after being offline: the target restarts; a title's notices all go
+   * on any report of a connection. `target` is read as each report comes.
    */
   watch(
-    target: RestartTarget,
+    target: () => RestartTarget,
     overlay: NoticeOverlay,
     toastNode: FocusNode,
     navigator: Navigator,
   ): Promise<void> {
     return this.initNetwork((connected) => {
+      const current = target();
       if (connected) {
         const wasOffline = GlobalConfig.offline;
-        if (target.kind === "channel") {
+        if (current.kind === "channel") {
           GlobalConfig.offline = false;
-          if (wasOffline) void this.restart(target, navigator);
+          if (wasOffline) void this.restart(current, navigator);
           return;
         }
-        if (wasOffline) void this.restart(target, navigator);
+        if (wasOffline) void this.restart(current, navigator);
         GlobalConfig.offline = false;
         overlay.removeAll();
         return;
       }
       GlobalConfig.offline = true;
-      overlay.show(this.notice(target, toastNode, overlay, navigator));
+      overlay.show(this.notice(current, toastNode, overlay, navigator));
       toastNode.requestFocus();
     });
   }
@@ -262,135 +257,64 @@ export class Messages {
     );
   }
 
-  /**
-   * A channel: live TV opens on it again, unless offline. A title: the player (and whatever is
-   * open over it) goes and a new one starts at the last reported position, online or not.
-   */
+  /** What a notice's Select, a connection coming back and a timed restart do to `target`. */
   restart(target: RestartTarget, navigator: Navigator): Promise<void> {
+    return target.kind === "channel"
+      ? this.restartChannel(target.uid, navigator)
+      : this.restartMovie(target.name, target.titleName, navigator, target.store);
+  }
+
+  /** Live TV opens on `uid` again, unless offline. */
+  restartChannel(uid: string, navigator: Navigator): Promise<void> {
     try {
-      if (target.kind === "channel") {
-        if (!GlobalConfig.offline) openChannel(navigator, target.uid);
-      } else {
-        const route = {
-          address: vodStreamAddress(target.name, target.store.hotToken ?? ""),
-          start: GlobalConfig.PROGRESS.toFixed(1),
-          name: target.titleName,
-        };
-        // A dialog open over the player goes with it: a pop of the top route alone would leave
-        // the old player playing under the new one.
-        while (navigator.routes.length > 1 && navigator.top?.name !== PLAYER_ROUTE) {
-          navigator.pop();
-        }
-        if (navigator.top?.name === PLAYER_ROUTE) navigator.pop();
-        openPlayer(navigator, route);
-      }
+      if (!GlobalConfig.offline) openChannel(navigator, uid);
     } catch (error) {
-      log.error(target.kind === "channel" ? "restartChannel failed" : "restartMovie failed", error);
+      log.error("restartChannel failed", error);
     }
     return Promise.resolve();
   }
 
-  // ---- live channels ----------------------------------------------------------------------
-
-  conectionCheck(
-    overlay: NoticeOverlay,
-    index: number,
-    channels: readonly ChannelsList[],
-    uid: string,
-    toastNode: FocusNode,
-    navigator: Navigator,
-  ): Promise<void> {
-    const { next, previous } = neighbourIndexes(index, channels.length);
-    return this.watch(channelTarget(next, previous, channels, uid), overlay, toastNode, navigator);
-  }
-
-  /** The live-channel notice. */
-  toast(
-    next: number,
-    previous: number,
-    channels: readonly ChannelsList[],
-    uid: string,
-    toastNode: FocusNode,
-    overlay: NoticeOverlay,
-    navigator: Navigator,
-  ): ReactElement {
-    return this.notice(channelTarget(next, previous, channels, uid), toastNode, overlay, navigator);
-  }
-
-  /** The live-channel notice's key listener around `child`. */
-  ResetLink(
-    next: number,
-    previous: number,
-    channels: readonly ChannelsList[],
-    uid: string,
-    toastNode: FocusNode,
-    overlay: NoticeOverlay,
-    navigator: Navigator,
-    child?: ReactNode,
-  ): ReactElement {
-    const target = channelTarget(next, previous, channels, uid);
-    return this.noticeKeys(target, toastNode, overlay, navigator, child);
-  }
-
-  restartChannel(uid: string, navigator: Navigator): Promise<void> {
-    return this.restart(channelTarget(0, 0, [], uid), navigator);
-  }
-
-  // ---- VOD titles -------------------------------------------------------------------------
-
-  conectionCheckMovie(
-    name: string,
-    overlay: NoticeOverlay,
-    toastNode: FocusNode,
-    navigator: Navigator,
-    titleName: string,
-    store: UserchangeStore,
-  ): Promise<void> {
-    return this.watch(titleTarget(name, titleName, store), overlay, toastNode, navigator);
-  }
-
-  /** The VOD notice. */
-  toastMovie(
-    name: string,
-    toastNode: FocusNode,
-    overlay: NoticeOverlay,
-    navigator: Navigator,
-    store: UserchangeStore,
-  ): ReactElement {
-    return this.notice(titleTarget(name, name, store), toastNode, overlay, navigator);
-  }
-
-  /** The VOD notice's key listener around `child`. */
-  ResetLinkMovie(
-    name: string,
-    toastNode: FocusNode,
-    overlay: NoticeOverlay,
-    navigator: Navigator,
-    store: UserchangeStore,
-    child?: ReactNode,
-  ): ReactElement {
-    return this.noticeKeys(titleTarget(name, name, store), toastNode, overlay, navigator, child);
-  }
-
+  /**
+   * The player (and whatever is open over it) goes and a new one starts at the last reported
+   * position, online or not: the callers decide.
+   */
   restartMovie(
     name: string,
     titleName: string,
     navigator: Navigator,
     store: UserchangeStore,
   ): Promise<void> {
-    return this.restart(titleTarget(name, titleName, store), navigator);
+    try {
+      const route = {
+        address: vodStreamAddress(name, store.hotToken ?? ""),
+        start: GlobalConfig.PROGRESS.toFixed(1),
+        name: titleName,
+      };
+      // A dialog open over the player goes with it: a pop of the top route alone would leave
+      // the old player playing under the new one.
+      while (navigator.routes.length > 1 && navigator.top?.name !== PLAYER_ROUTE) {
+        navigator.pop();
+      }
+      if (navigator.top?.name === PLAYER_ROUTE) navigator.pop();
+      openPlayer(navigator, route);
+    } catch (error) {
+      log.error("restartMovie failed", error);
+    }
+    return Promise.resolve();
   }
 }
 
-function channelTarget(
-  next: number,
-  previous: number,
-  channels: readonly ChannelsList[],
+/** A live channel at `index` of `channels`, with the neighbours the notice's Up and Down open. */
+export function channelTarget(
   uid: string,
+  index: number,
+  channels: readonly ChannelsList[],
 ): RestartTarget {
+  const { next, previous } = neighbourIndexes(index, channels.length);
   return { kind: "channel", uid, channels, next, previous };
 }
 
-function titleTarget(name: string, titleName: string, store: UserchangeStore): RestartTarget {
-  return { kind: "title", name, titleName, store };
+/** A VOD title, whose media identifier is also the name its new player opens with. */
+export function titleTarget(name: string, store: UserchangeStore): RestartTarget {
+  return { kind: "title", name, titleName: name, store };
 }

@@ -2,8 +2,8 @@
  * The VOD player: one title or episode full screen from a start position, pushed over its opener
  * (Back returns there). Select pauses and resumes, Right and Left step 10 s from the position of
  * the last progress event, Up opens the "Áudio" dialog and Down the "Legendas" one. Every 120th
- * progress event reports the position; stream errors and lost connectivity go to the notices and
- * restarts of `Messages`.
+ * progress event reports the position; stream errors and lost connectivity go to the player's
+ * playback session.
  *
  *   openPlayer(navigator, { address, start, name })  →  <Player address start name />
  *
@@ -48,8 +48,8 @@ import {
 } from "../platform/video/video";
 import { VideoView, type VideoViewHandle } from "../platform/video/video_view";
 import { useSideMenu } from "../widgets/side_menu";
-import { StreamRecovery } from "./channel_recovery";
-import { appNoticeOverlay, Messages, type NoticeOverlay } from "./messages_component";
+import { titleTarget } from "./messages_component";
+import { playerSession, type PlaybackSession } from "./playback_session";
 import { STREAM_TOKEN } from "./stream_token";
 import type { PlayerRoute } from "./vod_routes";
 
@@ -81,15 +81,13 @@ export function startPositionMs(text: string): number {
 /** What one player owns; released by `dispose`. */
 class PlayerState {
   readonly timers = new Timers();
-  readonly messages = new Messages();
-  readonly toastNode = new FocusNode();
   readonly keysNode = new FocusNode({ autofocus: true });
-  readonly overlay: NoticeOverlay = appNoticeOverlay;
   readonly audioFocus = new FocusChangeAudio();
   readonly subtitleFocus = new FocusChangeSub();
   readonly store = registry.get(UserchangeStore);
   readonly user = registry.get(User);
-  readonly recovery: StreamRecovery;
+  /** Notices, restarts and the connectivity watch. */
+  readonly session: PlaybackSession;
   /** Made by `start`, in an effect: never by a render that might not commit. */
   controller: VideoController | null = null;
   private readonly source: HlsDataSource;
@@ -101,19 +99,12 @@ class PlayerState {
 
   constructor(
     private readonly route: PlayerRoute,
-    private readonly navigator: Navigator,
+    navigator: Navigator,
   ) {
     const startMs = startPositionMs(route.start);
     // Steps and restarts before the first progress event start from where the title started.
     GlobalConfig.PROGRESS = Math.trunc(startMs / 1000);
-    this.recovery = new StreamRecovery(
-      {
-        showNotice: () => this.showNotice(),
-        removeNotices: () => this.overlay.removeAll(),
-        restart: () => this.restart(),
-      },
-      this.timers,
-    );
+    this.session = playerSession(navigator, () => titleTarget(route.name, this.store));
     this.source = {
       url: vodStreamAddress(route.name, this.store.hotToken ?? ""),
       live: false,
@@ -143,35 +134,22 @@ class PlayerState {
     controller.addSubtitleChoice(NO_SUBTITLES_TEXT);
     this.unbind.push(
       controller.on("progress", ({ progress }) => this.onProgress(progress)),
-      controller.on("exception", () => this.recovery.playbackFailed()),
-      controller.on("moving", () => this.recovery.pictureMoved()),
       // A renewed token: the stream's address follows it, the picture plays on.
       reaction(
         () => this.store.hotToken,
         (token) => {
           if (this.disposed) return;
-          this.follow(controller.refreshAddress(vodStreamAddress(route.name, token ?? "")));
+          this.session.followSetup(
+            controller.refreshAddress(vodStreamAddress(route.name, token ?? "")),
+          );
         },
       ),
     );
-    void this.messages.conectionCheckMovie(
-      this.route.name,
-      this.overlay,
-      this.toastNode,
-      this.navigator,
-      this.route.name,
-      this.store,
-    );
+    this.session.follow(controller);
+    this.session.start();
     // The source is the one the controller was made with: this set-up reloads nothing.
-    this.follow(controller.setupDataSource(this.source));
+    this.session.followSetup(controller.setupDataSource(this.source));
     return controller;
-  }
-
-  /** A completed set-up proves nothing yet: the controller's `moving` event does. */
-  private follow(setup: Promise<void>): void {
-    setup.catch((error: unknown) => {
-      if (!this.disposed) this.recovery.setupFailed(error);
-    });
   }
 
   private onProgress(progressMs: number): void {
@@ -209,31 +187,12 @@ class PlayerState {
     return c.play();
   }
 
-  private showNotice(): void {
-    this.overlay.show(
-      this.messages.toastMovie(
-        this.route.name,
-        this.toastNode,
-        this.overlay,
-        this.navigator,
-        this.store,
-      ),
-    );
-  }
-
-  private restart(): void {
-    void this.messages.restartMovie(this.route.name, this.route.name, this.navigator, this.store);
-  }
-
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     for (const off of this.unbind) off();
-    this.recovery.dispose();
-    this.overlay.removeAll();
-    this.messages.connectDispose();
+    this.session.dispose();
     this.timers.dispose();
-    this.toastNode.dispose();
     this.keysNode.dispose();
     // The controller goes with its view, its only owner.
   }
