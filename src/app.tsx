@@ -24,8 +24,8 @@ import { useEffect, useState, type CSSProperties, type ReactElement } from "reac
 import { loadConfiguration, NotConfiguredError } from "./application/configuration";
 import { GlobalConfig } from "./application/global_config";
 import { screens } from "./application/screens";
-import { askFirstChannelList } from "./components/first_channel_list";
-import { NO_FIRST_STREAM, startFirstStream, type FirstStream } from "./components/first_stream";
+import { NO_FIRST_STREAM, type FirstStream } from "./components/first_stream";
+import { LiveStart } from "./components/live_start";
 import { applySession } from "./components/session";
 import { renewalTimer } from "./components/token";
 import { User } from "./models/user";
@@ -154,8 +154,9 @@ async function decide(restoring: boolean, known?: UserRow): Promise<ReactElement
   const first = restoring ? channel : "";
   // The list goes out first: the picture waits for it, and for nothing of what follows.
   let started: FirstStream | null = null;
-  const stream = askFirstChannelList(registry.get(UserchangeStore).hotToken ?? "").then(
-    (list) => (started = startFirstStream(list, first)),
+  const live = registry.get(LiveStart);
+  const stream = live.askList(registry.get(UserchangeStore).hotToken ?? "").then(
+    (list) => (started = live.startFirst(list, first)),
     () => (started = NO_FIRST_STREAM),
   );
 
@@ -182,9 +183,11 @@ async function decide(restoring: boolean, known?: UserRow): Promise<ReactElement
     void stream.then((first) => first.drop());
     throw error;
   }
-  // A list that comes later finds the screen's player starting the stream.
+  // A list that comes later finds the screen's player starting the stream; a stream started
+  // already goes to the screen's player.
+  const lease = started ? (started as FirstStream).close() : null;
   void stream.then((first) => first.close());
-  return screens().channel(first, false);
+  return screens().channel(first, false, lease);
 }
 
 export function _checkLoggedUser(): Promise<ReactElement> {

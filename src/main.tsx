@@ -16,6 +16,7 @@ import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
 import { GlobalConfig } from "./application/global_config";
 import { registerScreens, type FirstScreen } from "./application/screens";
+import { LiveStart } from "./components/live_start";
 import { registerVodScreens } from "./components/vod_routes";
 import { User } from "./models/user";
 import { getEnv } from "./platform/env";
@@ -26,6 +27,7 @@ import { installViewScheduling } from "./platform/ui/view_library";
 import { enableWakeLock } from "./platform/device/wake_lock";
 import { loadSqlHost } from "./platform/database/hosting";
 import { lazyModule } from "./platform/navigation/lazy_module";
+import { loadVideoEngine, loadVideoEngineWhenIdle } from "./platform/video/engine";
 import { UserTable } from "./repository/user_table";
 import { UserchangeStore } from "./store/userChange.store";
 
@@ -65,7 +67,6 @@ const listModule = lazyModule(() => import("./screens/list_screen"));
 const confirmModule = lazyModule(() => import("./screens/confirm_email_screen"));
 const detailsModule = lazyModule(() => import("./screens/item_details"));
 const playerModule = lazyModule(() => import("./components/movie_player"));
-const videoModule = lazyModule(() => import("./platform/video/video"));
 
 const quietly = (loading: Promise<unknown>): Promise<void> =>
   loading.then(
@@ -73,19 +74,16 @@ const quietly = (loading: Promise<unknown>): Promise<void> =>
     () => undefined,
   );
 
-function prefetchVideoEngine(): void {
-  // hls.js, most of live TV's script, is fetched beside the video module, not after it.
-  void import("hls.js").catch(() => {});
-  void videoModule.load().then(
-    (video) => video.prefetchVideoEngine().catch(() => {}),
-    () => {},
-  );
+/** hls.js, most of live TV's script, is fetched beside the player's code, not after it. */
+function loadVideo(): void {
+  void loadVideoEngine().catch(() => {});
+  registry.get(LiveStart).preparePlayers();
 }
 
 function prepare(first: FirstScreen): Promise<void> {
   if (first === "login") return quietly(loginModule.load());
   // Live TV plays at once: the video engine loads beside the screen's script, not after it.
-  prefetchVideoEngine();
+  loadVideo();
   return quietly(channelModule.load());
 }
 
@@ -93,7 +91,7 @@ function prepareRest(): void {
   const all = [loginModule, channelModule, listModule, confirmModule, detailsModule, playerModule];
   for (const lazy of all) void quietly(lazy.load());
   // A sign-in goes straight to live TV, which must not wait for the engine then.
-  prefetchVideoEngine();
+  loadVideo();
 }
 
 export function main(): void {
@@ -106,14 +104,19 @@ export function main(): void {
   void enableWakeLock();
   registry.register(User, new User());
   registry.register(UserchangeStore, new UserchangeStore());
+  // The owner of live TV's speed-ups (early list, streams started ahead, warming) for the page.
+  registry.register(LiveStart, new LiveStart());
+  loadVideoEngineWhenIdle();
   registerScreens({
     login: () => loginModule.element((m) => <m.LoginScreen />),
-    channel: (channelUid, unlocked) =>
-      channelModule.element((m) => <m.ChannelScreen channelUid={channelUid} unlocked={unlocked} />),
+    channel: (channelUid, unlocked, lease) =>
+      channelModule.element((m) => (
+        <m.ChannelScreen channelUid={channelUid} unlocked={unlocked} lease={lease ?? null} />
+      )),
     list: () => listModule.element((m) => <m.ListScreen />),
     confirmEmail: () => confirmModule.element((m) => <m.ConfirmEmail />),
     prepare,
-    prepareVideo: prefetchVideoEngine,
+    prepareVideo: loadVideo,
     prepareRest,
   });
   registerVodScreens({

@@ -7,7 +7,7 @@
  *
  *   registerScreens({ login, channel, list, confirmEmail, prepare?, prepareVideo?, prepareRest? })
  *                                     in main, before the first render
- *   screens().channel(uid, unlocked)  a new element for navigator.replaceAll
+ *   screens().channel(uid, unlocked, lease?)  a new element for navigator.replaceAll
  *   screens().prepare?.("channel")    loads what live TV needs before start-up shows it
  *   screens().prepareVideo?.()        loads the video engine only (a first stream before its screen)
  *   screens().prepareRest?.()         loads every other screen once the first one shows
@@ -16,12 +16,19 @@
  * arrived gives a view that shows a spinner until it has.
  */
 import type { ReactElement } from "react";
+import { registry } from "../platform/registry";
+import type { StreamLease } from "../platform/video/stream_slot";
+import type { VideoController } from "../platform/video/video";
 
 export interface ScreenFactories {
   /** The sign-in screen. */
   login(): ReactElement;
-  /** The live TV screen on `channelUid` ("" for the first channel). */
-  channel(channelUid: string, unlocked: boolean): ReactElement;
+  /** The live TV screen on `channelUid` ("" for the first channel), adopting `lease` if any. */
+  channel(
+    channelUid: string,
+    unlocked: boolean,
+    lease?: StreamLease<VideoController> | null,
+  ): ReactElement;
   /** The VOD catalogue. */
   list(): ReactElement;
   /** The e-mail confirmation screen. */
@@ -37,13 +44,18 @@ export interface ScreenFactories {
 /** The screens start-up can show first. */
 export type FirstScreen = "login" | "channel";
 
-let registered: ScreenFactories | undefined;
+/** The registered factories, kept in the service registry like every app-wide instance. */
+class Screens {
+  constructor(readonly factories: ScreenFactories) {}
+}
 
+/** Start-up registers once; a test (or a harness scene) may register again, replacing them. */
 export function registerScreens(factories: ScreenFactories): void {
-  registered = factories;
+  registry.unregister(Screens);
+  registry.register(Screens, new Screens(factories));
 }
 
 export function screens(): ScreenFactories {
-  if (!registered) throw new Error("screens used before start-up registered them");
-  return registered;
+  if (!registry.has(Screens)) throw new Error("screens used before start-up registered them");
+  return registry.get(Screens).factories;
 }

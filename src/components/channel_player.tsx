@@ -3,7 +3,7 @@
  * over it, or, on a channel behind the parental lock, shows the password prompt and plays
  * nothing. Stream errors and connectivity changes go to the player's playback session.
  *
- *   <ChannelPlayer streamUrl uid channels index passwordNode unlocked locked />
+ *   <ChannelPlayer streamUrl uid channels index passwordNode unlocked locked lease />
  *
  * Everything the player starts (the video controller and its hls.js instance, the playback
  * session, pending completions) ends when it unmounts; every channel change mounts a new one.
@@ -19,7 +19,7 @@ import {
   type ReactNode,
 } from "react";
 import { openChannel } from "../application/routes";
-import { channelImageAddress, liveStreamAddress, type ChannelsList } from "../models/channels_list";
+import { channelImageAddress, type ChannelsList } from "../models/channels_list";
 import type { Guide } from "../models/guide";
 import { User } from "../models/user";
 import { GuideRepository } from "../repository/guide";
@@ -35,20 +35,12 @@ import { FocusableField } from "../platform/focus/focusable";
 import { surfaces, textStyles } from "../platform/theme";
 import { Timers } from "../platform/timers";
 import { cancelToast, showToast } from "../platform/ui/toast";
-import {
-  dropStartedAhead,
-  prefetchVideoEngine,
-  takeStartedAhead,
-  VideoController,
-  type HlsDataSource,
-} from "../platform/video/video";
+import { loadVideoEngine } from "../platform/video/engine";
+import { VideoController, type HlsDataSource } from "../platform/video/video";
 import { VideoView } from "../platform/video/video_view";
-import { StreamWarmer } from "../platform/video/warm";
 import { Epg } from "../widgets/epg";
-import { chooseChannel, neighbourIndexes } from "./channel_choice";
-import { askNextChannelList } from "./first_channel_list";
-import { LIVE_PLAYER_CONFIG, liveSource, startLiveAhead } from "./live_source";
-import { STREAM_TOKEN } from "./stream_token";
+import { LiveStart } from "./live_start";
+import { LIVE_PLAYER_CONFIG, liveSource, type LiveLease } from "./live_source";
 import { channelTarget } from "./messages_component";
 import { playerSession, type PlaybackSession } from "./playback_session";
 import { Spinner } from "../platform/ui/spinner";
@@ -66,6 +58,8 @@ export interface ChannelPlayerProps {
   unlocked: boolean;
   /** The channel is behind the parental lock. */
   locked: boolean;
+  /** The stream a channel change started ahead for this screen: the player adopts it. */
+  lease?: LiveLease | null;
 }
 
 export const WRONG_PASSWORD_TEXT = "Senha incorreta.";
@@ -73,8 +67,6 @@ export const ASK_PASSWORD_TEXT = "Digite sua senha para desbloquear o canal";
 const WRONG_PASSWORD_GAP_MS = 3000;
 /** The guide bar comes by this time after the stream set-up even if the picture has not. */
 const BAR_LATEST_MS = 1500;
-/** A zap's new screen comes with the new picture, or by this time after the key. */
-const ZAP_SCREEN_LATEST_MS = 300;
 
 /** What one player owns; released by `dispose`. */
 class ChannelPlayerState {
@@ -84,9 +76,8 @@ class ChannelPlayerState {
   playerController: VideoController | null = null;
   lastWrongPassword = performance.now();
   private disposed = false;
-  /** A zap has started the next stream and its screen is not open yet. */
-  private zapPending = false;
-  private warmer: StreamWarmer | null = null;
+  private stopWarming: (() => void) | null = null;
+  private leaveAir: () => void = () => {};
 
   constructor(
     private props: ChannelPlayerProps,
@@ -109,14 +100,16 @@ class ChannelPlayerState {
 
   /** Start: the stream set-up first, then the connectivity watch. */
   start(): VideoController | null {
-    const { locked, streamUrl } = this.props;
+    const { locked, streamUrl, lease } = this.props;
     if (!locked) {
-      const controller = this.setupPlayer(takeStartedAhead(streamUrl));
-      // A stream the zap started ahead for this address goes on: the same set-up, no reload.
-      this.setMessageChannel(controller, liveSource(streamUrl, false));
+      const adopted = lease?.adopt() ?? null;
+      const controller = this.setupPlayer(adopted);
+      // The stream started ahead goes on: the same set-up (a renewed token at most), no reload.
+      if (adopted) this.renewAddress(controller, streamUrl);
+      else this.setMessageChannel(controller, liveSource(streamUrl, live()?.earlyAnswers));
     } else {
-      // Whatever a zap started ahead is not this screen's: nothing plays before the password.
-      dropStartedAhead();
+      // Nothing plays before the password, not even a stream started ahead.
+      lease?.release();
     }
     this.session.start();
     return this.playerController;
@@ -128,7 +121,7 @@ class ChannelPlayerState {
    * engine may still be on its way.
    */
   getGuideMthd(): Promise<readonly Guide[]> {
-    const engine = this.playerController ? prefetchVideoEngine() : Promise.resolve();
+    const engine = this.playerController ? loadVideoEngine() : Promise.resolve();
     const ask = (): Promise<readonly Guide[]> =>
       GuideRepository.getGuide(this.props.uid, registry.get(UserchangeStore).hotToken ?? "");
     // An engine that failed to load is the player's failure to report; the guide still comes.
@@ -165,57 +158,12 @@ class ChannelPlayerState {
 
   dispose(): void {
     this.disposed = true;
-    // Left for another screen while a zap was under way: its stream goes too.
-    if (this.zapPending) dropStartedAhead();
-    this.warmer?.dispose();
+    this.leaveAir();
+    this.stopWarming?.();
     this.session.dispose();
     this.timers.dispose();
     // The controller goes with its view, its only owner.
   }
-
-  /**
-   * Up or Down on the bar: this stream stops and the next channel's starts at once, on the kept
-   * engine from the answers fetched ahead, while the new screen waits; that screen comes with
-   * the new picture (or a moment later at most) and its player takes the stream over, so the
-   * engine's first steps are not queued behind the screen's build. The new picture plays only
-   * once the list the new screen decides by has cleared the channel; a channel behind the
-   * parental lock goes the usual way (false: the bar opens it at once).
-   */
-  readonly zapTo = (channel: ChannelsList): boolean => {
-    const { uid } = channel;
-    if (this.disposed || chooseChannel(this.props.channels, uid, false).locked) return false;
-    if (!registry.has(UserchangeStore)) return false;
-    this.playerController?.dispose();
-    const token = registry.get(UserchangeStore).hotToken ?? "";
-    const next = startLiveAhead(liveStreamAddress(uid, token));
-    // Asked for once the engine has its first steps queued.
-    const list = askNextChannelList() ?? Promise.resolve([]);
-    this.zapPending = true;
-    const open = (): void => {
-      if (!this.zapPending || this.disposed) return;
-      this.zapPending = false;
-      openChannel(this.navigator, uid);
-    };
-    next.on("picture", open);
-    this.timers.after(ZAP_SCREEN_LATEST_MS, open);
-    list.then(
-      (fresh) => {
-        const choice = chooseChannel(fresh, uid, false);
-        if (fresh.length > 0 && choice.uid === uid && !choice.locked) {
-          next.releasePlayback();
-          return;
-        }
-        // The new screen shows its lock, its error or another channel: this stream is not its.
-        dropStartedAhead();
-        open();
-      },
-      () => {
-        dropStartedAhead();
-        open();
-      },
-    );
-    return true;
-  };
 
   private setupPlayer(started: VideoController | null): VideoController {
     const controller = started ?? new VideoController(LIVE_PLAYER_CONFIG);
@@ -223,24 +171,22 @@ class ChannelPlayerState {
     controller.on("picture", () => this.warmNeighbours());
     if (controller.isPlaying) this.warmNeighbours();
     this.playerController = controller;
+    // A channel change stops it before the next stream starts: one stream at a time.
+    this.leaveAir = live()?.onAir(controller) ?? (() => {});
     return controller;
   }
 
   /** Once the channel plays: the Up and Down targets' first requests, fetched ahead. */
   private warmNeighbours(): void {
-    if (this.warmer || this.disposed) return;
+    if (this.stopWarming || this.disposed) return;
     const { index, channels } = this.props;
-    const { next, previous } = neighbourIndexes(index, channels.length);
-    const token = registry.get(UserchangeStore).hotToken ?? "";
-    const targets = [next, previous]
-      .filter((i, k, all) => i !== index && all.indexOf(i) === k)
-      .map((i) => channels[i])
-      // A locked channel opens no stream, not even ahead.
-      .filter((channel) => channel && !chooseChannel(channels, channel.uid, false).locked)
-      .map((channel) => liveStreamAddress(channel.uid, token));
-    this.warmer = new StreamWarmer(targets, STREAM_TOKEN, this.timers);
-    this.warmer.start();
+    this.stopWarming = live()?.warmNeighbours(index, channels) ?? (() => {});
   }
+}
+
+/** The page's live TV owner; none where a widget is shown on its own. */
+function live(): LiveStart | null {
+  return registry.has(LiveStart) ? registry.get(LiveStart) : null;
 }
 
 const fill: CSSProperties = { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 };
@@ -414,10 +360,9 @@ export function ChannelPlayer(props: ChannelPlayerProps) {
           locked={locked}
           passwordNode={passwordNode}
           unlocked={unlocked}
-          onZap={state.zapTo}
         />
       ),
-    [started, channels, index, locked, passwordNode, unlocked, state],
+    [started, channels, index, locked, passwordNode, unlocked],
   );
 
   // The bar holds the focus while it shows, so that Up and Down zap; a character typed meanwhile

@@ -2,17 +2,20 @@
  * How a live channel's stream is played, for the live TV screen's player and for the streams
  * started before that screen exists (a channel change, the first channel at start-up).
  *
- *   LIVE_PLAYER_CONFIG         the player's settings
- *   liveSource(url, live)      the stream at `url`, each request carrying the current token
- *   startLiveAhead(url)        the stream started ahead on the kept engine (`startAhead`)
+ *   LIVE_PLAYER_CONFIG           the player's settings
+ *   liveSource(url, early?)      the stream at `url`, each request carrying the current token, its
+ *                                first ones served from `early` where answers were fetched ahead
+ *   startLiveAhead(url, early)   the stream started ahead on the kept engine, held: a lease the
+ *                                new screen's player adopts, and its set-up
  */
 import {
   DEFAULT_BUFFERING,
-  startAhead,
+  VideoController,
   type HlsDataSource,
   type VideoConfig,
-  type VideoController,
 } from "../platform/video/video";
+import type { EarlyAnswers } from "../platform/video/request";
+import { streamSlot, type StreamLease } from "../platform/video/stream_slot";
 import { STREAM_TOKEN } from "./stream_token";
 
 export const LIVE_PLAYER_CONFIG: VideoConfig = {
@@ -24,16 +27,34 @@ export const LIVE_PLAYER_CONFIG: VideoConfig = {
   releaseWithView: true,
 };
 
-export function liveSource(url: string, live: boolean): HlsDataSource {
+export function liveSource(url: string, early?: EarlyAnswers): HlsDataSource {
   return {
     url,
-    live,
+    // hls.js reads liveness from the playlist itself.
+    live: false,
     buffering: DEFAULT_BUFFERING,
     tracks: { audio: true, subtitles: true },
     token: STREAM_TOKEN,
+    early,
   };
 }
 
-export function startLiveAhead(url: string): VideoController {
-  return startAhead(LIVE_PLAYER_CONFIG, liveSource(url, false));
+export type LiveLease = StreamLease<VideoController>;
+
+/** A stream started ahead: its lease and its set-up (which a failure rejects). */
+export interface LiveAhead {
+  readonly lease: LiveLease;
+  readonly setup: Promise<void>;
+}
+
+/** Loads at once, plays over the page once `lease.player.releasePlayback()` is called. */
+export function startLiveAhead(url: string, early: EarlyAnswers): LiveAhead {
+  const lease = streamSlot.startAhead(() => {
+    const controller = new VideoController(LIVE_PLAYER_CONFIG);
+    controller.holdPlayback();
+    return controller;
+  });
+  const setup = lease.player.setupDataSource(liveSource(url, early));
+  setup.catch(() => {});
+  return { lease, setup };
 }

@@ -44,9 +44,12 @@ import {
   VideoController,
   type HlsDataSource,
   type VideoConfig,
-  type VideoControlsConfig,
 } from "../platform/video/video";
-import { VideoView, type VideoViewHandle } from "../platform/video/video_view";
+import {
+  VideoView,
+  type VideoControlsConfig,
+  type VideoViewHandle,
+} from "../platform/video/video_view";
 import { useSideMenu } from "../widgets/side_menu";
 import { titleTarget } from "./messages_component";
 import { playerSession, type PlaybackSession } from "./playback_session";

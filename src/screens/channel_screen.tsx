@@ -3,10 +3,11 @@
  * it full screen through the channel player, remembers it as the last channel, and handles the
  * screen's keys: the side menu, the start of channel-number entry and Back.
  *
- *   <ChannelScreen channelUid="" unlocked={false} />   ("" plays the first channel)
+ *   <ChannelScreen channelUid="" unlocked={false} lease={null} />   ("" plays the first channel;
+ *                                     `lease`: the stream a channel change started ahead for it)
  *
- * A channel change never updates a screen in place: whoever changes the channel replaces the
- * whole route stack with a new ChannelScreen (through `openChannel`).
+ * A channel change never updates a screen in place: it goes through `changeChannel`, which
+ * replaces the whole route stack with a new ChannelScreen.
  */
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
@@ -14,7 +15,8 @@ import { openChannel } from "../application/routes";
 import { BackPressRule } from "../components/channel_back";
 import { chooseChannel } from "../components/channel_choice";
 import { isDigitKeyId } from "../components/channel_number";
-import { takeFirstChannelList } from "../components/first_channel_list";
+import { changeChannel, LiveStart } from "../components/live_start";
+import type { LiveLease } from "../components/live_source";
 import { actOnExit } from "../components/exit_rule";
 import { hadLapsed, tokenInUse, whenReplaced, type TokenInUse } from "../components/token_lapse";
 import { ChannelPlayer } from "../components/channel_player";
@@ -38,6 +40,8 @@ export interface ChannelScreenProps {
   channelUid: string;
   /** true: the parental lock is not applied to this channel. */
   unlocked: boolean;
+  /** The stream started ahead for this screen; its player adopts it (released otherwise). */
+  lease?: LiveLease | null;
 }
 
 /** The list as it came, with the token it was asked for with. */
@@ -56,7 +60,10 @@ function getChannelsListMthd(): { used: TokenInUse; list: Promise<ChannelsList[]
   const store = registry.get(UserchangeStore);
   const used = tokenInUse(store);
   const token = store.hotToken ?? "";
-  return { used, list: takeFirstChannelList(token) ?? ChannelsRepository.getChannelsList(token) };
+  const list = registry.has(LiveStart)
+    ? registry.get(LiveStart).takeList(token)
+    : ChannelsRepository.getChannelsList(token);
+  return { used, list };
 }
 
 /**
@@ -72,6 +79,7 @@ const ChannelBody = observer(function ChannelBody({
   locked,
   unlocked,
   passwordNode,
+  lease,
 }: {
   uid: string;
   channels: readonly ChannelsList[];
@@ -79,6 +87,7 @@ const ChannelBody = observer(function ChannelBody({
   locked: boolean;
   unlocked: boolean;
   passwordNode: FocusNode;
+  lease: LiveLease | null;
 }) {
   const hotToken = registry.get(UserchangeStore).hotToken;
   return (
@@ -90,12 +99,15 @@ const ChannelBody = observer(function ChannelBody({
       passwordNode={passwordNode}
       unlocked={unlocked}
       locked={locked}
+      lease={lease}
     />
   );
 });
 
-export function ChannelScreen({ channelUid, unlocked }: ChannelScreenProps) {
+export function ChannelScreen({ channelUid, unlocked, lease = null }: ChannelScreenProps) {
   const nav = useNavigator();
+  // A stream nobody adopted (the screen showed its error, or went) ends with the screen.
+  useEffect(() => () => lease?.release(), [lease]);
   const [user] = useState(() => registry.get(User));
   const [list, setList] = useState<ListState>({ kind: "pending" });
   const [numEntryOpen, setNumEntryOpen] = useState(false);
@@ -175,7 +187,7 @@ export function ChannelScreen({ channelUid, unlocked }: ChannelScreenProps) {
     });
     switch (action.kind) {
       case "openChannel":
-        openChannel(nav, action.uid, { unlocked: action.unlocked });
+        changeChannel(nav, action.uid, { channels: channels ?? [], unlocked: action.unlocked });
         return false;
       case "ignore":
         return false;
@@ -224,6 +236,7 @@ export function ChannelScreen({ channelUid, unlocked }: ChannelScreenProps) {
         locked={choice.locked}
         unlocked={unlocked}
         passwordNode={passwordNode}
+        lease={lease}
       />
     );
   }

@@ -9,7 +9,6 @@
  * check. Down or Up anywhere brings the focus back to "Recarregar".
  */
 import { useEffect, useState, type ReactNode } from "react";
-import { openChannel, type RouteTarget } from "../application/routes";
 import type { User } from "../models/user";
 import { useFocusNode, type FocusNode } from "../platform/focus/focus";
 import { logicalKey } from "../platform/input/keys";
@@ -20,6 +19,7 @@ import { signOut } from "../components/sign_out";
 import { _goToMovies } from "../components/vod_entry";
 import { LogoutIcon, MovieIcon, RefreshIcon } from "../widgets/nav_drawer_icons";
 import { ActionGate } from "../components/action_gate";
+import { changeChannel, type ChangeTarget } from "../components/live_start";
 
 export interface ListErrorProps {
   user: User;
@@ -31,8 +31,8 @@ export interface ListErrorProps {
  * Live TV again on `channel`, with the parental lock in force: an empty list says nothing about
  * whether the viewer may see an adult channel, so the password is asked again.
  */
-export function _reloadScreen(channel: string, navigator: RouteTarget): void {
-  openChannel(navigator, channel);
+export function _reloadScreen(channel: string, navigator: ChangeTarget): void {
+  changeChannel(navigator, channel);
 }
 
 function Button({

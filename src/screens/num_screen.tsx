@@ -6,13 +6,13 @@
  *   navigator.pushTransparent(<NumScreen channels={list} keyId={55} />)
  */
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
-import { openChannel } from "../application/routes";
 import {
   CHECK_EVERY_MS,
   LOOKUP_AFTER_MS,
   NumberEntry,
   channelUidForNumber,
 } from "../components/channel_number";
+import { changeChannel } from "../components/live_start";
 import type { ChannelsList } from "../models/channels_list";
 import { useFocusNode } from "../platform/focus/focus";
 import { digitKeyId, isHeld } from "../platform/input/keys";
@@ -48,7 +48,8 @@ export function NumScreen({ channels, keyId }: NumScreenProps) {
       if (elapsed < LOOKUP_AFTER_MS || !route.isCurrent) return;
       stop();
       const uid = channelUidForNumber(channels, entry.typed);
-      if (uid !== null) openChannel(nav, uid);
+      // The entry's commit: the change starts here, as fast as a zap.
+      if (uid !== null) changeChannel(nav, uid, { channels });
       else nav.pop();
     });
     return () => timers.dispose();

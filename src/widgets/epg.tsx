@@ -22,8 +22,7 @@ import {
   type CSSProperties,
   type KeyboardEvent,
 } from "react";
-import { openChannel } from "../application/routes";
-import { askNextChannelList } from "../components/first_channel_list";
+import { changeChannel } from "../components/live_start";
 import { channelImageAddress, type ChannelsList } from "../models/channels_list";
 import type { Guide } from "../models/guide";
 import { User } from "../models/user";
@@ -59,11 +58,6 @@ export interface EpgProps {
   passwordNode: FocusNode;
   /** The live TV screen was opened unlocked. */
   unlocked: boolean;
-  /**
-   * A channel change from the bar: true when the caller opens the new screen itself (it may
-   * start the stream first); otherwise the bar opens it at once.
-   */
-  onZap?: (channel: ChannelsList) => boolean;
 }
 
 const HIDE_AFTER_MS = 7000;
@@ -272,9 +266,7 @@ class EpgState {
     if (!channel || this.leaving) return;
     // Key repeats can arrive before this screen is gone; one switch per overlay.
     this.leaving = true;
-    if (this.props.onZap?.(channel)) return;
-    askNextChannelList();
-    openChannel(this.navigator, channel.uid);
+    changeChannel(this.navigator, channel.uid, { channels: this.props.channels });
   }
 
   dispose(): void {

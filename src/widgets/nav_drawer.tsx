@@ -32,7 +32,6 @@ import {
   type RefObject,
 } from "react";
 import { GlobalConfig } from "../application/global_config";
-import { openChannel } from "../application/routes";
 import { channelImageAddress, type ChannelsList } from "../models/channels_list";
 import { User } from "../models/user";
 import { INITIAL_FOCUS, nextFocus } from "../platform/focus/focus";
@@ -53,6 +52,7 @@ import { colors, fontFamily, STAGE_HEIGHT } from "../platform/theme";
 import { Timers } from "../platform/timers";
 import { signOut } from "../components/sign_out";
 import { _goToMovies } from "../components/vod_entry";
+import { changeChannel } from "../components/live_start";
 import { LiveTvIcon, LogoutIcon, TheatersIcon } from "./nav_drawer_icons";
 import { NavDrawerState } from "./nav_drawer_state";
 import { mountedEntries } from "./nav_drawer_window";
@@ -239,7 +239,7 @@ export function NavDrawer({ channels, user, currentChannel, close }: NavDrawerPr
       const { close: closeMenu, navigator: nav } = latest.current;
       if (action.kind === "close") closeMenu();
       else if (action.kind === "tune") {
-        openChannel(nav, action.uid);
+        changeChannel(nav, action.uid, { channels: state.channels });
       } else {
         const list = scroller.current;
         const from = list?.scrollTop ?? 0;

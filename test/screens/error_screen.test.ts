@@ -7,8 +7,8 @@ describe("ListError reload", () => {
     "reopens live TV on the same channel (%j) with the parental lock in force",
     (channel) => {
       const { opened, navigator } = recordScreens();
-      _reloadScreen(channel, navigator);
-      expect(opened).toEqual([{ screen: "channel", args: [channel, false] }]);
+      _reloadScreen(channel, { ...navigator, top: null });
+      expect(opened).toEqual([{ screen: "channel", args: [channel, false, null] }]);
     },
   );
 });

@@ -4,10 +4,10 @@ import {
   DEFAULT_BUFFERING,
   VideoController,
   hlsInstanceCounts,
-  prefetchVideoEngine,
   type HlsDataSource,
   type VideoConfig,
 } from "../../../src/platform/video/video";
+import { loadVideoEngine } from "../../../src/platform/video/engine";
 import { VideoView, type VideoViewHandle } from "../../../src/platform/video/video_view";
 
 /** What the browser test reads back from the page. */
@@ -116,7 +116,7 @@ const api = {
 
   /** Resolves once hls.js has loaded (or its load failed). */
   engineSettled: () =>
-    prefetchVideoEngine().then(
+    loadVideoEngine().then(
       () => "loaded",
       () => "failed",
     ),

@@ -20,9 +20,10 @@
  * as for any failing segment; handed on as data, hls.js would skip it and ask for the next at
  * once, many times a second.
  *
- * Early answers: `fetchEarly(url, streamUrl, token, maxAgeMs)` asks for a playlist or segment
- * ahead of the engine (the neighbours of a live channel, `warm.ts`) and keeps the answer
- * in `earlyAnswers`, keyed by the address without its token. The loader's `early` hook hands
+ * Early answers: `fetchEarly(answers, url, streamUrl, token, maxAgeMs)` asks for a playlist or
+ * segment ahead of the engine (the neighbours of a live channel, `warm.ts`) and keeps the answer
+ * in `answers` (an `EarlyAnswers` its owner keeps for the page), keyed by the address without its
+ * token. A stream's source names the answers its engine may use; the loader's `early` hook hands
  * the first request for that address the kept answer (or waits for one still on its way)
  * instead of asking the network; each answer serves once and only while younger than its
  * `maxAgeMs`. A failed early request leaves the request to the network.
@@ -208,16 +209,14 @@ export class EarlyAnswers {
   }
 }
 
-/** The page's early answers, shared by every engine. */
-export const earlyAnswers = new EarlyAnswers();
-
 /**
- * Fetches `url` (with the current token when it is on the stream's origin) into `earlyAnswers`
+ * Fetches `url` (with the current token when it is on the stream's origin) into `answers`
  * unless a fresh answer is kept or on its way (`again`: in any case, replacing it, for a live
  * playlist that has aged). Resolves with the answer, or null when the request failed, was not
  * answered 200 or was not made.
  */
 export function fetchEarly(
+  answers: EarlyAnswers,
   url: string,
   streamUrl: string,
   token: StreamToken,
@@ -225,7 +224,7 @@ export function fetchEarly(
   again = false,
 ): Promise<EarlyAnswer | null> {
   const key = withoutMember(url, token.member);
-  if (!again && earlyAnswers.has(key)) return Promise.resolve(null);
+  if (!again && answers.has(key)) return Promise.resolve(null);
   const started = performance.now();
   const answer = fetch(requestWithToken(url, streamUrl, token)).then(
     async (response) => {
@@ -236,7 +235,7 @@ export function fetchEarly(
     },
     () => null,
   );
-  earlyAnswers.put(key, maxAgeMs, answer);
+  answers.put(key, maxAgeMs, answer);
   return answer;
 }
 

@@ -31,17 +31,18 @@
  * - `audioTracks` (null until known), `currentAudioTrack`, `selectAudioTrack(track)`;
  *   `subtitleChoices`, `addSubtitleChoice(name)` (a choice without source: subtitles off),
  *   `currentSubtitle`, `selectSubtitle(choice)`.
- * - `dispose()`: empties and removes the `<video>` and stops hls.js, which waits (10 s at most,
- *   then it is destroyed) for the next controller's set-up to take it: a new instance costs a weak
- *   box a good part of a zap. An instance that failed is destroyed at once. The view
- *   (`VideoView` in video_view.tsx) disposes the controller on unmount when `releaseWithView`.
- * - Early answers (`request.ts`): a playlist or segment fetched ahead (`warm.ts`)
- *   serves the first request for its address.
+ * - `dispose()`: empties and removes the `<video>` and stops hls.js, which the stream slot keeps
+ *   (`stream_slot.ts`, 10 s at most, then it is destroyed) for the next controller's set-up: a new
+ *   instance costs a weak box a good part of a zap. An instance that failed is destroyed at once.
+ *   The view (`VideoView` in video_view.tsx) disposes the controller on unmount when
+ *   `releaseWithView`.
+ * - Early answers (`request.ts`): a source's `early` answers (fetched ahead by `warm.ts`) serve
+ *   the first request for their address.
  * - Where unmuted autoplay is refused, playback starts muted (`mutedForAutoplay`); the view calls
  *   `unmute()` at the first key press.
- * - `prefetchVideoEngine()`: starts loading hls.js (it is not in the start-up bundle); done by
- *   itself once the page is idle and whenever a controller is made. A set-up waits for it; a
- *   failed load rejects the set-up with a network `VideoError` and the next set-up tries again.
+ * - hls.js is loaded by `engine.ts` (not in the start-up bundle), at the latest when a controller
+ *   is made. A set-up waits for it; a failed load rejects the set-up with a network `VideoError`
+ *   and the next set-up tries again.
  *
  * Live channel:
  *   const player = new VideoController({ autoPlay: true });
@@ -67,13 +68,22 @@ import type { default as Hls, ErrorData, HlsListeners, MediaPlaylist } from "hls
 import { log } from "../log";
 import { Timers } from "../timers";
 import {
-  earlyAnswers,
+  countCreated,
+  countEngine,
+  engineCounts,
+  loadedVideoEngine,
+  loadVideoEngine,
+  type HlsClass,
+} from "./engine";
+import {
   notMediaReason,
   requestWithToken,
   streamLoader,
   withoutMember,
+  type EarlyAnswers,
   type StreamToken,
 } from "./request";
+import { streamSlot, type EngineBinding, type KeptEngine } from "./stream_slot";
 import { StallWatch, type PlaybackSample } from "./stall";
 import { ProgressGate, bufferedAheadMs, clampSeek, enoughToStart } from "./timing";
 
@@ -110,16 +120,8 @@ export interface HlsDataSource {
    * each request starts (hls.js only; the runtime's own HLS keeps the address it was given).
    */
   token?: StreamToken;
-}
-
-/** The view's on-screen controls (`VideoView`'s `controls`). */
-export interface VideoControlsConfig {
-  showAtStart: boolean;
-  skipMs: number;
-  pictureInPicture: boolean;
-  fadeMs: number;
-  /** How long the controls stay after `showControls()` while playing. */
-  hideAfterMs: number;
+  /** Answers fetched ahead that may serve the stream's first requests (hls.js only). */
+  early?: EarlyAnswers;
 }
 
 export interface SubtitleStyle {
@@ -199,53 +201,12 @@ export interface VideoEventMap {
 
 type Listener<K extends keyof VideoEventMap> = (event: VideoEventMap[K]) => void;
 
-let liveHls = 0;
-let createdHls = 0;
-
 /**
  * hls.js instances in use by controllers, created so far, and kept for the next controller (0
  * or 1), for tests and benchmarks.
  */
 export function hlsInstanceCounts(): { live: number; created: number; kept: number } {
-  return { live: liveHls, created: createdHls, kept: kept ? 1 : 0 };
-}
-
-type HlsClass = typeof Hls;
-
-/** What an engine's loaders read at each request: the stream's address and its token. */
-interface EngineBinding {
-  url: string;
-  token: StreamToken | undefined;
-}
-
-/**
- * An hls.js instance, stopped and detached, between two controllers. Making one costs a weak
- * box a good part of a zap, so a controller that ends hands its engine on to the next one (a new
- * screen's player, with a `<video>` of its own), which points its loaders at its own stream.
- */
-interface KeptEngine {
-  readonly hls: Hls;
-  readonly binding: EngineBinding;
-}
-
-/** Nobody took the kept engine within this time: it is destroyed (the screen went elsewhere). */
-const KEEP_MS = 10_000;
-let kept: KeptEngine | null = null;
-let endKeep: () => void = () => {};
-
-function keepEngine(engine: KeptEngine): void {
-  releaseKeptEngine();
-  kept = engine;
-  const timer = window.setTimeout(releaseKeptEngine, KEEP_MS);
-  endKeep = () => window.clearTimeout(timer);
-}
-
-function takeKeptEngine(): KeptEngine | null {
-  const engine = kept;
-  kept = null;
-  endKeep();
-  endKeep = () => {};
-  return engine;
+  return { ...engineCounts(), kept: streamSlot.keptCount };
 }
 
 function emptyVideo(video: HTMLVideoElement): void {
@@ -253,76 +214,6 @@ function emptyVideo(video: HTMLVideoElement): void {
     video.removeAttribute("src");
     video.load();
   }
-}
-
-/** Destroys the engine kept for the next controller (nobody came for it). */
-function releaseKeptEngine(): void {
-  takeKeptEngine()?.hls.destroy();
-}
-
-/** Nobody took the controller started ahead within this time: it is disposed. */
-const AHEAD_MS = 5_000;
-let ahead: VideoController | null = null;
-let endAhead: () => void = () => {};
-let shelf: HTMLElement | null = null;
-
-/**
- * Where a `<video>` started ahead plays until its view takes it: over the whole page (the
- * screen it is for is not built yet), below the notices.
- */
-function aheadShelf(): HTMLElement {
-  if (!shelf || !shelf.isConnected) {
-    shelf = document.createElement("div");
-    shelf.setAttribute("data-video-ahead", "");
-    shelf.style.cssText = "position:fixed;left:0;top:0;width:100%;height:100%;z-index:1";
-    document.body.appendChild(shelf);
-  }
-  return shelf;
-}
-
-function takeAheadSlot(): VideoController | null {
-  const controller = ahead;
-  ahead = null;
-  endAhead();
-  endAhead = () => {};
-  return controller;
-}
-
-/** Disposes the controller started ahead, if nobody took it (its engine is kept for the next). */
-export function dropStartedAhead(): void {
-  takeAheadSlot()?.dispose();
-}
-
-/**
- * Starts `source` on a controller of its own before the view that will show it exists (a
- * channel change starts the next stream while its screen is still to be built): it loads on the
- * kept engine at once and plays full screen over the page; its auto-play waits for
- * `releasePlayback()`. A view takes it with `takeStartedAhead`; nobody taking it within a few
- * seconds disposes it. The caller has disposed the controller on screen first: one stream at a
- * time.
- */
-export function startAhead(config: VideoConfig, source: HlsDataSource): VideoController {
-  dropStartedAhead();
-  const controller = new VideoController(config);
-  controller.holdPlayback();
-  aheadShelf().appendChild(controller.element);
-  void controller.setupDataSource(source).catch(() => {});
-  ahead = controller;
-  const timer = window.setTimeout(dropStartedAhead, AHEAD_MS);
-  endAhead = () => window.clearTimeout(timer);
-  return controller;
-}
-
-/**
- * The controller started ahead when its set-up is for `url` (exactly), for the caller to own from
- * now on (its view moves the `<video>` into itself); otherwise null, and one started for another
- * address is disposed.
- */
-export function takeStartedAhead(url: string): VideoController | null {
-  const controller = takeAheadSlot();
-  if (controller && !controller.isDisposed && controller.setupUrl === url) return controller;
-  controller?.dispose();
-  return null;
 }
 
 /** The settings of `source` that may change from stream to stream on one engine. */
@@ -333,45 +224,6 @@ function applySourceSettings(hls: Hls, source: HlsDataSource, startMs: number | 
     Math.max(source.buffering.minBufferMs, source.buffering.bufferForPlaybackMs) / 1000;
   config.maxMaxBufferLength = source.buffering.maxBufferMs / 1000;
 }
-
-// hls.js is a large share of the app and the sign-in screen never plays video, so it is loaded
-// apart from the start-up bundle: early (page idle, or a controller made), once.
-let hlsClass: HlsClass | null = null;
-let hlsLoading: Promise<HlsClass> | null = null;
-
-/** Starts loading hls.js unless it is loaded or loading; resolves with its class. */
-export function prefetchVideoEngine(): Promise<HlsClass> {
-  if (hlsClass) return Promise.resolve(hlsClass);
-  if (!hlsLoading) {
-    const loading = import("hls.js").then(
-      (module) => (hlsClass = module.default),
-      (error: unknown) => {
-        // A failed chunk load is not cached by the browser: let the next set-up try again.
-        hlsLoading = null;
-        throw error;
-      },
-    );
-    // Nobody may be waiting yet (an idle prefetch): the set-up that needs it reports the failure.
-    loading.catch(() => {});
-    hlsLoading = loading;
-  }
-  return hlsLoading;
-}
-
-function prefetchWhenIdle(): void {
-  const start = (): void => void prefetchVideoEngine().catch(() => {});
-  const idle = (): void => {
-    if (typeof window.requestIdleCallback === "function") {
-      window.requestIdleCallback(start, { timeout: 3000 });
-    } else {
-      window.setTimeout(start, 1000);
-    }
-  };
-  if (document.readyState === "complete") idle();
-  else window.addEventListener("load", idle, { once: true });
-}
-
-if (typeof window !== "undefined" && typeof document !== "undefined") prefetchWhenIdle();
 
 /**
  * hls.js when Media Source Extensions work; the runtime's HLS only without them (some TV and
@@ -468,7 +320,7 @@ export class VideoController {
     // Positions are sampled every 300 ms; the gate lets through at most one event per 500 ms.
     this.timers.every(300, () => this.sampleProgress());
     // Loading starts now, while the screen still fetches what it needs before the set-up.
-    void prefetchVideoEngine().catch(() => {});
+    void loadVideoEngine().catch(() => {});
     if (source) void this.setupDataSource(source).catch(() => {});
   }
 
@@ -572,11 +424,12 @@ export class VideoController {
   }
 
   private startEngine(source: HlsDataSource, setup: Setup): void {
-    if (hlsClass) {
-      this.startEngineWith(hlsClass, source, setup);
+    const loaded = loadedVideoEngine();
+    if (loaded) {
+      this.startEngineWith(loaded, source, setup);
       return;
     }
-    prefetchVideoEngine().then(
+    loadVideoEngine().then(
       (Engine) => {
         // Replaced or disposed while hls.js was loading: nothing was made, nothing to undo.
         if (this.disposed || this.setup !== setup || setup.state !== "loading") return;
@@ -629,17 +482,18 @@ export class VideoController {
     }
 
     // A stream started ahead that nobody took gives its engine up: one stream at a time.
-    if (ahead && ahead !== this) dropStartedAhead();
+    streamSlot.yieldTo(this);
     // This controller's own from a replaced set-up, or the one a disposed controller left.
-    const spare = this.spare ?? takeKeptEngine();
+    const spare = this.spare ?? streamSlot.takeEngine();
     this.spare = null;
     // The spare's loaders read its binding: pointed at this stream, they serve it.
     const hls = spare ? spare.hls : this.makeEngine(Engine);
     const binding = spare ? spare.binding : this.binding!;
     binding.url = setup.url;
     binding.token = source.token;
+    binding.early = source.early;
     this.binding = binding;
-    liveHls += 1;
+    countEngine(1);
     this.hls = hls;
     const Events = Engine.Events;
     const on = <E extends keyof HlsListeners>(event: E, listener: HlsListeners[E]): void => {
@@ -661,15 +515,17 @@ export class VideoController {
 
   /** A new hls.js instance, its loaders reading `this.binding`. */
   private makeEngine(Engine: HlsClass): Hls {
-    const binding: EngineBinding = { url: "", token: undefined };
+    const binding: EngineBinding = { url: "", token: undefined, early: undefined };
     this.binding = binding;
     // hls.js's documented loader settings: each playlist and segment address gets the token
     // current at the moment it is requested, and a segment answer that is no media fails. An
     // answer fetched ahead (a warmed neighbour, warm.ts) serves the first request for it.
     const rewrite = (url: string): string =>
       binding.token ? requestWithToken(url, binding.url, binding.token) : url;
-    const early = (url: string) =>
-      earlyAnswers.size ? earlyAnswers.take(withoutMember(url, binding.token?.member ?? "")) : null;
+    const early = (url: string) => {
+      const answers = binding.early;
+      return answers?.size ? answers.take(withoutMember(url, binding.token?.member ?? "")) : null;
+    };
     const hls = new Engine({
       pLoader: streamLoader(Engine.DefaultConfig.loader, rewrite, undefined, early),
       fLoader: streamLoader(Engine.DefaultConfig.loader, rewrite, notMediaReason, early),
@@ -700,7 +556,7 @@ export class VideoController {
       enableWorker: true,
       renderTextTracksNatively: true,
     });
-    createdHls += 1;
+    countCreated();
     hls.attachMedia(this.element);
     return hls;
   }
@@ -781,7 +637,7 @@ export class VideoController {
     const hls = this.hls;
     if (hls) {
       this.hls = null;
-      liveHls -= 1;
+      countEngine(-1);
       if (reuse && this.binding) {
         hls.stopLoad();
         hls.detachMedia();
@@ -1012,7 +868,7 @@ export class VideoController {
     this.teardownEngine(true);
     const spare = this.spare;
     this.spare = null;
-    if (spare) keepEngine(spare);
+    if (spare) streamSlot.keepEngine(spare);
     this.disposed = true;
     this.timers.dispose();
     for (const off of this.unbind) off();

@@ -10,13 +10,18 @@ import {
   type Ref,
 } from "react";
 import { Timers } from "../timers";
-import {
-  DEFAULT_SUBTITLE_STYLE,
-  type SubtitleStyle,
-  type VideoController,
-  type VideoControlsConfig,
-} from "./video";
+import { DEFAULT_SUBTITLE_STYLE, type SubtitleStyle, type VideoController } from "./video";
 import { formatClock } from "./timing";
+
+/** The view's on-screen controls (`VideoView`'s `controls`). */
+export interface VideoControlsConfig {
+  showAtStart: boolean;
+  skipMs: number;
+  pictureInPicture: boolean;
+  fadeMs: number;
+  /** How long the controls stay after `showControls()` while playing. */
+  hideAfterMs: number;
+}
 
 export interface VideoViewProps {
   controller: VideoController;

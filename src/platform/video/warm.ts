@@ -4,7 +4,7 @@
  * of `request.ts`, so that a zap finds its first requests answered. Nothing is decoded:
  * the one `<video>` plays only the stream on screen.
  *
- *   const warm = new StreamWarmer([nextUrl, previousUrl], token, timers);
+ *   const warm = new StreamWarmer(answers, [nextUrl, previousUrl], token, timers);
  *   warm.start();      // now, then again every refresh while the warm period lasts
  *   warm.dispose();    // no new requests (those on their way still fill the cache)
  *
@@ -13,7 +13,7 @@
  * is no longer zapping, and the requests would only cost bandwidth.
  */
 import type { Timers } from "../timers";
-import { fetchEarly, type StreamToken } from "./request";
+import { fetchEarly, type EarlyAnswers, type StreamToken } from "./request";
 
 export interface WarmSettings {
   /** How often the playlists are fetched again; also how long one stays usable. */
@@ -89,6 +89,7 @@ export class StreamWarmer {
   private startedAt = 0;
 
   constructor(
+    private readonly answers: EarlyAnswers,
     private readonly addresses: readonly string[],
     private readonly token: StreamToken,
     private readonly timers: Timers,
@@ -121,13 +122,15 @@ export class StreamWarmer {
   private warm(address: string): void {
     const { refreshMs, startMs } = this.settings;
     // Usable a little longer than the refresh period, so one is at hand while the next comes.
-    void fetchEarly(address, address, this.token, refreshMs * 1.5, true).then((playlist) => {
-      if (!playlist || this.disposed) return;
-      const text = new TextDecoder("utf-8").decode(playlist.body);
-      for (const segment of liveStartSegments(text, address, startMs)) {
-        void fetchEarly(segment, address, this.token, SEGMENT_MAX_AGE_MS);
-      }
-    });
+    void fetchEarly(this.answers, address, address, this.token, refreshMs * 1.5, true).then(
+      (playlist) => {
+        if (!playlist || this.disposed) return;
+        const text = new TextDecoder("utf-8").decode(playlist.body);
+        for (const segment of liveStartSegments(text, address, startMs)) {
+          void fetchEarly(this.answers, segment, address, this.token, SEGMENT_MAX_AGE_MS);
+        }
+      },
+    );
   }
 }
 
@@ -137,16 +140,17 @@ export class StreamWarmer {
  * serves for `playlistMaxAgeMs`, a live one ages.
  */
 export function fetchStreamStart(
+  answers: EarlyAnswers,
   address: string,
   token: StreamToken,
   playlistMaxAgeMs: number = DEFAULT_WARMING.refreshMs * 1.5,
   startMs: number = DEFAULT_WARMING.startMs,
 ): void {
-  void fetchEarly(address, address, token, playlistMaxAgeMs).then((playlist) => {
+  void fetchEarly(answers, address, address, token, playlistMaxAgeMs).then((playlist) => {
     if (!playlist) return;
     const text = new TextDecoder("utf-8").decode(playlist.body);
     for (const segment of liveStartSegments(text, address, startMs)) {
-      void fetchEarly(segment, address, token, SEGMENT_MAX_AGE_MS);
+      void fetchEarly(answers, segment, address, token, SEGMENT_MAX_AGE_MS);
     }
   });
 }

@@ -1,0 +1,358 @@
+/**
+ * What makes live TV start fast, with one owner: the channel list asked for ahead of the next
+ * screen, the first stream at start-up, the neighbours' warming and the answers it fetched ahead,
+ * and every channel change. Start-up registers one `LiveStart`; `changeChannel` is the one way
+ * anything changes channel (the bar, the notice, the side menu, number entry, the previous
+ * channel, "Recarregar", a restart).
+ *
+ *   changeChannel(navigator, uid, { channels?, unlocked? })
+ *       a free channel (judged by `channels`, or the last list seen): the stream on screen stops,
+ *       the new one starts ahead on the kept engine, the next list is asked for, and the new screen
+ *       opens with the picture (ZAP_SCREEN_LATEST_MS at the latest) holding the stream's lease.
+ *       The picture plays only once that fresh list has cleared the channel. A locked channel
+ *       starts nothing ahead; without a list to judge by, the fresh list decides first.
+ *   live.askList(token) / live.takeList(token)   the early channel list, and the screen's fetch
+ *   live.startFirst(list, uid)                   the first stream at start-up (`first_stream.ts`)
+ *   live.onAir(controller) → detach              the live player on screen, stopped by a change
+ *   live.warmNeighbours(index, channels) → stop  the Up and Down targets' first requests
+ *   live.earlyAnswers                            what the warming fetched, for the stream source
+ *   live.dispose()
+ */
+import { openChannel, type RouteTarget } from "../application/routes";
+import { liveStreamAddress, type ChannelsList } from "../models/channels_list";
+import type { Navigator } from "../platform/navigation/navigator";
+import { registry } from "../platform/registry";
+import { Timers } from "../platform/timers";
+import { EarlyAnswers } from "../platform/video/request";
+import type { VideoController } from "../platform/video/video";
+import { StreamWarmer } from "../platform/video/warm";
+import { ChannelsRepository } from "../repository/get_channels";
+import { UserchangeStore } from "../store/userChange.store";
+import { chooseChannel, neighbourIndexes } from "./channel_choice";
+import { EarlyChannelList } from "./first_channel_list";
+import { startFirstStream, type FirstStream } from "./first_stream";
+import type { LiveAhead, LiveLease } from "./live_source";
+import { STREAM_TOKEN } from "./stream_token";
+
+/** A change's new screen comes with the new picture, or by this time after the change. */
+export const ZAP_SCREEN_LATEST_MS = 300;
+
+export interface ChangeOptions {
+  /** The list the caller shows: judges the lock before the fresh one comes. */
+  readonly channels?: readonly ChannelsList[];
+  /** The parental password was just given for this channel. */
+  readonly unlocked?: boolean;
+}
+
+/** What a channel change does first. */
+export type ChangeStep =
+  /** No session to ask with (a widget shown on its own): the screen opens and fetches itself. */
+  | { readonly kind: "open" }
+  /** Behind the lock: nothing starts ahead; the list is asked for and the screen opens at once. */
+  | { readonly kind: "locked" }
+  /** A free channel: `uid`'s stream starts ahead. */
+  | { readonly kind: "ahead"; readonly uid: string }
+  /** Nothing to judge the lock by: the fresh list decides. */
+  | { readonly kind: "waitList" };
+
+export function decideChange(input: {
+  readonly uid: string;
+  readonly unlocked: boolean;
+  readonly known: readonly ChannelsList[] | null;
+  readonly session: boolean;
+}): ChangeStep {
+  if (!input.session) return { kind: "open" };
+  if (!input.known || input.known.length === 0) return { kind: "waitList" };
+  const choice = chooseChannel(input.known, input.uid, input.unlocked);
+  return choice.locked ? { kind: "locked" } : { kind: "ahead", uid: choice.uid };
+}
+
+/**
+ * Whether the stream started ahead for `aheadUid` may play once the fresh list is in: only when
+ * the new screen will play that very channel, unlocked.
+ */
+export function clearedByList(
+  fresh: readonly ChannelsList[],
+  uid: string,
+  unlocked: boolean,
+  aheadUid: string,
+): boolean {
+  if (fresh.length === 0) return false;
+  const choice = chooseChannel(fresh, uid, unlocked);
+  return choice.uid === aheadUid && !choice.locked;
+}
+
+type LiveSourceModule = typeof import("./live_source");
+
+/** One change whose screen is not open yet. */
+interface PendingChange {
+  superseded: boolean;
+  lease: LiveLease | null;
+  cancelTimer: () => void;
+}
+
+export class LiveStart {
+  readonly earlyAnswers = new EarlyAnswers();
+  private readonly earlyList = new EarlyChannelList();
+  private readonly timers = new Timers();
+  /** The last list any screen or change got: judges the lock of a change made without one. */
+  private lastList: readonly ChannelsList[] | null = null;
+  private player: VideoController | null = null;
+  private pending: PendingChange | null = null;
+  private warmer: StreamWarmer | null = null;
+  private players: LiveSourceModule | null = null;
+  private playersLoading: Promise<LiveSourceModule> | null = null;
+  private disposed = false;
+
+  /** `open` replaces the route stack with the live TV screen (tests pass a recorder). */
+  constructor(private readonly open: typeof openChannel = openChannel) {}
+
+  // ---- the early channel list ---------------------------------------------------------------
+
+  askList(token: string): Promise<ChannelsList[]> {
+    const list = this.earlyList.ask(token);
+    this.remember(list);
+    return list;
+  }
+
+  /** The live TV screen's fetch: the list asked ahead with this token, or a new request. */
+  takeList(token: string): Promise<ChannelsList[]> {
+    const early = this.earlyList.take(token);
+    if (early) return early;
+    const list = ChannelsRepository.getChannelsList(token);
+    this.remember(list);
+    return list;
+  }
+
+  private remember(list: Promise<ChannelsList[]>): void {
+    list.then(
+      (channels) => {
+        if (channels.length > 0) this.lastList = channels;
+      },
+      () => {},
+    );
+  }
+
+  // ---- the streams --------------------------------------------------------------------------
+
+  /** Live TV's player code (with the video module): already here once a live screen has run. */
+  private loadPlayers(): Promise<LiveSourceModule> {
+    if (this.players) return Promise.resolve(this.players);
+    if (!this.playersLoading) {
+      this.playersLoading = import("./live_source").then(
+        (module) => (this.players = module),
+        (error: unknown) => {
+          this.playersLoading = null;
+          throw error;
+        },
+      );
+    }
+    return this.playersLoading;
+  }
+
+  /** Starts loading the player code now (start-up, while the database is read). */
+  preparePlayers(): void {
+    void this.loadPlayers().catch(() => {});
+  }
+
+  private startAhead(url: string): Promise<LiveAhead> {
+    return this.loadPlayers().then((m) => m.startLiveAhead(url, this.earlyAnswers));
+  }
+
+  startFirst(list: readonly ChannelsList[], channelUid: string): FirstStream {
+    return startFirstStream(list, channelUid, {
+      answers: this.earlyAnswers,
+      token: token() ?? "",
+      startAhead: (url) => this.startAhead(url),
+    });
+  }
+
+  /** The live player now on screen; a change stops it before the next stream starts. */
+  onAir(controller: VideoController): () => void {
+    this.player = controller;
+    return () => {
+      if (this.player === controller) this.player = null;
+    };
+  }
+
+  /** Once a channel plays: its Up and Down targets' first requests, fetched ahead (never a locked one). */
+  warmNeighbours(index: number, channels: readonly ChannelsList[]): () => void {
+    this.warmer?.dispose();
+    const { next, previous } = neighbourIndexes(index, channels.length);
+    const hot = token() ?? "";
+    const targets = [next, previous]
+      .filter((i, k, all) => i !== index && all.indexOf(i) === k)
+      .map((i) => channels[i])
+      .filter((channel) => channel && !chooseChannel(channels, channel.uid, false).locked)
+      .map((channel) => liveStreamAddress(channel.uid, hot));
+    const warmer = new StreamWarmer(this.earlyAnswers, targets, STREAM_TOKEN, this.timers);
+    this.warmer = warmer;
+    warmer.start();
+    return () => {
+      warmer.dispose();
+      if (this.warmer === warmer) this.warmer = null;
+    };
+  }
+
+  // ---- channel changes ----------------------------------------------------------------------
+
+  change(navigator: ChangeTarget, uid: string, options: ChangeOptions = {}): void {
+    if (this.disposed) return;
+    this.cancelPending();
+    const unlocked = options.unlocked === true;
+    const known = options.channels?.length ? options.channels : this.lastList;
+    const step = decideChange({ uid, unlocked, known, session: token() !== null });
+    const change: PendingChange = { superseded: false, lease: null, cancelTimer: () => {} };
+    switch (step.kind) {
+      case "open":
+        this.open(navigator, uid, { unlocked });
+        return;
+      case "locked":
+        this.askList(token() ?? "");
+        this.open(navigator, uid, { unlocked });
+        return;
+      case "ahead": {
+        this.pending = change;
+        this.stopOnAir();
+        const url = liveStreamAddress(step.uid, token() ?? "");
+        const top = navigator.top;
+        void this.startAhead(url).then(
+          (ahead) => {
+            if (change.superseded) return ahead.lease.release();
+            change.lease = ahead.lease;
+            // Asked for once the engine has its first steps queued.
+            const list = this.askList(token() ?? "");
+            this.follow(change, navigator, top, uid, unlocked, step.uid, list);
+          },
+          () => this.openNow(change, navigator, top, uid, unlocked),
+        );
+        return;
+      }
+      case "waitList": {
+        this.pending = change;
+        const top = navigator.top;
+        const list = this.askList(token() ?? "");
+        list.then(
+          (fresh) => {
+            if (change.superseded) return;
+            const next = decideChange({ uid, unlocked, known: fresh, session: true });
+            if (next.kind !== "ahead") return this.openNow(change, navigator, top, uid, unlocked);
+            this.stopOnAir();
+            const url = liveStreamAddress(next.uid, token() ?? "");
+            void this.startAhead(url).then(
+              (ahead) => {
+                if (change.superseded) return ahead.lease.release();
+                change.lease = ahead.lease;
+                this.follow(change, navigator, top, uid, unlocked, next.uid, list);
+              },
+              () => this.openNow(change, navigator, top, uid, unlocked),
+            );
+          },
+          () => this.openNow(change, navigator, top, uid, unlocked),
+        );
+        return;
+      }
+    }
+  }
+
+  /**
+   * The new screen comes with the new picture, or a moment later at most; the picture plays once
+   * the fresh list has cleared the channel, and a list that does not drops the stream.
+   */
+  private follow(
+    change: PendingChange,
+    navigator: ChangeTarget,
+    top: ChangeTarget["top"],
+    uid: string,
+    unlocked: boolean,
+    aheadUid: string,
+    list: Promise<ChannelsList[]>,
+  ): void {
+    const lease = change.lease!;
+    const open = (): void => this.openNow(change, navigator, top, uid, unlocked);
+    lease.player.on("picture", open);
+    change.cancelTimer = this.timers.after(ZAP_SCREEN_LATEST_MS, open);
+    list.then(
+      (fresh) => {
+        if (change.superseded) return;
+        if (clearedByList(fresh, uid, unlocked, aheadUid)) {
+          lease.player.releasePlayback();
+          return;
+        }
+        // The new screen shows its lock, its error or another channel: this stream is not its.
+        lease.release();
+        open();
+      },
+      () => {
+        lease.release();
+        open();
+      },
+    );
+  }
+
+  private openNow(
+    change: PendingChange,
+    navigator: ChangeTarget,
+    top: ChangeTarget["top"],
+    uid: string,
+    unlocked: boolean,
+  ): void {
+    if (change.superseded || this.pending !== change) return;
+    this.pending = null;
+    change.cancelTimer();
+    // Somebody went elsewhere meanwhile: the change is void, its stream goes too.
+    if (navigator.top !== top) {
+      change.lease?.release();
+      return;
+    }
+    const lease = change.lease?.isPending ? change.lease : null;
+    this.open(navigator, uid, { unlocked, lease });
+  }
+
+  private cancelPending(): void {
+    const change = this.pending;
+    if (!change) return;
+    this.pending = null;
+    change.superseded = true;
+    change.cancelTimer();
+    change.lease?.release();
+  }
+
+  /** One stream at a time: the one on screen gives its engine to the next. */
+  private stopOnAir(): void {
+    const player = this.player;
+    this.player = null;
+    player?.dispose();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelPending();
+    this.warmer?.dispose();
+    this.warmer = null;
+    this.timers.dispose();
+    this.earlyAnswers.clear();
+    this.earlyList.clear();
+  }
+}
+
+/** What a change needs of the navigator: the route stack's top, and replacing it. */
+export type ChangeTarget = RouteTarget & Pick<Navigator, "top">;
+
+function token(): string | null {
+  // Without a session's store (a widget shown on its own) nothing is asked ahead.
+  return registry.has(UserchangeStore) ? (registry.get(UserchangeStore).hotToken ?? "") : null;
+}
+
+/** The one way to change channel; without a `LiveStart` (a widget on its own) a plain open. */
+export function changeChannel(
+  navigator: ChangeTarget,
+  uid: string,
+  options: ChangeOptions = {},
+): void {
+  if (!registry.has(LiveStart)) {
+    openChannel(navigator, uid, { unlocked: options.unlocked === true });
+    return;
+  }
+  registry.get(LiveStart).change(navigator, uid, options);
+}
