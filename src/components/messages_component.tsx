@@ -15,7 +15,8 @@
  */
 import type { ReactElement, KeyboardEvent as ReactKeyboardEvent, ReactNode } from "react";
 import { GlobalConfig } from "../application/global_config";
-import { changeChannel } from "./live_start";
+import { openChannel } from "../application/routes";
+import { askNextChannelList } from "./first_channel_list";
 import type { ChannelsList } from "../models/channels_list";
 import {
   connectivity,
@@ -91,9 +92,8 @@ function ResetLinkView(props: ResetLinkProps & { readonly children?: ReactNode }
   const openNeighbour = (index: number) => {
     if (target.kind !== "channel") return;
     GlobalConfig.COUNT = 0;
-    changeChannel(navigator, target.channels[index]?.uid ?? target.uid, {
-      channels: target.channels,
-    });
+    askNextChannelList();
+    openChannel(navigator, target.channels[index]?.uid ?? target.uid);
   };
   const onKey = (e: ReactKeyboardEvent) => {
     if (offline) {
@@ -243,35 +243,21 @@ export class Messages {
   ): ReactElement {
     const offline = GlobalConfig.offline;
     if (offline) toastNode.requestFocus();
-    return (
-      <ResetLinkView
-        target={target}
-        toastNode={toastNode}
-        overlay={overlay}
-        navigator={navigator}
-        messages={this}
-        offline={offline}
-      >
-        {child}
-      </ResetLinkView>
-    );
+    const props = { target, toastNode, overlay, navigator, messages: this, offline };
+    return <ResetLinkView {...props}>{child}</ResetLinkView>;
   }
 
   /** What a notice's Select, a connection coming back and a timed restart do to `target`. */
   restart(target: RestartTarget, navigator: Navigator): Promise<void> {
     return target.kind === "channel"
-      ? this.restartChannel(target.uid, navigator, target.channels)
+      ? this.restartChannel(target.uid, navigator)
       : this.restartMovie(target.name, target.titleName, navigator, target.store);
   }
 
-  /** Live TV opens on `uid` again, unless offline (`channels`: the list it was shown with). */
-  restartChannel(
-    uid: string,
-    navigator: Navigator,
-    channels: readonly ChannelsList[] = [],
-  ): Promise<void> {
+  /** Live TV opens on `uid` again, unless offline. */
+  restartChannel(uid: string, navigator: Navigator): Promise<void> {
     try {
-      if (!GlobalConfig.offline) changeChannel(navigator, uid, { channels });
+      if (!GlobalConfig.offline) openChannel(navigator, uid);
     } catch (error) {
       log.error("restartChannel failed", error);
     }
