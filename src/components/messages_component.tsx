@@ -15,8 +15,7 @@
  */
 import type { ReactElement, KeyboardEvent as ReactKeyboardEvent, ReactNode } from "react";
 import { GlobalConfig } from "../application/global_config";
-import { openChannel } from "../application/routes";
-import { askNextChannelList } from "./first_channel_list";
+import { changeChannel } from "./live_start";
 import type { ChannelsList } from "../models/channels_list";
 import {
   connectivity,
@@ -92,8 +91,9 @@ function ResetLinkView(props: ResetLinkProps & { readonly children?: ReactNode }
   const openNeighbour = (index: number) => {
     if (target.kind !== "channel") return;
     GlobalConfig.COUNT = 0;
-    askNextChannelList();
-    openChannel(navigator, target.channels[index]?.uid ?? target.uid);
+    changeChannel(navigator, target.channels[index]?.uid ?? target.uid, {
+      channels: target.channels,
+    });
   };
   const onKey = (e: ReactKeyboardEvent) => {
     if (offline) {
@@ -250,14 +250,18 @@ export class Messages {
   /** What a notice's Select, a connection coming back and a timed restart do to `target`. */
   restart(target: RestartTarget, navigator: Navigator): Promise<void> {
     return target.kind === "channel"
-      ? this.restartChannel(target.uid, navigator)
+      ? this.restartChannel(target.uid, navigator, target.channels)
       : this.restartMovie(target.name, target.titleName, navigator, target.store);
   }
 
-  /** Live TV opens on `uid` again, unless offline. */
-  restartChannel(uid: string, navigator: Navigator): Promise<void> {
+  /** Live TV opens on `uid` again, unless offline (`channels`: the list it was shown with). */
+  restartChannel(
+    uid: string,
+    navigator: Navigator,
+    channels: readonly ChannelsList[] = [],
+  ): Promise<void> {
     try {
-      if (!GlobalConfig.offline) openChannel(navigator, uid);
+      if (!GlobalConfig.offline) changeChannel(navigator, uid, { channels });
     } catch (error) {
       log.error("restartChannel failed", error);
     }
