@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ChannelRoute } from "../../src/application/routes";
+import {
+  clearedByList,
+  decideChange,
+  LiveStart,
+  type ChangeTarget,
+} from "../../src/components/live_start";
+import { ChannelsList } from "../../src/models/channels_list";
+import { registry } from "../../src/platform/registry";
+import { ChannelsRepository } from "../../src/repository/get_channels";
+import { UserchangeStore } from "../../src/store/userChange.store";
+
+const ch = (uid: string, rating = 0) =>
+  new ChannelsList({
+    id: null,
+    uid,
+    name: uid,
+    number: 1,
+    logo: null,
+    poster: "",
+    rating,
+    aonly: false,
+  });
+
+const FREE = [ch("a"), ch("b"), ch("adult", 18)];
+
+describe("decideChange", () => {
+  it.each([
+    ["no session: a plain open", "b", false, FREE, false, { kind: "open" }],
+    ["a free channel starts ahead", "b", false, FREE, true, { kind: "ahead", uid: "b" }],
+    ["a locked one starts nothing", "adult", false, FREE, true, { kind: "locked" }],
+    [
+      "unlocked by the password, it starts",
+      "adult",
+      true,
+      FREE,
+      true,
+      { kind: "ahead", uid: "adult" },
+    ],
+    [
+      "a uid the list lacks: the first channel",
+      "gone",
+      false,
+      FREE,
+      true,
+      { kind: "ahead", uid: "a" },
+    ],
+    ["no list to judge by: the fresh one decides", "b", false, null, true, { kind: "waitList" }],
+    ["an empty list judges nothing", "b", false, [], true, { kind: "waitList" }],
+  ] as const)("%s", (_case, uid, unlocked, known, session, step) => {
+    expect(decideChange({ uid, unlocked, known, session })).toEqual(step);
+  });
+});
+
+describe("clearedByList", () => {
+  it.each([
+    ["the same channel, free", FREE, "b", "b", true],
+    ["locked by the fresh list", [ch("a"), ch("b", 18)], "b", "b", false],
+    ["gone from the fresh list: another channel plays", [ch("a")], "b", "b", false],
+    ["an empty list", [], "b", "b", false],
+  ] as const)("%s", (_case, fresh, uid, ahead, cleared) => {
+    expect(clearedByList(fresh, uid, false, ahead)).toBe(cleared);
+  });
+});
+
+describe("LiveStart.change", () => {
+  let opened: Array<{ uid: string; route: ChannelRoute }>;
+  let live: LiveStart;
+  const navigator: ChangeTarget = { top: null, replaceAll: () => Promise.resolve(undefined) };
+
+  beforeEach(() => {
+    const store = new UserchangeStore();
+    store.hotToken = "hot";
+    registry.register(UserchangeStore, store);
+    opened = [];
+    live = new LiveStart((_nav, uid, route = {}) => opened.push({ uid, route }));
+  });
+  afterEach(() => {
+    live.dispose();
+    registry.unregister(UserchangeStore);
+    vi.restoreAllMocks();
+  });
+
+  it("onto a locked channel: the fresh list is asked for and the screen opens at once, with no stream", () => {
+    const fetch = vi.spyOn(ChannelsRepository, "getChannelsList").mockResolvedValue(FREE);
+    live.change(navigator, "adult", { channels: FREE });
+    expect(fetch).toHaveBeenCalledWith("hot");
+    expect(opened).toEqual([{ uid: "adult", route: { unlocked: false } }]);
+  });
+
+  it("without a list, a fresh list that locks the channel opens its screen without a stream; the screen takes that list", async () => {
+    const locking = [ch("a"), ch("b", 18)];
+    const fetch = vi.spyOn(ChannelsRepository, "getChannelsList").mockResolvedValue(locking);
+    live.change(navigator, "b");
+    expect(opened).toEqual([]);
+    await vi.waitFor(() =>
+      expect(opened).toEqual([{ uid: "b", route: { unlocked: false, lease: null } }]),
+    );
+    expect(await live.takeList("hot")).toBe(locking);
+    expect(fetch).toHaveBeenCalledOnce();
+  });
+
+  it("a list that failed opens the screen, which reports it", async () => {
+    vi.spyOn(ChannelsRepository, "getChannelsList").mockRejectedValue(new Error("offline"));
+    live.change(navigator, "b");
+    await vi.waitFor(() => expect(opened.map((o) => o.uid)).toEqual(["b"]));
+  });
+
+  it("a newer change supersedes one still waiting for its list: only the newer opens", async () => {
+    let answer: (list: ChannelsList[]) => void = () => {};
+    vi.spyOn(ChannelsRepository, "getChannelsList")
+      .mockReturnValueOnce(new Promise((done) => (answer = done)))
+      .mockResolvedValue(FREE);
+    live.change(navigator, "b");
+    live.change(navigator, "adult", { channels: FREE });
+    answer([ch("a"), ch("b", 18)]);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(opened.map((o) => o.uid)).toEqual(["adult"]);
+  });
+
+  it("a change made while somebody went elsewhere opens nothing", async () => {
+    vi.spyOn(ChannelsRepository, "getChannelsList").mockResolvedValue([ch("a"), ch("b", 18)]);
+    const moving: { top: ChangeTarget["top"] } & ChangeTarget = { ...navigator };
+    live.change(moving, "b");
+    moving.top = {} as ChangeTarget["top"];
+    await new Promise((done) => setTimeout(done, 0));
+    expect(opened).toEqual([]);
+  });
+});
