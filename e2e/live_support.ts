@@ -5,7 +5,7 @@
 import { expect, type Page } from "@playwright/test";
 import { CHANNELS, channelJson } from "../demo/catalogue";
 import type { Demo } from "./support/demo";
-import { channelScreen, openApp, probe, signIn } from "./support/login_app";
+import { channelScreen, liveTvSaved, openApp, probe, signIn } from "./support/login_app";
 
 export interface LiveOptions {
   /** Start on this channel (through the stored last channel and a restart of the app). */
@@ -62,7 +62,7 @@ export async function startLive(page: Page, demo: Demo, options: LiveOptions = {
   await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "aurora");
   await expect(page.locator("[data-channel-player]")).toBeAttached();
   if (options.channel === undefined) return;
-  await expect.poll(async () => (await probe(page, (p) => p.rows())).length).toBe(1);
+  await liveTvSaved(page);
   await page.evaluate(
     (uid) =>
       (

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/demo";
-import { channelScreen, openApp, rows, signIn } from "./support/login_app";
+import { channelScreen, liveTvSaved, openApp, rows, signIn } from "./support/login_app";
 
 const failure = (page: Page) => page.locator("[data-startup-failure]");
 
@@ -21,8 +21,9 @@ test("a start-up without the server shows a message and retries by itself at a g
   await openApp(page, demo);
   await signIn(page, "demo", "demo");
   await expect(channelScreen(page)).toBeVisible();
-  await expect.poll(() => rows(page)).toHaveLength(1);
+  await liveTvSaved(page);
   const before = await rows(page);
+  expect(before).toHaveLength(1);
 
   await demo.fault({ endpoint: "auth", drop: true });
   await page.reload();

@@ -3,6 +3,7 @@ import {
   appUser,
   channelScreen,
   digest,
+  liveTvSaved,
   loginScreen,
   openApp,
   probe,
@@ -59,8 +60,9 @@ test("a renewal answered 401 at start-up opens sign-in and leaves the row as it 
   await openApp(page, demo);
   await signIn(page, "demo", "demo");
   await expect(channelScreen(page)).toBeVisible();
-  await expect.poll(() => rows(page)).toHaveLength(1);
+  await liveTvSaved(page);
   const before = await rows(page);
+  expect(before).toHaveLength(1);
 
   await demo.fault({ endpoint: "auth", status: 401 });
   await page.reload();
@@ -83,7 +85,7 @@ for (const { setting, remembered } of lastChannelCases) {
     await openApp(page, demo, { LASTCHAN: setting });
     await signIn(page, "demo", "demo");
     await expect(channelScreen(page)).toBeVisible();
-    await expect.poll(() => rows(page)).toHaveLength(1);
+    await liveTvSaved(page);
     await probe(page, (p) => p.storeLastChannel("esporte"));
     await expect.poll(async () => (await rows(page))[0].lastchan).toBe("esporte");
 

@@ -5,7 +5,7 @@
  * them with each other or with `digest(text)` of a token seen on the wire.
  */
 import { createHash } from "node:crypto";
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import type { Demo } from "./demo";
 
 export type Row = Record<string, string | number | null>;
@@ -60,6 +60,15 @@ export function digest(text: string): string {
 export const rows = (page: Page) => probe(page, (p) => p.rows());
 export const appUser = (page: Page) => probe(page, (p) => p.user());
 export const hotToken = (page: Page) => probe(page, (p) => p.hotToken());
+
+/**
+ * Waits for live TV's own save of the channel it opened ("" for the first one). The screen saves
+ * once its list is in, after the sign-in has stored the row: rows read before then, or a
+ * test's own write of the column, are overtaken by it.
+ */
+export async function liveTvSaved(page: Page, uid = ""): Promise<void> {
+  await expect.poll(async () => (await rows(page))[0]?.lastchan).toBe(uid);
+}
 
 export const loginScreen = (page: Page) => page.locator('[data-screen="login"]');
 export const channelScreen = (page: Page) => page.locator('[data-screen="channel"]');
