@@ -60,11 +60,11 @@ for (const key of ["Enter", "ContextMenu"]) {
     await expect(action(page)).toBeFocused();
     const icon = backButton(page).locator("svg");
     await expect(icon).toHaveCSS("width", "40px");
-    await expect(icon).toHaveAttribute("fill", "#FFFFFF");
+    await expect(icon).toHaveCSS("fill", "rgb(255, 255, 255)");
     await page.keyboard.press("ArrowUp");
     await expect(backButton(page)).toBeFocused();
     await expect(icon).toHaveCSS("width", "45px");
-    await expect(icon).toHaveAttribute("fill", "#448AFF");
+    await expect(icon).toHaveCSS("fill", "rgb(68, 138, 255)");
     await page.keyboard.press(key);
     await expect(details(page)).toHaveCount(0);
     await expect(catalogueCard(page, "Filmes", 0)).toBeFocused();

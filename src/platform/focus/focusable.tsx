@@ -99,7 +99,17 @@ const iconRules = (look: string, rest: number, grown: number) => {
   );
 };
 
-const BUILT_IN: Record<Exclude<Look, OwnLook>, string> = {
+const fieldRules = () => {
+  const { rest, on } = selectors("field");
+  return (
+    `${rest}>span{color:${colors.grey}!important}${on}>span{color:${focusHighlight}!important}` +
+    `${rest}>input{border-bottom:1px solid ${colors.grey}!important}` +
+    `${on}>input{border-bottom:2px solid ${focusHighlight}!important}`
+  );
+};
+
+/** The toolkit's looks; "field" is `FocusableField`'s own. */
+const BUILT_IN: Record<Exclude<Look, OwnLook> | "field", string> = {
   text: textRules("text"),
   option:
     textRules("option") +
@@ -108,6 +118,7 @@ const BUILT_IN: Record<Exclude<Look, OwnLook>, string> = {
   textAndFrame: textRules("textAndFrame") + frameRule("textAndFrame"),
   icon: iconRules("icon", 40, 45),
   smallIcon: iconRules("smallIcon", 26, 36),
+  field: fieldRules(),
 };
 
 /** The document's highlight sheet: its element, the looks it holds and the components' own. */
@@ -118,12 +129,13 @@ const sheet = {
 };
 
 /** Puts `look`'s rules in the sheet the first time an element draws it. */
-function ensureLook(look: Look): void {
+function ensureLook(look: Look | "field"): void {
   if (sheet.installed.has(look) || typeof document === "undefined") return;
-  const rules =
-    look in BUILT_IN ? BUILT_IN[look as keyof typeof BUILT_IN] : sheet.own.get(look)?.();
+  const rules = Object.prototype.hasOwnProperty.call(BUILT_IN, look)
+    ? BUILT_IN[look as keyof typeof BUILT_IN]
+    : sheet.own.get(look)?.();
   if (rules === undefined) return;
-  if (!sheet.element || !sheet.element.isConnected) {
+  if (!sheet.element) {
     sheet.element = document.createElement("style");
     sheet.element.setAttribute("data-looks", "");
     document.head.appendChild(sheet.element);
@@ -235,6 +247,8 @@ export function Focusable({
 
 const NO_OUTLINE: CSSProperties = { outline: "none" };
 
+const FIELD: CSSProperties = { display: "block" };
+
 const FIELD_LABEL: CSSProperties = {
   ...textStyles.titleSmall,
   display: "block",
@@ -293,12 +307,22 @@ export function FocusableField({
     },
     [node],
   );
-  const focused = useFocused(node);
-  const accent = focused ? focusHighlight : colors.grey;
+  // The label and the underline follow the focus from the sheet, as every look does.
+  const labelRef = useRef<HTMLLabelElement>(null);
+  useLayoutEffect(() => {
+    setHighlighted(labelRef.current, node.hasFocus);
+    return node.onFocusChange((focused) => setHighlighted(labelRef.current, focused));
+  }, [node]);
+  ensureLook("field");
   const refuse = password ? (e: { preventDefault(): void }) => e.preventDefault() : undefined;
   return (
-    <label style={{ display: "block" }}>
-      <span style={{ ...FIELD_LABEL, color: accent }}>{label}</span>
+    <label
+      ref={labelRef}
+      data-look="field"
+      data-highlighted={node.hasFocus ? "true" : "false"}
+      style={FIELD}
+    >
+      <span style={FIELD_LABEL}>{label}</span>
       <input
         aria-label={label}
         autoComplete="off"
@@ -313,7 +337,7 @@ export function FocusableField({
           onKeyDown?.(e);
           if (onSubmit && e.key === "Enter" && !e.repeat) onSubmit();
         }}
-        style={{ ...FIELD_INPUT, borderBottom: `${focused ? 2 : 1}px solid ${accent}` }}
+        style={FIELD_INPUT}
       />
     </label>
   );
