@@ -26,7 +26,10 @@ export interface ChannelRoute {
 }
 
 export function openChannel(navigator: RouteTarget, uid: string, route: ChannelRoute = {}): void {
-  const screen = screens().channel(uid, route.unlocked === true, route.lease ?? null);
+  const unlocked = route.unlocked === true;
+  const screen = route.lease
+    ? screens().channel(uid, unlocked, route.lease)
+    : screens().channel(uid, unlocked);
   void navigator.replaceAll(screen, { name: "channel" });
 }
 

@@ -34,6 +34,9 @@ import { startFirstStream, type FirstStream } from "./first_stream";
 import type { LiveAhead, LiveLease } from "./live_source";
 import { STREAM_TOKEN } from "./stream_token";
 
+/** The User Timing mark every channel change sets as it starts. */
+export const CHANGE_MARK = "channel-change";
+
 /** A change's new screen comes with the new picture, or by this time after the change. */
 export const ZAP_SCREEN_LATEST_MS = 300;
 
@@ -198,6 +201,8 @@ export class LiveStart {
 
   change(navigator: ChangeTarget, uid: string, options: ChangeOptions = {}): void {
     if (this.disposed) return;
+    // Where a change starts, for the benchmarks that time it from there (number entry).
+    performance.mark(CHANGE_MARK);
     this.cancelPending();
     const unlocked = options.unlocked === true;
     const known = options.channels?.length ? options.channels : this.lastList;

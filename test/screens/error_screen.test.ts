@@ -8,7 +8,7 @@ describe("ListError reload", () => {
     (channel) => {
       const { opened, navigator } = recordScreens();
       _reloadScreen(channel, { ...navigator, top: null });
-      expect(opened).toEqual([{ screen: "channel", args: [channel, false, null] }]);
+      expect(opened).toEqual([{ screen: "channel", args: [channel, false] }]);
     },
   );
 });
