@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./support/demo";
-import { channelScreen, loginScreen, rows } from "./support/login_app";
+import { channelScreen, hotToken, loginScreen, rows } from "./support/login_app";
 import { liveAs } from "./menu_support";
-import { startLive } from "./live_support";
+import { startLive, watchLog } from "./live_support";
 
 const view = (page: Page) => page.locator('[data-screen="list-error"]');
 const button = (page: Page, name: string) => page.locator(`[data-error-button="${name}"]`);
@@ -107,18 +107,22 @@ test("an Ir para filmes check still waiting when Recarregar opens live TV again 
   page,
   demo,
 }) => {
+  const log = watchLog(page);
   await liveAs(page, demo, "novo");
   await emptyList(page, demo);
   await page.keyboard.press("ArrowRight");
   await page.keyboard.press("ArrowRight");
   await expect(button(page, "movies")).toBeFocused();
   await demo.fault({ endpoint: "auth", delayMs: 1500, times: 1 });
+  const token = await hotToken(page);
   await page.keyboard.press("Enter");
   await page.keyboard.press("ArrowDown");
   await expect(button(page, "reload")).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(view(page)).toBeVisible();
-  await page.waitForTimeout(2500);
+  // The check publishes the renewal's token in the step that would open the confirmation.
+  await expect.poll(() => hotToken(page)).not.toBe(token);
+  expect(log.filter((l) => l.includes("navigator: replaceAll confirmEmail"))).toEqual([]);
   await expect(page.locator('[data-screen="confirm-email"]')).toHaveCount(0);
   await expect(view(page)).toBeVisible();
 });

@@ -1,5 +1,6 @@
 import { test, expect } from "./support/demo";
-import { rows } from "./support/login_app";
+import { hotToken, rows } from "./support/login_app";
+import { watchLog } from "./live_support";
 import { liveAs, menu, movies, openMenu } from "./menu_support";
 
 const listScreen = (page: import("@playwright/test").Page) => page.locator('[data-screen="list"]');
@@ -72,17 +73,21 @@ test("the Filmes check still waiting for the server when Back closes the menu op
   page,
   demo,
 }) => {
+  const log = watchLog(page);
   await liveAs(page, demo, "novo");
   await openMenu(page);
   await page.keyboard.press("ArrowUp");
   await expect(movies(page)).toBeFocused();
   await demo.clearRequests();
   await demo.fault({ endpoint: "auth", delayMs: 1500, times: 1 });
+  const token = await hotToken(page);
   await page.keyboard.press("Enter");
   await expect.poll(async () => (await renewals(demo)).length).toBe(1);
   await page.keyboard.press("Escape");
   await expect(menu(page)).toHaveCount(0);
-  await page.waitForTimeout(2500);
+  // The check publishes the renewal's token in the step that would open the confirmation.
+  await expect.poll(() => hotToken(page)).not.toBe(token);
+  expect(log.filter((l) => l.includes("navigator: replaceAll confirmEmail"))).toEqual([]);
   await expect(confirmScreen(page)).toHaveCount(0);
   await expect(page.locator('[data-screen="channel"]')).toBeVisible();
 });
