@@ -197,6 +197,19 @@ describe("positions and the Assistindo row", () => {
     ]);
   });
 
+  it("a report held by a delay across a reset changes nothing of the new state", async () => {
+    const control = (method: string, what: string, body?: unknown) =>
+      call(method, `/__control/${what}`, body);
+    await control("POST", "faults", { endpoint: "profile-vod", delayMs: 200 });
+    const held = report("demo@exemplo.com.br", "o-farol", 95);
+    await new Promise((done) => setTimeout(done, 50));
+    await control("POST", "reset");
+    await expect(held).rejects.toThrow();
+    expect(JSON.parse((await control("GET", "positions")).text)).toEqual([
+      { email: "demo@exemplo.com.br", name: "rio-das-almas", seconds: 600 },
+    ]);
+  });
+
   it("keeps positions per account and drops a title watched to the end", async () => {
     await report("maria@exemplo.com.br", "familia-barros-t1e2", 30);
     expect((await categories("maria", "maria@exemplo.com.br"))[0].vods).toMatchObject([

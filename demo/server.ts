@@ -545,12 +545,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         time: now(),
       });
     }
+    // A request held by a delay belongs to the state it arrived in: once a reset (the next
+    // test's) has replaced that state, it must not act on the new one, so it ends unanswered
+    // like its client, which is gone by then.
+    const arrivedIn = state;
     if (mediaDelayMs > 0 && (endpoint === "playlist" || endpoint === "segment")) {
       await new Promise((done) => setTimeout(done, mediaDelayMs));
     }
-    const fault = testMode ? state.faults.take(endpoint, req.path) : undefined;
+    const fault =
+      testMode && state === arrivedIn ? state.faults.take(endpoint, req.path) : undefined;
     if (fault?.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs));
-    if (fault?.drop) {
+    if (fault?.drop || state !== arrivedIn) {
       raw.socket.destroy();
       return;
     }
