@@ -27,6 +27,10 @@ test("a picture frozen for 10 s while it should play: the notice, then a restart
     const v = document.querySelector("video")!;
     v.currentTime = v.buffered.end(v.buffered.length - 1) + 20;
   });
+  // The element says it is short of data in real time; from then on the 10 s are page time.
+  await page.waitForFunction(
+    () => document.querySelector("video")!.readyState < HTMLMediaElement.HAVE_FUTURE_DATA,
+  );
   await pauseClock(page);
   await runUntil(page, async () => (await notice(page).count()) > 0, { maxMs: 13_000 });
   await expect(notice(page)).toContainText("Não foi possível recarregar.");
