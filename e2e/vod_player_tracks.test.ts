@@ -76,7 +76,7 @@ test("Áudio: the current track focused and highlighted, English chosen and requ
   await playingPast(page, time + 0.5);
 });
 
-test("Áudio says Erro ao carregar trilhas de áudio while the stream's tracks are unknown", async ({
+test("Áudio says Erro ao carregar trilhas de áudio while the stream's tracks are unknown; a touch on the card keeps it, one beside it closes it", async ({
   page,
   demo,
 }) => {
@@ -84,6 +84,9 @@ test("Áudio says Erro ao carregar trilhas de áudio while the stream's tracks a
   await openPlayer(page, demo);
   await page.keyboard.press("ArrowUp");
   await expect(dialog(page, "audio")).toContainText("Erro ao carregar trilhas de áudio");
-  await page.keyboard.press("Escape");
+  await dialog(page, "audio").getByRole("dialog").click();
+  await expect(dialog(page, "audio")).toBeVisible();
+  await dialog(page, "audio").click({ position: { x: 5, y: 5 } });
   await expect(dialog(page, "audio")).toHaveCount(0);
+  await expect(player(page)).toBeVisible();
 });
