@@ -9,7 +9,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { build } from "vite";
 
-const ALL = ["zap", "start", "menu_keys", "catalogue_keys", "zap_memory"];
+const ALL = ["zap", "channel_paths", "start", "menu_keys", "catalogue_keys", "zap_memory"];
 const chosen = process.argv.slice(2).map((n) => n.replace(/-/g, "_"));
 const names = chosen.length ? chosen : ALL;
 
