@@ -27,7 +27,7 @@ import { installViewScheduling } from "./platform/ui/view_library";
 import { enableWakeLock } from "./platform/device/wake_lock";
 import { loadSqlHost } from "./platform/database/hosting";
 import { lazyModule } from "./platform/navigation/lazy_module";
-import { loadVideoEngine, loadVideoEngineWhenIdle } from "./platform/video/engine";
+import { loadVideoEngine } from "./platform/video/engine";
 import { UserTable } from "./repository/user_table";
 import { UserchangeStore } from "./store/userChange.store";
 
@@ -90,7 +90,8 @@ function prepare(first: FirstScreen): Promise<void> {
 function prepareRest(): void {
   const all = [loginModule, channelModule, listModule, confirmModule, detailsModule, playerModule];
   for (const lazy of all) void quietly(lazy.load());
-  // A sign-in goes straight to live TV, which must not wait for the engine then.
+  // The engine's idle prefetch (start-up calls this once the first screen shows and the page is
+  // idle): a sign-in goes straight to live TV, which must not wait for the engine then.
   loadVideo();
 }
 
@@ -106,7 +107,6 @@ export function main(): void {
   registry.register(UserchangeStore, new UserchangeStore());
   // The owner of live TV's speed-ups (early list, streams started ahead, warming) for the page.
   registry.register(LiveStart, new LiveStart());
-  loadVideoEngineWhenIdle();
   registerScreens({
     login: () => loginModule.element((m) => <m.LoginScreen />),
     channel: (channelUid, unlocked, lease) =>

@@ -5,13 +5,12 @@
  *   loadVideoEngine()          starts loading unless loaded or loading; → the class. A failed load
  *                              rejects, and the next call tries again (the browser caches no failure)
  *   loadedVideoEngine()        the class once loaded, else null (a set-up starts without a wait)
- *   loadVideoEngineWhenIdle()  the entry's idle prefetch; → cancel
  *   countEngine(±1), countCreated(), engineCounts()   instances bound to controllers, made so far
  *
- * Nothing loads as a side effect of importing this module: the entry decides when.
+ * Nothing loads as a side effect of importing this module: the entry decides when (beside live
+ * TV's script, or once the first screen shows and the page is idle).
  */
 import type { default as Hls } from "hls.js";
-import { Timers } from "../timers";
 
 export type HlsClass = typeof Hls;
 
@@ -67,30 +66,4 @@ export function countCreated(): void {
 
 export function engineCounts(): { live: number; created: number } {
   return { live: engine.inUse, created: engine.created };
-}
-
-/** Loads hls.js once the page is idle (after its load event); returns a cancel function. */
-export function loadVideoEngineWhenIdle(): () => void {
-  let cancelled = false;
-  let idleId: number | undefined;
-  const timers = new Timers();
-  const start = (): void => {
-    if (!cancelled) void engine.load().catch(() => {});
-  };
-  const idle = (): void => {
-    if (cancelled) return;
-    if (typeof window.requestIdleCallback === "function") {
-      idleId = window.requestIdleCallback(start, { timeout: 3000 });
-    } else {
-      timers.after(1000, start);
-    }
-  };
-  if (document.readyState === "complete") idle();
-  else window.addEventListener("load", idle, { once: true });
-  return () => {
-    cancelled = true;
-    window.removeEventListener("load", idle);
-    if (idleId !== undefined) window.cancelIdleCallback(idleId);
-    timers.dispose();
-  };
 }
