@@ -13,7 +13,8 @@
  *       starts nothing ahead; without a list to judge by, the fresh list decides first.
  *   live.askList(token) / live.takeList(token)   the early channel list, and the screen's fetch
  *   live.startFirst(list, uid)                   the first stream at start-up (`first_stream.ts`)
- *   live.onAir(controller) → detach              the live player on screen, stopped by a change
+ *   live.onAir(controller) → detach              the player on screen (a channel's or a title's),
+ *                                                stopped by a change
  *   live.warmNeighbours(index, channels) → stop  the Up and Down targets' first requests
  *   live.earlyAnswers                            what the warming fetched, for the stream source
  *   live.dispose()
@@ -170,7 +171,10 @@ export class LiveStart {
     });
   }
 
-  /** The live player now on screen; a change stops it before the next stream starts. */
+  /**
+   * The player now on screen, live or a title's; a change stops it before the next stream starts,
+   * so a title left through the side menu does not play on beside the channel.
+   */
   onAir(controller: VideoController): () => void {
     this.player = controller;
     return () => {

@@ -51,6 +51,7 @@ import {
   type VideoViewHandle,
 } from "../platform/video/video_view";
 import { useSideMenu } from "../widgets/side_menu";
+import { LiveStart } from "./live_start";
 import { titleTarget } from "./messages_component";
 import { playerSession, type PlaybackSession } from "./playback_session";
 import { STREAM_TOKEN } from "./stream_token";
@@ -98,6 +99,7 @@ class PlayerState {
 
   private progressEvents = 0;
   private disposed = false;
+  private leaveScreen: () => void = () => {};
   private readonly unbind: Array<() => void> = [];
 
   constructor(
@@ -150,6 +152,8 @@ class PlayerState {
     );
     this.session.follow(controller);
     this.session.start();
+    // A channel chosen in the side menu stops the title before its stream starts.
+    if (registry.has(LiveStart)) this.leaveScreen = registry.get(LiveStart).onAir(controller);
     // The source is the one the controller was made with: this set-up reloads nothing.
     this.session.followSetup(controller.setupDataSource(this.source));
     return controller;
@@ -194,6 +198,7 @@ class PlayerState {
     if (this.disposed) return;
     this.disposed = true;
     for (const off of this.unbind) off();
+    this.leaveScreen();
     this.session.dispose();
     this.timers.dispose();
     this.keysNode.dispose();

@@ -12,6 +12,7 @@ import type { ReactElement } from "react";
 import type { Vods } from "../models/item_list";
 import type { User } from "../models/user";
 import type { Navigator } from "../platform/navigation/navigator";
+import { registry } from "../platform/registry";
 
 /** What the helpers need of a navigator (tests pass a recorder). */
 export type PushTarget = Pick<Navigator, "push">;
@@ -30,15 +31,21 @@ export interface VodScreenFactories {
   player(route: PlayerRoute): ReactElement;
 }
 
-let registered: VodScreenFactories | undefined;
+/** The registered factories, kept in the service registry like the main screens'. */
+class VodScreens {
+  constructor(readonly factories: VodScreenFactories) {}
+}
 
+/** Start-up registers once; a test (or a harness scene) may register again, replacing them. */
 export function registerVodScreens(factories: VodScreenFactories): void {
-  registered = factories;
+  registry.unregister(VodScreens);
+  registry.register(VodScreens, new VodScreens(factories));
 }
 
 function factories(): VodScreenFactories {
-  if (!registered) throw new Error("VOD screens used before start-up registered them");
-  return registered;
+  if (!registry.has(VodScreens))
+    throw new Error("VOD screens used before start-up registered them");
+  return registry.get(VodScreens).factories;
 }
 
 export function openDetails(navigator: PushTarget, title: Vods, user: User): void {
