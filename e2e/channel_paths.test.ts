@@ -103,6 +103,17 @@ const PATHS: Path[] = [
     want: "comunitario",
   },
   {
+    name: "the parental password on the lock view",
+    arrive: async (page, demo) => {
+      await startLive(page, demo, { channel: "noite" });
+      await expect(page.locator("[data-lock-view]")).toBeVisible();
+      await page.locator("[data-lock-view] input").focus();
+      await page.keyboard.type("1234");
+    },
+    change: (page) => page.keyboard.press("Enter"),
+    want: "noite",
+  },
+  {
     name: '"Recarregar" on the empty-list view',
     arrive: async (page, demo) => {
       await startLive(page, demo);

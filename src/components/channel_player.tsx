@@ -18,7 +18,6 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from "react";
-import { openChannel } from "../application/routes";
 import { channelImageAddress, type ChannelsList } from "../models/channels_list";
 import type { Guide } from "../models/guide";
 import { User } from "../models/user";
@@ -39,7 +38,7 @@ import { loadVideoEngine } from "../platform/video/engine";
 import { VideoController, type HlsDataSource } from "../platform/video/video";
 import { VideoView } from "../platform/video/video_view";
 import { Epg } from "../widgets/epg";
-import { LiveStart } from "./live_start";
+import { changeChannel, LiveStart } from "./live_start";
 import { LIVE_PLAYER_CONFIG, liveSource, type LiveLease } from "./live_source";
 import { channelTarget } from "./messages_component";
 import { playerSession, type PlaybackSession } from "./playback_session";
@@ -142,7 +141,11 @@ class ChannelPlayerState {
     if (typed === "") return "empty";
     const user = registry.get(User);
     if (user.parpass !== undefined && sha1Hex(typed) === user.parpass) {
-      openChannel(this.navigator, this.props.uid, { unlocked: true });
+      // The channel opened unlocked starts as fast as any other channel change.
+      changeChannel(this.navigator, this.props.uid, {
+        channels: this.props.channels,
+        unlocked: true,
+      });
       return "open";
     }
     const now = performance.now();
