@@ -3,7 +3,7 @@
  * screen, the first stream at start-up, the neighbours' warming and the answers it fetched ahead,
  * and every channel change. Start-up registers one `LiveStart`; `changeChannel` is the one way
  * anything changes channel (the bar, the notice, the side menu, number entry, the previous
- * channel, "Recarregar", a restart).
+ * channel, the parental password, "Recarregar", a restart).
  *
  *   changeChannel(navigator, uid, { channels?, unlocked? })
  *       a free channel (judged by `channels`, or the last list seen): the stream on screen stops,
