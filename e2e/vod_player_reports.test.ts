@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { test, expect } from "./support/demo";
 import { pauseClock } from "./live_support";
 import { stageWidth } from "./catalogue_support";
-import { catalogueCard, details, openTitle } from "./details_support";
+import { action, catalogueCard, details, openTitle } from "./details_support";
 import { openPlayer, player, playingPast, video } from "./vod_player_support";
 
 /** Moves the page clock on in progress-sized steps; the picture moves in real time meanwhile. */
@@ -65,6 +65,8 @@ test("after a report, Back to the catalogue shows the title first in Assistindo 
   demo,
 }) => {
   await openTitle(page, demo, { row: "Filmes", clock: true });
+  // The details come with their answer: a Select before it has nothing to act on.
+  await expect(action(page)).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(player(page)).toBeVisible();
   await playingPast(page, 4);
