@@ -12,7 +12,7 @@
  *   npm run bench -- channel_paths
  *   BENCH_CHANGES=30 npx tsx bench/channel_paths.bench.ts
  *
- * Last line: channel-paths ratio R (slowest path A ms, up B ms, n=N), R the slowest path's
+ * Last line: channel-paths ratio R (slowest PATH A ms, up B ms, n=N), R the slowest path's
  * median over Up's.
  */
 import type { Page } from "playwright-core";
@@ -26,7 +26,6 @@ import {
   launchBrowser,
   median,
   percentile,
-  ratioLine,
   signInAsDemo,
   throttledPage,
 } from "./support";
@@ -161,7 +160,13 @@ try {
   }
   const slowest = PATHS.reduce((a, b) => (median(results[b]) > median(results[a]) ? b : a));
   console.log(`  slowest: ${slowest}`);
-  ratioLine("channel-paths", results[slowest], results.up);
+  const a = median(results[slowest]);
+  const b = median(results.up);
+  // Not the app beside a reference: the slowest way of changing channel beside Up.
+  console.log(
+    `channel-paths ratio ${(a / b).toFixed(2)} (slowest ${slowest} ${a.toFixed(1)} ms, ` +
+      `up ${b.toFixed(1)} ms, n=${results.up.length})`,
+  );
 } finally {
   await browser.close();
   await server.close();
