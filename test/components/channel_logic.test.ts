@@ -8,6 +8,7 @@ import {
   NumberEntry,
 } from "../../src/components/channel_number";
 import { ChannelsList } from "../../src/models/channels_list";
+import { captureLog } from "../capture_log";
 
 const ch = (uid: string, number: number, rating = 0) =>
   new ChannelsList({
@@ -30,6 +31,8 @@ describe("chooseChannel", () => {
     uid: string;
     unlocked: boolean;
     want: ReturnType<typeof chooseChannel>;
+    /** What the choice writes to the debug log; nothing when left out. */
+    logs?: string[];
   }[] = [
     {
       name: "empty uid plays the first channel, without a previous one",
@@ -114,10 +117,13 @@ describe("chooseChannel", () => {
       uid: "",
       unlocked: false,
       want: { uid: "", index: 0, locked: false, prev: undefined },
+      logs: ["Nao existem canais para mostrar"],
     },
   ];
-  it.each(cases)("$name", ({ list, uid, unlocked, want }) => {
+  it.each(cases)("$name", ({ list, uid, unlocked, want, logs = [] }) => {
+    const logged = captureLog();
     expect(chooseChannel(list, uid, unlocked)).toEqual(want);
+    expect(logged.debug).toEqual(logs);
   });
 
   it("neighbours wrap at both ends, and a list of one is its own neighbour", () => {

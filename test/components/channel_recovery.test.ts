@@ -31,8 +31,13 @@ import {
   VideoSetupCancelled,
   type VideoErrorKind,
 } from "../../src/platform/video/video";
+import { captureLog, type CapturedLog } from "../capture_log";
 
+// Restarts, their count and the screens opened are logged as they happen; routine lines that
+// stay off the console.
+let logged: CapturedLog;
 beforeEach(() => {
+  logged = captureLog();
   vi.useFakeTimers();
   GlobalConfig.COUNT = 0;
   GlobalConfig.offline = false;
@@ -111,6 +116,7 @@ describe("stream recovery of the channel player", () => {
       vi.advanceTimersByTime(RESTART_WAIT_MS);
     }
     expect(GlobalConfig.COUNT).toBe(5);
+    expect(logged.debug).toEqual([1, 2, 3, 4, 5].map((n) => `stream restart ${n} in a row`));
     const sixth = recovery();
     sixth.r.setupFailed(videoError);
     vi.advanceTimersByTime(RESTART_WAIT_MS * 3);

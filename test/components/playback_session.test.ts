@@ -13,8 +13,11 @@ import {
   type VideoEventMap,
 } from "../../src/platform/video/video";
 import { UserchangeStore } from "../../src/store/userChange.store";
+import { captureLog } from "../capture_log";
 
 beforeEach(() => {
+  // Restarts and their count are logged as they happen: routine lines that stay off the console.
+  captureLog();
   vi.useFakeTimers();
   GlobalConfig.COUNT = 0;
   GlobalConfig.offline = false;

@@ -8,6 +8,7 @@ import { registry } from "../../src/platform/registry";
 import { UserTable } from "../../src/repository/user_table";
 import { UserchangeStore } from "../../src/store/userChange.store";
 import { json, startServer, type LoopbackServer } from "../repository/loopback_server";
+import { captureLog } from "../capture_log";
 import { recordScreens } from "./screen_doubles";
 
 vi.mock("../../src/repository/user_table", () => ({
@@ -118,7 +119,9 @@ describe("_checkEmailConfirm failures leave the calling screen", () => {
       return json(renewal(true));
     });
     const { opened, navigator } = recordScreens();
+    const logged = captureLog();
     await _checkEmailConfirm("refresh-1", user, navigator);
+    expect(logged.debug).toEqual(["VOD entry: the session changed meanwhile"]);
     expect(opened).toEqual([]);
     expect([user.token, store.hotToken]).toEqual(["old-token", undefined]);
     expect(UserTable.confirmEmail).not.toHaveBeenCalled();

@@ -10,6 +10,7 @@ import {
   resetEnv,
   setEnvText,
 } from "../../src/platform/env";
+import { captureLog } from "../capture_log";
 
 describe("parseEnv", () => {
   it.each([
@@ -41,10 +42,12 @@ describe("parseEnv", () => {
     const text =
       "\uFEFF# demo settings\r\n\r\nMANAGERURL=http://a\r\n   # indented comment\r\n" +
       "not a setting line\r\nPROVIDERS=http://p/list\r\nMANAGERURL=http://b\r\n";
+    const logged = captureLog();
     expect([...parseEnv(text)]).toEqual([
       ["MANAGERURL", "http://b"],
       ["PROVIDERS", "http://p/list"],
     ]);
+    expect(logged.debug).toEqual(["env: line 5 is not KEY=VALUE and was ignored"]);
   });
 });
 

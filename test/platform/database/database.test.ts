@@ -24,6 +24,7 @@ import {
 } from "../../../src/platform/database/host";
 import { DatabaseMirror } from "../../../src/platform/database/mirror";
 import { redact, removeSecret } from "../../../src/platform/log";
+import { captureLog } from "../../capture_log";
 
 const crypto = webcrypto as unknown as Crypto;
 const CREATE =
@@ -313,8 +314,10 @@ describe("database", () => {
 
   it("without WebCrypto stores no secret and says so, while other statements work", async () => {
     const factory = new IDBFactory();
+    const logged = captureLog();
     const db = await openOn(engine, factory, { crypto: null });
     expect(db.canStoreSecrets).toBe(false);
+    expect(logged.debug).toContain("storage.db: no WebCrypto here, secrets will not be stored");
     await db.execute(CREATE);
     await db.execute("INSERT INTO User (user, lastchan) VALUES (?, ?)", ["old", "ch-1"]);
 
@@ -381,7 +384,11 @@ describe("database", () => {
     const mirror = await DatabaseMirror.open(factory, "storage.db");
     await mirror.writeImage(new TextEncoder().encode("definitely not sqlite, just some junk."));
     mirror.close();
+    const logged = captureLog();
     const db = await openOn(engine, factory);
+    expect(logged.takeErrors()).toEqual([
+      "storage.db: stored image is not a readable SQLite file; starting empty",
+    ]);
     await db.execute(CREATE);
     await db.execute("INSERT INTO User (user) VALUES ('a')");
     expect(await db.query("SELECT user FROM User")).toEqual([{ user: "a" }]);

@@ -5,6 +5,7 @@ import {
   startAsmBuild,
   type SqlBuilds,
 } from "../../../src/platform/database/engine";
+import { captureLog } from "../../capture_log";
 
 const WASM = { build: "wasm" } as unknown as SqlJsStatic;
 const ASM = { build: "asm" } as unknown as SqlJsStatic;
@@ -33,17 +34,28 @@ describe("chooseSqlEngine", () => {
       false,
       () => Promise.resolve(WASM),
       ASM,
+      { debug: ["SQLite: WebAssembly with BigInt is not available here; using the asm.js build"] },
     ],
-    ["the probe passes and the WebAssembly build starts", true, () => Promise.resolve(WASM), WASM],
+    [
+      "the probe passes and the WebAssembly build starts",
+      true,
+      () => Promise.resolve(WASM),
+      WASM,
+      {},
+    ],
     [
       "the probe passes but the WebAssembly build fails to start",
       true,
       () => Promise.reject(new Error("CompileError: Wasm code generation disallowed")),
       ASM,
+      {
+        error: [
+          "SQLite WebAssembly build failed to start; using the asm.js build Error: CompileError: Wasm code generation disallowed",
+        ],
+      },
     ],
-  ])("%s", async (_case, probe, wasm, expected) => {
-    // The failed start is logged as an error; keep it out of the test output.
-    const quiet = vi.spyOn(console, "error").mockImplementation(() => undefined);
+  ])("%s", async (_case, probe, wasm, expected, lines: { debug?: string[]; error?: string[] }) => {
+    const logged = captureLog();
     const fake = builds(probe, wasm);
     const wasmSpy = vi.fn(wasm);
     fake.wasm = wasmSpy;
@@ -53,7 +65,9 @@ describe("chooseSqlEngine", () => {
     });
     expect(wasmSpy).toHaveBeenCalledTimes(probe ? 1 : 0);
     expect(fake.asmCalls).toBe(expected === ASM ? 1 : 0);
-    quiet.mockRestore();
+    const contains = (texts: string[] = []) => texts.map((t) => expect.stringContaining(t));
+    expect(logged.debug).toEqual(contains(lines.debug));
+    expect(logged.takeErrors()).toEqual(contains(lines.error));
   });
 });
 

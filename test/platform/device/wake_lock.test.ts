@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ScreenWakeLock, type WakeLockSources } from "../../../src/platform/device/wake_lock";
+import { captureLog } from "../../capture_log";
 
 class FakeSentinel extends EventTarget {
   released = false;
@@ -90,9 +91,13 @@ describe("ScreenWakeLock", () => {
     expect(page.sentinels.filter((s) => !s.released)).toHaveLength(1);
   });
 
-  it.each<[string, WakeLockSources]>([
-    ["nothing supported", { navigator: {}, document: new EventTarget() as never }],
-    ["a refused request", fakePage({ refuse: true }).sources],
+  it.each<[string, WakeLockSources, string[]]>([
+    ["nothing supported", { navigator: {}, document: new EventTarget() as never }, []],
+    [
+      "a refused request",
+      fakePage({ refuse: true }).sources,
+      ["wake lock: not granted NotAllowedError: refused"],
+    ],
     [
       "a throwing screen-saver switch",
       {
@@ -107,10 +112,13 @@ describe("ScreenWakeLock", () => {
           },
         },
       },
+      ["wake lock: screen saver switch failed Error: no privilege"],
     ],
-  ])("never fails with %s", async (_name, sources) => {
+  ])("never fails with %s, and logs why", async (_name, sources, logged) => {
+    const captured = captureLog();
     const lock = new ScreenWakeLock(sources);
     await expect(lock.enable()).resolves.toBeUndefined();
     await expect(lock.disable()).resolves.toBeUndefined();
+    expect(captured.debug).toEqual(logged.map((line) => expect.stringContaining(line)));
   });
 });

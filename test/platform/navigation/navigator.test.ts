@@ -1,6 +1,13 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { keyUpBelongsToScreen, notePress } from "../../../src/platform/input/keys";
 import { Navigator } from "../../../src/platform/navigation/navigator";
+import { captureLog, type CapturedLog } from "../../capture_log";
+
+// The navigator logs every change of the stack: routine lines that stay off the console.
+let logged: CapturedLog;
+beforeEach(() => {
+  logged = captureLog();
+});
 
 function setup() {
   const exit = vi.fn();
@@ -82,6 +89,9 @@ describe("back guards and local history", () => {
       throw new Error("broken");
     });
     expect(await nav.maybePop()).toBe(false);
+    expect(logged.takeErrors()).toEqual([
+      expect.stringMatching(/^navigator: back guard failed Error: broken\n/),
+    ]);
     removeFailing();
     expect(await nav.maybePop()).toBe(true);
     expect(nav.routes).toHaveLength(1);
