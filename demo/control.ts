@@ -41,6 +41,11 @@ export interface Fault {
   delayMs?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /**
+   * Accept the request and never answer it: the connection stays open until the client closes
+   * it or a reset (the next test's) ends it.
+   */
+  hang?: boolean;
   /** Apply to this many requests, then fall back to the normal answer; unlimited when absent. */
   times?: number;
 }
@@ -86,6 +91,7 @@ export function parseFault(value: unknown): Fault | string {
     ["contentType", "string"],
     ["delayMs", "number"],
     ["drop", "boolean"],
+    ["hang", "boolean"],
     ["times", "number"],
   ];
   for (const [key, type] of checks) {

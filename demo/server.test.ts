@@ -324,3 +324,40 @@ describe("media delay", () => {
     }
   });
 });
+
+describe("never answered", () => {
+  const hang = (endpoint: string, url: string) =>
+    fetch(`${url}/__control/faults`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json; charset=utf-8" },
+      body: JSON.stringify({ endpoint, hang: true, times: 1 }),
+    });
+
+  it("holds the request open until a reset ends it; the next one is answered", async () => {
+    await hang("channels", server.url);
+    const { token } = await signIn();
+    let settled = false;
+    const held = channels(token).finally(() => {
+      settled = true;
+    });
+    const requests = async () =>
+      JSON.parse((await call("GET", "/__control/requests")).text) as unknown[];
+    while ((await requests()).length < 2) await new Promise((tick) => setTimeout(tick, 10));
+    expect(settled).toBe(false);
+    await call("POST", "/__control/reset");
+    await expect(held).rejects.toThrow();
+    const { token: next } = await signIn();
+    expect((await channels(next)).status).toBe(200);
+  });
+
+  it("does not keep the server from closing", async () => {
+    const own = await startDemoServer({ port: 0, testMode: true });
+    await hang("env", own.url);
+    const held = fetch(`${own.url}/assets/.env`).catch(() => "closed");
+    const seen = async () =>
+      ((await (await fetch(`${own.url}/__control/requests`)).json()) as unknown[]).length;
+    while ((await seen()) < 1) await new Promise((tick) => setTimeout(tick, 10));
+    await own.close();
+    expect(await held).toBe("closed");
+  });
+});

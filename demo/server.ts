@@ -1,6 +1,6 @@
 import { createReadStream, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { demoAccounts, SIGN_IN_STATUS, Sessions, sha1Hex, type DemoAccount } from "./accounts";
@@ -113,6 +113,8 @@ class DemoState {
   faults = new Faults();
   requests: RecordedRequest[] = [];
   env: Record<string, string | null> = {};
+  /** Connections of requests held by a `hang` fault, until their client closes them. */
+  hanging = new Set<Socket>();
   sessions: Sessions;
 
   constructor(
@@ -448,6 +450,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (!body) return error(400, "corpo inválido");
     switch (`${req.method} ${what}`) {
       case "POST reset":
+        // The last test's hanging requests end with it, so no client waits on them for ever.
+        for (const socket of state.hanging) socket.destroy();
         state = new DemoState(now, lifetime);
         return json(200, { ok: true });
       case "POST faults": {
@@ -557,6 +561,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (fault?.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs));
     if (fault?.drop || state !== arrivedIn) {
       raw.socket.destroy();
+      return;
+    }
+    if (fault?.hang) {
+      const socket = raw.socket;
+      state.hanging.add(socket);
+      socket.once("close", () => arrivedIn.hanging.delete(socket));
       return;
     }
     send(

@@ -11,6 +11,7 @@
  * directory may leave it out: the chosen provider then sets the manager address.
  */
 import { getEnv, loadEnv, resetEnv } from "../platform/env";
+import { GlobalConfig } from "./global_config";
 
 export type ManagerUrlProblem = "missing" | "not absolute" | "not http";
 
@@ -38,7 +39,7 @@ export function managerUrlProblem(
 }
 
 export async function loadConfiguration(url?: string): Promise<void> {
-  await loadEnv(url);
+  await loadEnv(url, GlobalConfig.REQUEST_TIMEOUT_MS);
   const problem = managerUrlProblem(getEnv("MANAGERURL"), getEnv("PROVIDERS"));
   if (problem === null) return;
   // The next try reads the file again: an operator may have mended it meanwhile.

@@ -56,6 +56,13 @@ export class GlobalConfig {
     return `mirel-stb/${GlobalConfig.VERSION_APP ?? "1"}`;
   }
 
+  /**
+   * How long any request to a server (the environment file included) may go unanswered before
+   * it fails as a dropped connection does: a balancer or portal that accepts the connection and
+   * never answers must not leave a screen waiting for ever.
+   */
+  static readonly REQUEST_TIMEOUT_MS = 15_000;
+
   static TOKEN_TIMER = false;
   static offline = false;
   static COUNT = 0;

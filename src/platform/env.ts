@@ -2,8 +2,9 @@
  * The environment file `assets/.env`, fetched once at start-up (relative to the page, so an
  * operator can point the app at other servers without a rebuild).
  *
- *   loadEnv(url?): Promise<void>   — fetch and parse once; later calls reuse the result. Rejects
- *                                   with EnvLoadError when the file is missing, empty or unreadable.
+ *   loadEnv(url?, timeoutMs?): Promise<void> — fetch and parse once; later calls reuse the
+ *                                   result. Rejects with EnvLoadError when the file is missing,
+ *                                   empty or unreadable, or (as missing) not read within timeoutMs.
  *   getEnv(key): string | undefined — a value; throws EnvNotLoadedError before loading.
  *   parseEnv(text): Map<string, string> — the parser alone.
  *   setEnvText(text) / resetEnv()   — install from text or forget (tests, the demo server).
@@ -13,6 +14,7 @@
  * backticks (both literal); an unquoted value ends at ` #` (inline comment) and is trimmed. Later
  * keys override earlier ones. No variable expansion.
  */
+import { withinTime } from "./http";
 import { log } from "./log";
 
 export const ENV_PATH = "assets/.env";
@@ -90,9 +92,10 @@ function resolveUrl(url: string): string {
 }
 
 // TV app packages load the page from file:, where some runtimes refuse fetch but allow XHR.
-function readWithXhr(url: string): Promise<string> {
+function readWithXhr(url: string, signal: AbortSignal | undefined): Promise<string> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
+    signal?.addEventListener("abort", () => xhr.abort());
     xhr.open("GET", url);
     xhr.onload = () =>
       xhr.status === 200 || (xhr.status === 0 && xhr.responseText)
@@ -103,12 +106,16 @@ function readWithXhr(url: string): Promise<string> {
   });
 }
 
-async function read(url: string): Promise<string> {
+async function exchange(url: string, signal: AbortSignal | undefined): Promise<string> {
   let response: Response;
   try {
-    response = await fetch(url, { cache: "no-cache" });
+    const init: RequestInit = { cache: "no-cache" };
+    if (signal) init.signal = signal;
+    response = await fetch(url, init);
   } catch (error) {
-    if (url.startsWith("file:") && typeof XMLHttpRequest !== "undefined") return readWithXhr(url);
+    if (url.startsWith("file:") && typeof XMLHttpRequest !== "undefined") {
+      return readWithXhr(url, signal);
+    }
     throw new EnvLoadError("missing", url, { cause: error });
   }
   if (!response.ok) throw new EnvLoadError("missing", url);
@@ -123,16 +130,27 @@ async function read(url: string): Promise<string> {
   }
 }
 
+async function read(url: string, timeoutMs: number | undefined): Promise<string> {
+  if (timeoutMs === undefined) return exchange(url, undefined);
+  try {
+    return await withinTime(timeoutMs, `GET ${url}`, (signal) => exchange(url, signal));
+  } catch (error) {
+    if (error instanceof EnvLoadError) throw error;
+    // Not answered in time: for start-up the same as a dropped connection.
+    throw new EnvLoadError("missing", url, { cause: error });
+  }
+}
+
 function install(text: string, url: string): void {
   if (text.trim() === "") throw new EnvLoadError("empty", url);
   loaded = parseEnv(text);
 }
 
-export function loadEnv(url: string = ENV_PATH): Promise<void> {
+export function loadEnv(url: string = ENV_PATH, timeoutMs?: number): Promise<void> {
   if (loaded) return Promise.resolve();
   if (!loading) {
     const absolute = resolveUrl(url);
-    loading = read(absolute)
+    loading = read(absolute, timeoutMs)
       .then((text) => install(text, absolute))
       .finally(() => {
         loading = null;

@@ -1,9 +1,12 @@
 /**
  * HTTP for the server clients: `fetch` with method, headers and a text body. The answer's body
- * is decoded by the charset its Content-Type names. No time-outs: a request waits as long as the
- * runtime lets it. Certificates are the runtime's business.
+ * is decoded by the charset its Content-Type names. Every request has a time-out, which covers
+ * the body as well as the headers (a server may send headers and then stall): past it the
+ * request is aborted and fails as a dropped connection does. Certificates are the runtime's
+ * business.
  */
 import { redact } from "./log";
+import { Timers } from "./timers";
 
 export type HttpMethod = "GET" | "POST" | "PUT";
 
@@ -11,6 +14,8 @@ export interface HttpRequest {
   readonly method?: HttpMethod;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string;
+  /** Milliseconds the whole exchange, body included, may take before it fails. */
+  readonly timeoutMs: number;
 }
 
 export interface HttpResponse {
@@ -25,7 +30,7 @@ export interface HttpResponse {
   text(charset?: string): string;
 }
 
-/** The request could not be sent or was not answered (bad address, refused, reset). */
+/** The request could not be sent or was not answered (bad address, refused, reset, time-out). */
 export class HttpRequestError extends Error {
   override readonly name = "HttpRequestError";
   constructor(message: string, options?: { cause?: unknown }) {
@@ -132,7 +137,36 @@ function buildHeaders(headers: Readonly<Record<string, string>> | undefined): He
   return out;
 }
 
-export async function httpRequest(url: string, request: HttpRequest = {}): Promise<HttpResponse> {
+/**
+ * Runs `exchange` with a signal that aborts it after `ms`; past that time the call fails with
+ * HttpRequestError whatever the exchange does later, so a late answer reaches nobody (and a
+ * runtime that ignores the signal cannot hold the caller).
+ */
+export async function withinTime<T>(
+  ms: number,
+  what: string,
+  exchange: (signal: AbortSignal | undefined) => Promise<T>,
+): Promise<T> {
+  // Chromium 68 has AbortController but neither AbortSignal.timeout nor AbortSignal.any.
+  const controller = typeof AbortController === "function" ? new AbortController() : undefined;
+  const timers = new Timers();
+  const expired = new Promise<never>((_, fail) =>
+    timers.after(ms, () => {
+      controller?.abort();
+      fail(new HttpRequestError(`${what}: no answer within ${ms} ms`));
+    }),
+  );
+  const work = exchange(controller?.signal);
+  // The loser of the race must not surface as an unhandled rejection.
+  work.catch(() => {});
+  try {
+    return await Promise.race([work, expired]);
+  } finally {
+    timers.dispose();
+  }
+}
+
+export async function httpRequest(url: string, request: HttpRequest): Promise<HttpResponse> {
   const method = request.method ?? "GET";
   const where = `${method} ${redact(url)}`;
   // A relative address would silently go to the page's own origin; the conventions say a
@@ -140,16 +174,17 @@ export async function httpRequest(url: string, request: HttpRequest = {}): Promi
   if (!/^https?:\/\//i.test(url)) {
     throw new HttpRequestError(`${where}: not an absolute http(s) address`);
   }
-  let response: Response;
-  let bytes: Uint8Array;
-  try {
-    const init: RequestInit = { method, headers: buildHeaders(request.headers) };
-    if (request.body !== undefined) init.body = request.body;
-    response = await fetch(url, init);
-    bytes = new Uint8Array(await response.arrayBuffer());
-  } catch (error) {
-    throw new HttpRequestError(`${where}: request failed`, { cause: error });
-  }
+  const { response, bytes } = await withinTime(request.timeoutMs, where, async (signal) => {
+    try {
+      const init: RequestInit = { method, headers: buildHeaders(request.headers) };
+      if (request.body !== undefined) init.body = request.body;
+      if (signal) init.signal = signal;
+      const answer = await fetch(url, init);
+      return { response: answer, bytes: new Uint8Array(await answer.arrayBuffer()) };
+    } catch (error) {
+      throw new HttpRequestError(`${where}: request failed`, { cause: error });
+    }
+  });
   const headers = new Map<string, string>();
   response.headers.forEach((value, name) => headers.set(name.toLowerCase(), value));
   return {

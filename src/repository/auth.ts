@@ -4,9 +4,11 @@
  *   AuthRepository.login(username, password): Promise<User | LoginRefusal>
  *     Signs in. A refusal by the server completes with its message text; transport failures
  *     and unreadable 200 answers fail with a RequestFailure.
- *   AuthRepository.renewToken(rtoken): Promise<User | typeof WRONG_CREDENTIALS>
+ *   AuthRepository.renewToken(rtoken, timeoutMs?): Promise<User | typeof WRONG_CREDENTIALS>
  *     Renews the access token with the refresh token. Any status but 200 is the one refusal
  *     text; every unreadable 200 answer (a bad "rating" included) fails with a RequestFailure.
+ *     A renewal timer whose period is shorter than the usual time-out passes its period, so a
+ *     renewal left unanswered ends before the next tick is due.
  *   AuthRepository.logout(rtoken, token): Promise<boolean>
  *     Signs out: true for status 200, false otherwise; a request that cannot be sent fails with
  *     its own error, unchanged.
@@ -16,10 +18,9 @@
  * and tokens are registered as log secrets before anything can log them.
  */
 import { User, UserFormatError } from "../models/user";
-import { httpRequest } from "../platform/http";
 import { asObject, parseJsonUnordered } from "../platform/json";
 import { addSecret, log } from "../platform/log";
-import { jsonHeaders, managerAddress, wrapped } from "./request";
+import { apiRequest, jsonHeaders, managerAddress, wrapped } from "./request";
 
 export const WRONG_CREDENTIALS = "Usuário ou senha incorretos";
 export const BLOCKED = "Usuário Bloqueado";
@@ -41,11 +42,12 @@ const LOGIN_REFUSALS: Readonly<Record<number, LoginRefusal>> = {
   429: TOO_MANY_SESSIONS,
 };
 
-function post(body: Record<string, string | null>) {
-  return httpRequest(managerAddress("/auth"), {
+function post(body: Record<string, string | null>, timeoutMs?: number) {
+  return apiRequest(managerAddress("/auth"), {
     method: "POST",
     headers: jsonHeaders(),
     body: JSON.stringify(body),
+    timeoutMs,
   });
 }
 
@@ -85,11 +87,11 @@ export const AuthRepository = {
     });
   },
 
-  renewToken(rtoken: string): Promise<User | typeof WRONG_CREDENTIALS> {
+  renewToken(rtoken: string, timeoutMs?: number): Promise<User | typeof WRONG_CREDENTIALS> {
     addSecret(rtoken);
     return wrapped("AuthRepository.renewToken", async () => {
       // The refresh token travels under "token": that is what the endpoint expects.
-      const response = await post({ token: rtoken });
+      const response = await post({ token: rtoken }, timeoutMs);
       if (response.status !== 200) return WRONG_CREDENTIALS;
       return readUser(response.text());
     });
@@ -98,7 +100,7 @@ export const AuthRepository = {
   async logout(rtoken: string | undefined, token: string | undefined): Promise<boolean> {
     addSecret(rtoken);
     addSecret(token);
-    const response = await httpRequest(managerAddress("/auth"), {
+    const response = await apiRequest(managerAddress("/auth"), {
       method: "PUT",
       headers: jsonHeaders(),
       body: JSON.stringify({ token: token ?? null, rtoken: rtoken ?? null }),

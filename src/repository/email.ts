@@ -6,9 +6,8 @@
  *     other status (the body is not read). An absent token, or a request that cannot be sent or
  *     is not answered, is logged and fails with a RequestFailure.
  */
-import { httpRequest } from "../platform/http";
 import { addSecret, log } from "../platform/log";
-import { managerAddress, query, wrapped } from "./request";
+import { apiRequest, managerAddress, query, wrapped } from "./request";
 
 /** The signed-in user has no access token to send the request with. */
 export class MissingTokenError extends Error {
@@ -27,7 +26,7 @@ export const EmailRepository = {
         const address = managerAddress(
           `/email/confirmation?t=${query(token)}&email=${query(email)}`,
         );
-        const response = await httpRequest(address, { method: "POST" });
+        const response = await apiRequest(address, { method: "POST" });
         return response.status === 200;
       });
     } catch (error) {

@@ -8,14 +8,13 @@
  *     fails with a RequestFailure.
  */
 import { ChannelsList } from "../models/channels_list";
-import { httpRequest } from "../platform/http";
 import { asArray, asObject, parseJsonUnordered } from "../platform/json";
 import { addSecret, log } from "../platform/log";
-import { backgroundRetry, managerAddress, query } from "./request";
+import { apiRequest, backgroundRetry, managerAddress, query } from "./request";
 
 async function fetchList(token: string): Promise<ChannelsList[]> {
   // No header of our own, the User-Agent included.
-  const response = await httpRequest(managerAddress(`/channels?t=${query(token)}`));
+  const response = await apiRequest(managerAddress(`/channels?t=${query(token)}`));
   if (response.status !== 200) {
     if (response.status === 404) log.debug("404 - Not Found!");
     else if (response.status === 500) log.debug("500 - Server not responding!");

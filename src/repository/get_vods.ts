@@ -41,7 +41,7 @@
 import { GlobalConfig } from "../application/global_config";
 import { ItemDetail } from "../models/item_detail";
 import { ItemList } from "../models/item_list";
-import { BodyDecodeError, httpRequest } from "../platform/http";
+import { BodyDecodeError } from "../platform/http";
 import {
   asArray,
   asObject,
@@ -52,6 +52,8 @@ import {
 } from "../platform/json";
 import { addSecret, log } from "../platform/log";
 import {
+  apiRequest,
+  type ApiRequest,
   backgroundRetry,
   jsonHeaders,
   managerAddress,
@@ -118,7 +120,7 @@ export function purchaseProvider(address: string): string {
 }
 
 async function fetchCategories(email: string, token: string): Promise<ItemList[]> {
-  const response = await httpRequest(
+  const response = await apiRequest(
     managerAddress(`/vod/categories/${segment(email)}/${PROFILE}?t=${query(token)}`),
   );
   if (response.status !== 200) return [];
@@ -139,17 +141,14 @@ async function fetchCategories(email: string, token: string): Promise<ItemList[]
 }
 
 async function fetchDetails(name: string): Promise<ItemDetail> {
-  const response = await httpRequest(managerAddress(`/app/metadata/${segment(name)}`));
+  const response = await apiRequest(managerAddress(`/app/metadata/${segment(name)}`));
   if (response.status !== 200) throw new UnexpectedStatusError(response.status);
   return ItemDetail.fromJson(asObject(parseJson(response.text()), "details"));
 }
 
 /** The request of an operation whose answer is its status alone. */
-async function answeredOk(
-  address: string,
-  request: Parameters<typeof httpRequest>[1],
-): Promise<boolean> {
-  const response = await httpRequest(address, request);
+async function answeredOk(address: string, request: ApiRequest): Promise<boolean> {
+  const response = await apiRequest(address, request);
   return response.status === 200;
 }
 
@@ -203,7 +202,7 @@ export const MoviesRepository = {
     }
     try {
       const response = await quietRetry(operation, () =>
-        httpRequest(address, { method: "POST", headers: jsonHeaders(), body: "{}" }),
+        apiRequest(address, { method: "POST", headers: jsonHeaders(), body: "{}" }),
       );
       return response.status === 200
         ? { kind: "sent" }

@@ -7,13 +7,12 @@
  *     with a RequestFailure; each chain of background retries ends after 30 of them.
  */
 import { Guide } from "../models/guide";
-import { httpRequest } from "../platform/http";
 import { asArray, asObject, parseJsonUnordered } from "../platform/json";
 import { addSecret } from "../platform/log";
-import { backgroundRetry, managerAddress, query, segment } from "./request";
+import { apiRequest, backgroundRetry, managerAddress, query, segment } from "./request";
 
 async function fetchGuide(uid: string, token: string): Promise<Guide[]> {
-  const response = await httpRequest(
+  const response = await apiRequest(
     managerAddress(`/channels/${segment(uid)}/guide?t=${query(token)}`),
   );
   if (response.status !== 200) return [];

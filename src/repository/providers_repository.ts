@@ -11,9 +11,9 @@
  */
 import { GlobalConfig } from "../application/global_config";
 import { Providers } from "../models/providers";
-import { httpRequest } from "../platform/http";
 import { asArray, asObject, parseJson } from "../platform/json";
 import { log } from "../platform/log";
+import { apiRequest } from "./request";
 
 export function directoryAddress(providers: string): string {
   let address =
@@ -32,7 +32,7 @@ export class ProvidersRepository {
     if (this.cache.length > 0 || providers === undefined) return;
     try {
       // No header of the application's own: the directory is a plain document.
-      const response = await httpRequest(directoryAddress(providers));
+      const response = await apiRequest(directoryAddress(providers));
       if (response.status !== 200) return;
       // The directory is UTF-8 whatever its Content-Type says.
       const document = asArray(parseJson(response.text("utf-8")), "provider directory");

@@ -2,6 +2,8 @@
  * What every server client has in common.
  *
  *   managerAddress(path)        — `GlobalConfig.MANAGERURL` followed directly by path
+ *   apiRequest(url, request?)   — httpRequest with the time-out of GlobalConfig, or a shorter
+ *                                 one the caller gives (`timeoutMs`, capped at that setting)
  *   segment(value), query(value) — a value percent-encoded for a path segment / a query value
  *   JSON_CONTENT_TYPE, userAgentHeaders(), jsonHeaders() — the header sets the clients send
  *   RequestFailure              — the wrapped failure: a general error carrying its cause
@@ -17,7 +19,13 @@
  * A plain failure needs no helper: the client lets the error through unchanged.
  */
 import { GlobalConfig } from "../application/global_config";
-import { encodePathSegment, encodeQueryValue } from "../platform/http";
+import {
+  encodePathSegment,
+  encodeQueryValue,
+  httpRequest,
+  type HttpRequest,
+  type HttpResponse,
+} from "../platform/http";
 import { log } from "../platform/log";
 
 export const RETRY_DELAY_MS = 3000;
@@ -27,6 +35,17 @@ export const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
 
 export function managerAddress(path: string): string {
   return GlobalConfig.MANAGERURL + path;
+}
+
+export type ApiRequest = Omit<HttpRequest, "timeoutMs"> & { readonly timeoutMs?: number };
+
+/** Every server request goes through here, so none can wait longer than the one setting. */
+export function apiRequest(url: string, request: ApiRequest = {}): Promise<HttpResponse> {
+  const timeoutMs = Math.min(
+    request.timeoutMs ?? GlobalConfig.REQUEST_TIMEOUT_MS,
+    GlobalConfig.REQUEST_TIMEOUT_MS,
+  );
+  return httpRequest(url, { ...request, timeoutMs });
 }
 
 export const segment = encodePathSegment;

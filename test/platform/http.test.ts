@@ -8,9 +8,11 @@ import {
   httpRequest,
   HttpRequestError,
 } from "../../src/platform/http";
-import { startServer, type LoopbackServer } from "../repository/loopback_server";
+import { startServer, until, type LoopbackServer } from "../repository/loopback_server";
 
 const bytes = (...values: number[]) => new Uint8Array(values);
+/** Long enough never to matter where a test is not about the time-out. */
+const AMPLE = { timeoutMs: 10_000 };
 
 describe("charset decoding", () => {
   it.each([
@@ -68,6 +70,7 @@ describe("httpRequest against a loopback server", () => {
       method: "PUT",
       headers: { "Content-Type": "application/json; charset=utf-8", "User-Agent": "mirel-stb/1" },
       body: '{"a":"ç"}',
+      ...AMPLE,
     });
     const seen = server.requests.at(-1)!;
     expect(seen.method).toBe("PUT");
@@ -84,7 +87,7 @@ describe("httpRequest against a loopback server", () => {
       headers: { "Content-Type": "application/json" },
       body: bytes(0x22, 0xe9, 0x22),
     }));
-    expect((await httpRequest(`${server.base}/x`)).text()).toBe('"é"');
+    expect((await httpRequest(`${server.base}/x`, AMPLE)).text()).toBe('"é"');
   });
 
   it("still sends the request when the runtime refuses to let a page set User-Agent", async () => {
@@ -100,6 +103,7 @@ describe("httpRequest against a loopback server", () => {
       server.answer(() => ({ status: 200 }));
       const response = await httpRequest(`${server.base}/ua`, {
         headers: { "User-Agent": "mirel-stb/1", "X-Kept": "1" },
+        ...AMPLE,
       });
       expect(response.status).toBe(200);
       expect(server.requests.at(-1)!.headers["x-kept"]).toBe("1");
@@ -112,14 +116,68 @@ describe("httpRequest against a loopback server", () => {
     ["a relative address (no manager address)", "/auth"],
     ["a refused connection", "http://127.0.0.1:1/auth"],
   ])("fails with HttpRequestError on %s", async (_, url) => {
-    await expect(httpRequest(url)).rejects.toThrow(HttpRequestError);
+    await expect(httpRequest(url, AMPLE)).rejects.toThrow(HttpRequestError);
   });
 
   it("keeps the token out of the error's message", async () => {
-    const failure: unknown = await httpRequest("http://127.0.0.1:1/channels?t=SECRET123").catch(
-      (e: unknown) => e,
-    );
+    const failure: unknown = await httpRequest(
+      "http://127.0.0.1:1/channels?t=SECRET123",
+      AMPLE,
+    ).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpRequestError);
     expect((failure as Error).message).not.toContain("SECRET123");
+  });
+});
+
+describe("httpRequest's time-out", () => {
+  let server: LoopbackServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  const JSON_HEADERS = { "Content-Type": "application/json; charset=utf-8" };
+
+  it.each([
+    ["the headers never come", { hold: "all" as const }],
+    [
+      "the headers come and the body stalls",
+      { hold: "headers" as const, headers: JSON_HEADERS, body: '{"a":' },
+    ],
+  ])(
+    "fails as a dropped connection does when %s, and lets the connection go",
+    async (_, answer) => {
+      server.answer(() => answer);
+      const held = server.held.length;
+      const failure: unknown = await httpRequest(`${server.base}/channels?t=SECRET123`, {
+        timeoutMs: 150,
+      }).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(HttpRequestError);
+      expect((failure as Error).message).toContain("150 ms");
+      expect((failure as Error).message).not.toContain("SECRET123");
+      // The aborted fetch closes its connection: nothing is left holding a socket.
+      const response = server.held[held];
+      await until(() => response.destroyed || response.closed, "the client to close");
+    },
+  );
+
+  it("drops an answer that comes after the time-out", async () => {
+    server.answer(() => ({ hold: "all" }));
+    const held = server.held.length;
+    const outcome = httpRequest(`${server.base}/late`, { timeoutMs: 100 }).then(
+      () => "answered",
+      (e: unknown) => (e instanceof HttpRequestError ? "timed out" : "other"),
+    );
+    await until(() => server.held.length > held, "the request to arrive");
+    expect(await outcome).toBe("timed out");
+    const late = server.held[held];
+    if (!late.destroyed) {
+      late.writeHead(200, JSON_HEADERS);
+      late.end('{"late":true}');
+    }
+    // A settled request cannot change; what matters is that nothing throws on the way
+    // (vitest fails the file on an unhandled rejection).
+    await new Promise((tick) => setImmediate(tick));
+    expect(await outcome).toBe("timed out");
   });
 });

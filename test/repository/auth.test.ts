@@ -132,6 +132,13 @@ describe("AuthRepository.renewToken", () => {
     await expect(AuthRepository.renewToken("rt-xyz")).rejects.toBeInstanceOf(RequestFailure);
     expect(store.hotToken).toBeUndefined();
   });
+
+  it("a renewal never answered fails within the time-out its caller gives", async () => {
+    server.answer(() => ({ hold: "all" }));
+    const failure = await AuthRepository.renewToken("rt-xyz", 100).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect((failure as RequestFailure).cause).toBeInstanceOf(HttpRequestError);
+  });
 });
 
 describe("AuthRepository.logout", () => {

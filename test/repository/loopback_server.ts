@@ -1,5 +1,10 @@
 /** A small HTTP server on 127.0.0.1 for client tests: records requests, answers by handler. */
-import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { GlobalConfig } from "../../src/application/global_config";
@@ -19,6 +24,11 @@ export interface Answer {
   body?: string | Uint8Array;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /**
+   * Keep the answer back: "headers" sends the status, headers and `body` as a first part and
+   * then nothing more; "all" sends nothing. Either way the response joins `held`.
+   */
+  hold?: "all" | "headers";
 }
 
 export type Handler = (request: SeenRequest) => Answer;
@@ -26,6 +36,8 @@ export type Handler = (request: SeenRequest) => Answer;
 export interface LoopbackServer {
   readonly base: string;
   readonly requests: SeenRequest[];
+  /** Responses kept back by `hold`, oldest first, until the test or the client ends them. */
+  readonly held: ServerResponse[];
   /** Replaces the answering function. */
   answer(handler: Handler): void;
   close(): Promise<void>;
@@ -42,6 +54,7 @@ export async function startServer(
 ): Promise<LoopbackServer> {
   let current = handler;
   const requests: SeenRequest[] = [];
+  const held: ServerResponse[] = [];
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
@@ -58,6 +71,14 @@ export async function startServer(
         req.socket.destroy();
         return;
       }
+      if (answer.hold) {
+        held.push(res);
+        if (answer.hold === "headers") {
+          res.writeHead(answer.status ?? 200, answer.headers ?? {});
+          res.write(answer.body ?? "");
+        }
+        return;
+      }
       res.writeHead(answer.status ?? 200, answer.headers ?? {});
       res.end(answer.body ?? "");
     });
@@ -67,6 +88,7 @@ export async function startServer(
   return {
     base: `http://127.0.0.1:${port}`,
     requests,
+    held,
     answer: (next) => {
       current = next;
     },
@@ -123,6 +145,9 @@ export function useManagerServer(
     },
     get requests() {
       return current().requests;
+    },
+    get held() {
+      return current().held;
     },
     answer: (handler) => current().answer(handler),
     close: () => current().close(),
