@@ -1,26 +1,72 @@
-import { mkdtempSync, mkdirSync, readFileSync, existsSync, writeFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { PNG } from "pngjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { TIZEN_PRIVILEGES, writePackages } from "../../scripts/package";
+import {
+  TIZEN_PRIVILEGES,
+  resizeIcon,
+  writePackages,
+  type PackageOptions,
+} from "../../scripts/package";
 
 const POLICY =
   "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'";
 
+type Pixel = [number, number, number, number];
+const RED: Pixel = [255, 0, 0, 255];
+const GREEN: Pixel = [0, 255, 0, 255];
+const BLUE: Pixel = [0, 0, 255, 255];
+const CLEAR: Pixel = [0, 0, 0, 0];
+
+/** A PNG of `rows` of pixels. */
+function png(rows: Pixel[][]): Buffer {
+  const image = new PNG({ width: rows[0].length, height: rows.length });
+  rows.flat().forEach((pixel, i) => image.data.set(pixel, i * 4));
+  return PNG.sync.write(image);
+}
+
+function pixels(file: Buffer): {
+  width: number;
+  height: number;
+  at: (x: number, y: number) => Pixel;
+} {
+  const image = PNG.sync.read(file);
+  return {
+    width: image.width,
+    height: image.height,
+    at: (x, y) =>
+      [...image.data.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4)] as Pixel,
+  };
+}
+
+/** Red, green / blue, transparent. */
+const QUADRANTS = png([
+  [RED, GREEN],
+  [BLUE, CLEAR],
+]);
+
 let work: string;
 let dist: string;
+let envFile: string;
+let base: PackageOptions;
 
 beforeEach(() => {
   work = mkdtempSync(join(tmpdir(), "package-test-"));
   dist = join(work, "dist");
   mkdirSync(join(dist, "assets", "images"), { recursive: true });
+  mkdirSync(join(dist, ".vite"));
   writeFileSync(
     join(dist, "index.html"),
     `<html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}" /></head></html>`,
   );
-  writeFileSync(join(dist, "assets", ".env"), "MANAGERURL=https://manager.example\n");
+  writeFileSync(join(dist, "assets", ".env"), "MANAGERURL=https://build.example\n");
   writeFileSync(join(dist, "assets", "index-abc.js"), "console.log(1)");
-  writeFileSync(join(dist, "assets", "images", "icon.png"), "png");
+  writeFileSync(join(dist, "assets", "images", "icon.png"), QUADRANTS);
+  writeFileSync(join(dist, ".vite", "manifest.json"), "{}");
+  envFile = join(work, "operator.env");
+  writeFileSync(envFile, "MANAGERURL=https://operator.example\nLASTCHAN=true\n");
+  base = { dist, out: work, envFile, version: "1.2.3" };
 });
 
 afterEach(() => rmSync(work, { recursive: true, force: true }));
@@ -35,8 +81,8 @@ function element(text: string, tag: string): Record<string, string> {
 }
 
 describe("npm run package", () => {
-  it("writes a Tizen layout with the app, its .env, privileges, the page's policy and the icon", () => {
-    const { tizen } = writePackages({ dist, out: work, version: "1.2.3" });
+  it("writes a Tizen layout with the app, privileges, the page's policy and a 512×512 icon", () => {
+    const { tizen } = writePackages(base);
     const config = readFileSync(join(tizen, "config.xml"), "utf8");
     expect(config.startsWith('<?xml version="1.0" encoding="UTF-8"?>')).toBe(true);
     expect(element(config, "widget")).toMatchObject({ version: "1.2.3" });
@@ -45,8 +91,8 @@ describe("npm run package", () => {
       package: "MirelSTB01",
     });
     expect(element(config, "content")).toEqual({ src: "index.html" });
-    const icon = element(config, "icon").src;
-    expect(existsSync(join(tizen, icon))).toBe(true);
+    const icon = pixels(readFileSync(join(tizen, element(config, "icon").src)));
+    expect([icon.width, icon.height]).toEqual([512, 512]);
     const privileges = [...config.matchAll(/<tizen:privilege name="([^"]+)"/g)].map((m) => m[1]);
     expect(privileges).toEqual(TIZEN_PRIVILEGES);
     expect(privileges).toContain("http://tizen.org/privilege/tv.inputdevice");
@@ -54,12 +100,11 @@ describe("npm run package", () => {
       config,
     )?.[1];
     expect(policy?.replace(/&#39;|&apos;/g, "'")).toBe(POLICY);
-    expect(readFileSync(join(tizen, "assets", ".env"), "utf8")).toContain("MANAGERURL=");
     expect(existsSync(join(tizen, "assets", "index-abc.js"))).toBe(true);
   });
 
-  it("writes a webOS layout whose Back arrives as a key", () => {
-    const { webos } = writePackages({ dist, out: work, version: "1.2.3", webosAppId: "br.op.tv" });
+  it("writes a webOS layout whose Back arrives as a key, with its 80×80 and 130×130 icons", () => {
+    const { webos } = writePackages({ ...base, webosAppId: "br.op.tv" });
     const info = JSON.parse(readFileSync(join(webos, "appinfo.json"), "utf8")) as Record<
       string,
       unknown
@@ -71,15 +116,37 @@ describe("npm run package", () => {
       main: "index.html",
       disableBackHistoryAPI: true,
     });
-    expect(existsSync(join(webos, info.icon as string))).toBe(true);
+    const size = (key: string) => {
+      const icon = pixels(readFileSync(join(webos, info[key] as string)));
+      return [icon.width, icon.height];
+    };
+    expect([size("icon"), size("largeIcon")]).toEqual([
+      [80, 80],
+      [130, 130],
+    ]);
     expect(existsSync(join(webos, "index.html"))).toBe(true);
-    expect(readFileSync(join(webos, "assets", ".env"), "utf8")).toContain("MANAGERURL=");
+  });
+
+  it("gives both layouts the operator's configuration, again at each run, and no build manifest", () => {
+    const { tizen, webos } = writePackages(base);
+    for (const layout of [tizen, webos]) {
+      expect(readFileSync(join(layout, "assets", ".env"), "utf8")).toContain(
+        "MANAGERURL=https://operator.example",
+      );
+      expect(existsSync(join(layout, ".vite"))).toBe(false);
+    }
+    writeFileSync(envFile, "MANAGERURL=https://edited.example\n");
+    writePackages(base);
+    expect(readFileSync(join(tizen, "assets", ".env"), "utf8")).toBe(
+      "MANAGERURL=https://edited.example\n",
+    );
+    expect(readFileSync(envFile, "utf8")).toBe("MANAGERURL=https://edited.example\n");
   });
 
   it("replaces an earlier layout instead of mixing old files into it", () => {
-    const { tizen } = writePackages({ dist, out: work, version: "1.2.3" });
+    const { tizen } = writePackages(base);
     writeFileSync(join(tizen, "assets", "stale.js"), "old");
-    writePackages({ dist, out: work, version: "1.2.4" });
+    writePackages({ ...base, version: "1.2.4" });
     expect(existsSync(join(tizen, "assets", "stale.js"))).toBe(false);
   });
 
@@ -91,19 +158,49 @@ describe("npm run package", () => {
     ],
     ["a webOS id that is not a reverse domain", { webosAppId: "My App" }, /WEBOS_APP_ID/],
     ["a version that is not x.y.z", { version: "1.2" }, /version/],
+    ["a configuration file that is not there", { envFile: "/nonexistent/.env" }, /ENV_FILE/],
   ])("refuses %s", (_case, override, message) => {
-    expect(() => writePackages({ dist, out: work, version: "1.2.3", ...override })).toThrow(
-      message,
-    );
+    expect(() => writePackages({ ...base, ...override })).toThrow(message);
   });
 
-  it("refuses a build without its .env or without a policy", () => {
-    rmSync(join(dist, "assets", ".env"));
-    expect(() => writePackages({ dist, out: work, version: "1.2.3" })).toThrow(/\.env is missing/);
-    writeFileSync(join(dist, "assets", ".env"), "X=1\n");
+  it.each([
+    ["empty", "\n", /is empty/],
+    ["naming no server", "LASTCHAN=true\n", /MANAGERURL that is missing/],
+    ["naming a relative server", "MANAGERURL=manager.example\n", /MANAGERURL that is not absolute/],
+  ])(
+    "refuses a configuration file %s, which would start on “not configured”",
+    (_c, text, message) => {
+      writeFileSync(envFile, text);
+      expect(() => writePackages(base)).toThrow(message);
+    },
+  );
+
+  it("refuses a build without a policy", () => {
     writeFileSync(join(dist, "index.html"), "<html></html>");
-    expect(() => writePackages({ dist, out: work, version: "1.2.3" })).toThrow(
-      /Content-Security-Policy/,
-    );
+    expect(() => writePackages(base)).toThrow(/Content-Security-Policy/);
+  });
+});
+
+describe("resizeIcon", () => {
+  it("keeps flat artwork sharp at a whole multiple", () => {
+    const icon = pixels(resizeIcon(QUADRANTS, 4));
+    expect([icon.at(0, 0), icon.at(1, 1), icon.at(3, 0), icon.at(0, 3), icon.at(3, 3)]).toEqual([
+      RED,
+      RED,
+      GREEN,
+      BLUE,
+      CLEAR,
+    ]);
+  });
+
+  it("blends where a pixel straddles two, without colour from transparent pixels", () => {
+    const icon = pixels(resizeIcon(QUADRANTS, 3));
+    expect(icon.at(1, 0)).toEqual([128, 128, 0, 255]);
+    // Half green, half transparent: green at half opacity, not a darkened green.
+    expect(icon.at(2, 1)).toEqual([0, 255, 0, 128]);
+  });
+
+  it("averages what it makes smaller", () => {
+    expect(pixels(resizeIcon(QUADRANTS, 1)).at(0, 0)).toEqual([85, 85, 85, 191]);
   });
 });
