@@ -24,6 +24,7 @@ const FAULTS = [
   "latin-1",
   "10 s delay",
   "dropped connection",
+  "never answered",
 ] as const;
 type FaultName = (typeof FAULTS)[number];
 
@@ -90,6 +91,8 @@ function plainFault(name: Exclude<FaultName, BodyFault>): Omit<Fault, "endpoint"
       return { delayMs: 10_000 };
     case "dropped connection":
       return { drop: true };
+    case "never answered":
+      return { hang: true };
   }
 }
 
@@ -160,6 +163,7 @@ const ROWS: Row[] = [
       "latin-1": "sign-in",
       "10 s delay": "sign-in",
       "dropped connection": "start-up retry",
+      "never answered": "start-up retry",
     },
   },
   {
@@ -188,6 +192,7 @@ const ROWS: Row[] = [
       "latin-1": "playing",
       "10 s delay": "playing",
       "dropped connection": `sign-in: ${CONNECTION_FAILED}`,
+      "never answered": `sign-in: ${CONNECTION_FAILED}`,
     },
   },
   {
@@ -213,6 +218,7 @@ const ROWS: Row[] = [
       "latin-1": "playing",
       "10 s delay": "playing",
       "dropped connection": "start-up retry",
+      "never answered": "start-up retry",
     },
   },
   {
@@ -245,6 +251,7 @@ const ROWS: Row[] = [
       "latin-1": "playing",
       "10 s delay": "playing",
       "dropped connection": "playing",
+      "never answered": "playing",
     },
   },
   {
@@ -268,6 +275,7 @@ const ROWS: Row[] = [
       "latin-1": "playing",
       "10 s delay": "playing",
       "dropped connection": "error view",
+      "never answered": "error view",
     },
   },
   {
@@ -329,6 +337,7 @@ const ROWS: Row[] = [
       "latin-1": "notice",
       "10 s delay": "playing",
       "dropped connection": "notice",
+      "never answered": "notice",
     },
   },
   {
@@ -348,6 +357,7 @@ const ROWS: Row[] = [
       "latin-1": "notice",
       "10 s delay": "notice",
       "dropped connection": "notice",
+      "never answered": "notice",
     },
     waitsFor: { "10 s delay": "a stream error for a picture that does not move" },
   },
@@ -384,6 +394,7 @@ const ROWS: Row[] = [
       "latin-1": "link sent",
       "10 s delay": "link sent",
       "dropped connection": "confirmation stays",
+      "never answered": "confirmation stays",
     },
   },
 ];
@@ -394,6 +405,18 @@ function allFaults(end: End): Record<FaultName, End> {
 
 /** Page time may run fast only where the server's answers do not wait on real time. */
 const realTime = (fault: FaultName) => fault === "10 s delay";
+
+/** A request never answered ends on the page clock, past the app's request time-out. */
+const hangs = (fault: FaultName) => fault === "never answered";
+const PAST_TIMEOUT_MS = 16_000;
+
+/**
+ * Moves the page clock on in half seconds: the answers in flight meanwhile take real
+ * milliseconds, and one jump would time them out along with the hanging ones.
+ */
+async function passTime(page: Page, ms: number): Promise<void> {
+  for (let spent = 0; spent < ms; spent += 500) await page.clock.runFor(500);
+}
 
 async function reach(page: Page, fault: FaultName, check: () => Promise<boolean>) {
   if (realTime(fault)) {
@@ -418,12 +441,23 @@ async function pictureMoves(page: Page): Promise<boolean> {
   return (await at()) > first;
 }
 
-async function assertEnd(page: Page, fault: FaultName, end: End): Promise<void> {
+async function assertEnd({ page, demo }: Context, fault: FaultName, end: End): Promise<void> {
   const toast = page.locator("[data-toast]");
+  const toastSays = async (text: string) => {
+    if (hangs(fault))
+      await reach(page, fault, async () => (await toast.allInnerTexts()).includes(text));
+    else await expect(toast).toHaveText(text, { timeout: 15_000 });
+  };
   switch (end) {
     case "playing":
       // The picture moves in real time; page time alone does not play media.
       await expect.poll(() => pictureMoves(page), { timeout: 30_000 }).toBe(true);
+      if (hangs(fault)) {
+        // Past the time-out of the requests left hanging, in small steps so that the answered
+        // ones in flight meanwhile are not timed out by a single jump; the picture goes on.
+        await passTime(page, PAST_TIMEOUT_MS);
+        await expect.poll(() => pictureMoves(page), { timeout: 30_000 }).toBe(true);
+      }
       await expect(page.locator("[data-epg]")).toBeAttached();
       await expect(page.locator("[data-notice]")).toHaveCount(0);
       return;
@@ -451,17 +485,25 @@ async function assertEnd(page: Page, fault: FaultName, end: End): Promise<void> 
         end === "link sent"
           ? "Email enviado com sucesso para novo@exemplo.com.br!"
           : "Ocorreu um erro ao enviar o email para novo@exemplo.com.br!";
-      await expect(toast).toHaveText(text, { timeout: 15_000 });
+      await toastSays(text);
       await reach(page, fault, () => channelScreen(page).isVisible());
       return;
     }
     case "confirmation stays":
-      await page.clock.runFor(5_000);
+      if (hangs(fault)) await passTime(page, PAST_TIMEOUT_MS);
+      else await page.clock.runFor(5_000);
       await expect(page.locator('[data-screen="confirm-email"]')).toBeVisible();
+      if (hangs(fault)) {
+        // The request given up on leaves the screen free: a second try goes out and is sent.
+        await demo.clearFaults();
+        await expect(page.locator('[data-confirm="send"]')).toBeFocused();
+        await page.keyboard.press("Enter");
+        await toastSays("Email enviado com sucesso para novo@exemplo.com.br!");
+      }
       return;
     default: {
       const message = end.slice("sign-in: ".length);
-      await expect(toast).toHaveText(message, { timeout: 15_000 });
+      await toastSays(message);
       await expect(loginScreen(page)).toBeVisible();
     }
   }
@@ -488,7 +530,7 @@ for (const row of ROWS) {
           ? (await row.bodies(ctx))[fault]
           : plainFault(fault);
       await row.drive(ctx, injected);
-      await assertEnd(page, fault, row.ends[fault]);
+      await assertEnd(ctx, fault, row.ends[fault]);
       expect(uncaught).toEqual([]);
     });
   }

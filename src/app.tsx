@@ -31,6 +31,7 @@ import { renewalTimer } from "./components/token";
 import { User } from "./models/user";
 import { connectivity, isConnectedKind } from "./platform/device/connectivity";
 import { SecretColumnError, type SqlValue } from "./platform/database/database";
+import { EnvLoadError } from "./platform/env";
 import { onSelectAnywhere } from "./platform/input/keys";
 import { log } from "./platform/log";
 import { Navigator } from "./platform/navigation/navigator";
@@ -274,6 +275,22 @@ const FAILURE_TEXTS: Readonly<Record<FailureKind, { title: string; hint: string 
   },
 };
 
+/**
+ * The debug log's line for a failed start-up: the message shown and the address behind it, so
+ * an operator sees which file or server to look at (the log redacts any token in it).
+ */
+export function startUpFailureNote(error: unknown): { failure: FailureKind; line: string } {
+  const failure: FailureKind =
+    error instanceof NotConfiguredError ? "notConfigured" : "unreachable";
+  const why =
+    error instanceof EnvLoadError
+      ? `the configuration ${error.url} is ${error.reason}`
+      : error instanceof Error
+        ? error.message
+        : String(error);
+  return { failure, line: `start-up: showing "${FAILURE_TEXTS[failure].title}": ${why}` };
+}
+
 function StartUpFailure({ kind, trying }: { kind: FailureKind; trying: boolean }) {
   const texts = FAILURE_TEXTS[kind];
   return (
@@ -311,7 +328,8 @@ function DecisionView({ decision }: { decision: Decision }) {
       (error: unknown) => {
         if (!live) return;
         log.error("start-up failed; trying again", error);
-        const failure = error instanceof NotConfiguredError ? "notConfigured" : "unreachable";
+        const { failure, line } = startUpFailureNote(error);
+        log.debug(line);
         setPhase({ kind: "failed", failures: phase.failures + 1, failure });
       },
     );

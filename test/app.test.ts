@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { rememberedChannel, startUpRetryDelayMs } from "../src/app";
+import { rememberedChannel, startUpFailureNote, startUpRetryDelayMs } from "../src/app";
+import { NotConfiguredError } from "../src/application/configuration";
+import { EnvLoadError } from "../src/platform/env";
+import { HttpRequestError } from "../src/platform/http";
+import { log } from "../src/platform/log";
+import { captureLog } from "./capture_log";
 
 describe("rememberedChannel", () => {
   it.each([
@@ -20,5 +25,42 @@ describe("startUpRetryDelayMs", () => {
     expect([1, 2, 3, 4, 5, 6, 7, 8, 100].map(startUpRetryDelayMs)).toEqual([
       5_000, 10_000, 20_000, 40_000, 80_000, 160_000, 300_000, 300_000, 300_000,
     ]);
+  });
+});
+
+describe("startUpFailureNote", () => {
+  const env = "http://tv.example/app/assets/.env";
+  it.each([
+    [
+      new NotConfiguredError("missing", env),
+      "notConfigured",
+      `"Aplicativo não configurado.": MANAGERURL in ${env} is missing`,
+    ],
+    [
+      new NotConfiguredError("not absolute", env, "gestor.example"),
+      "notConfigured",
+      `"Aplicativo não configurado.": MANAGERURL "gestor.example" in ${env} is not absolute`,
+    ],
+    [
+      new EnvLoadError("empty", env),
+      "unreachable",
+      `"Não foi possível iniciar o aplicativo": the configuration ${env} is empty`,
+    ],
+    [
+      new HttpRequestError("POST https://m.example/auth/refresh: request failed"),
+      "unreachable",
+      `"Não foi possível iniciar o aplicativo": POST https://m.example/auth/refresh: request failed`,
+    ],
+  ])("%s: the message shown and the address tried", (error, failure, line) => {
+    expect(startUpFailureNote(error)).toEqual({ failure, line: `start-up: showing ${line}` });
+  });
+
+  it("never writes a token the address carries", () => {
+    const logged = captureLog();
+    const error = new NotConfiguredError("not http", env, "ftp://m.example/?t=s3cr3t-token&x=1");
+    log.debug(startUpFailureNote(error).line);
+    expect(logged.debug).toHaveLength(1);
+    expect(logged.debug[0]).toContain("ftp://m.example/?t=***&x=1");
+    expect(logged.debug[0]).not.toContain("s3cr3t");
   });
 });

@@ -10,16 +10,33 @@
  * A usable MANAGERURL is an absolute http or https address. An installation with a provider
  * directory may leave it out: the chosen provider then sets the manager address.
  */
-import { getEnv, loadEnv, resetEnv } from "../platform/env";
+import { ENV_PATH, getEnv, loadEnv, resetEnv } from "../platform/env";
+import { log } from "../platform/log";
 import { GlobalConfig } from "./global_config";
 
 export type ManagerUrlProblem = "missing" | "not absolute" | "not http";
 
 export class NotConfiguredError extends Error {
   override readonly name = "NotConfiguredError";
-  constructor(readonly problem: ManagerUrlProblem) {
-    super(`MANAGERURL in the environment file is ${problem}`);
+  /**
+   * `envUrl`, the file's address, and `managerUrl`, the value found there, let the log say
+   * which file to mend and what is wrong in it.
+   */
+  constructor(
+    readonly problem: ManagerUrlProblem,
+    readonly envUrl = ENV_PATH,
+    readonly managerUrl?: string,
+  ) {
+    super(
+      `MANAGERURL${managerUrl === undefined ? "" : ` "${managerUrl}"`} in ${envUrl} is ${problem}`,
+    );
   }
+}
+
+/** The address the environment file is read from, as the page resolves it. */
+function envAddress(url: string | undefined): string {
+  const path = url ?? ENV_PATH;
+  return typeof document === "undefined" ? path : new URL(path, document.baseURI).href;
 }
 
 export function managerUrlProblem(
@@ -40,9 +57,19 @@ export function managerUrlProblem(
 
 export async function loadConfiguration(url?: string): Promise<void> {
   await loadEnv(url, GlobalConfig.REQUEST_TIMEOUT_MS);
-  const problem = managerUrlProblem(getEnv("MANAGERURL"), getEnv("PROVIDERS"));
-  if (problem === null) return;
+  const managerUrl = getEnv("MANAGERURL");
+  const providers = getEnv("PROVIDERS");
+  const problem = managerUrlProblem(managerUrl, providers);
+  const where = envAddress(url);
+  if (problem === null) {
+    log.debug(
+      managerUrl
+        ? `configuration: ${where} names the management server ${managerUrl}`
+        : `configuration: ${where} names the provider directory ${providers ?? ""}`,
+    );
+    return;
+  }
   // The next try reads the file again: an operator may have mended it meanwhile.
   resetEnv();
-  throw new NotConfiguredError(problem);
+  throw new NotConfiguredError(problem, where, managerUrl);
 }

@@ -7,6 +7,7 @@ import {
   NotConfiguredError,
 } from "../../src/application/configuration";
 import { EnvLoadError, getEnv, resetEnv } from "../../src/platform/env";
+import { captureLog } from "../capture_log";
 
 describe("managerUrlProblem", () => {
   it.each([
@@ -43,6 +44,7 @@ describe("loadConfiguration", () => {
   afterEach(() => resetEnv());
 
   it("a failed read is tried afresh, and an unusable file is read again on the next try", async () => {
+    captureLog();
     const url = `${base}/assets/.env`;
     answer = { status: 500, body: "" };
     await expect(loadConfiguration(url)).rejects.toBeInstanceOf(EnvLoadError);
@@ -51,5 +53,23 @@ describe("loadConfiguration", () => {
     answer = { status: 200, body: "MANAGERURL=https://tv.example\n" };
     await loadConfiguration(url);
     expect(getEnv("MANAGERURL")).toBe("https://tv.example");
+  });
+
+  it("names the file it read and the value it found there, or the server it will talk to", async () => {
+    const url = `${base}/assets/.env`;
+    answer = { status: 200, body: "MANAGERURL=ftp://tv.example\n" };
+    const error = await loadConfiguration(url).catch((e: unknown) => e);
+    expect(error).toMatchObject({
+      problem: "not http",
+      envUrl: url,
+      managerUrl: "ftp://tv.example",
+      message: `MANAGERURL "ftp://tv.example" in ${url} is not http`,
+    });
+    const logged = captureLog();
+    answer = { status: 200, body: "MANAGERURL=https://tv.example\n" };
+    await loadConfiguration(url);
+    expect(logged.debug).toEqual([
+      `configuration: ${url} names the management server https://tv.example`,
+    ]);
   });
 });
