@@ -112,3 +112,30 @@ test("an episode without a name shows the fallback card and Select on it does no
   for (const word of ["undefined", "null", "NaN"])
     await expect(details(page)).not.toContainText(word);
 });
+
+test("an episode row keeps Left and Right to itself; Down and Up go to the other season at the nearest episode", async ({
+  page,
+  demo,
+}) => {
+  await openTitle(page, demo, BARROS);
+  const [first, second] = [episodes(page, "1"), episodes(page, "2")];
+  await first.first().focus();
+  const path: [string, ReturnType<typeof episodes>, number][] = [
+    ["ArrowLeft", first, 0],
+    ["ArrowRight", first, 1],
+    ["ArrowRight", first, 2],
+    ["ArrowRight", first, 2],
+    ["ArrowDown", second, 1],
+    // The season above reaches further right: its last episode stays out of a sideways move.
+    ["ArrowRight", second, 1],
+    ["ArrowLeft", second, 0],
+    ["ArrowLeft", second, 0],
+    ["ArrowDown", second, 0],
+  ];
+  for (const [key, row, index] of path) {
+    await page.keyboard.press(key);
+    await expect(row.nth(index), `${key} -> ${index}`).toBeFocused();
+  }
+  await page.keyboard.press("ArrowUp");
+  await expect(details(page).locator('[data-season="1"] [data-episode]:focus')).toHaveCount(1);
+});

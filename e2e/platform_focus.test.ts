@@ -106,6 +106,54 @@ test.describe("directional traversal", () => {
   });
 });
 
+test.describe("rows", () => {
+  test("a row is searched first and left only by its exits: no row is passed over, none is left sideways", async ({
+    openScene,
+  }) => {
+    const page = await openScene("focus_rows");
+    expect(await focusedId(page)).toBe("a0");
+    const path: [string, string][] = [
+      ["ArrowUp", "top"],
+      ["ArrowDown", "a0"],
+      ["ArrowRight", "a1"],
+      ["ArrowRight", "a2"],
+      ["ArrowRight", "a3"],
+      ["ArrowRight", "a3"], // the element beside the row is not in it
+      ["ArrowDown", "b0"], // the one-cell row, not the cell straight below in the next row
+      ["ArrowRight", "b0"], // nor a cell of the rows around it, further right
+      ["ArrowLeft", "b0"],
+      ["ArrowDown", "c0"],
+      ["ArrowRight", "c1"],
+      ["ArrowRight", "c2"],
+      ["ArrowUp", "b0"],
+      ["ArrowUp", "a0"], // the cell nearest horizontally in the row above
+      ["ArrowDown", "b0"],
+      ["ArrowDown", "c0"],
+      ["ArrowDown", "d0"],
+      ["ArrowRight", "d1"],
+      ["ArrowDown", "d1"], // this row lets focus out upwards only
+      ["ArrowUp", "c1"],
+    ];
+    for (const [key, expected] of path) {
+      await page.keyboard.press(key);
+      expect(await focusedId(page), `${key} -> ${expected}`).toBe(expected);
+    }
+  });
+
+  test("the search decides without moving focus; from outside, a row is entered at its nearest cell", async ({
+    openScene,
+  }) => {
+    const page = await openScene("focus_rows");
+    const next = (from: string, dir: string) =>
+      page.evaluate(([from, dir]) => window.__rows.next(from, dir as "up"), [from, dir]);
+    expect(await next("side", "left")).toBe("a3");
+    expect(await next("side", "right")).toBeNull();
+    expect(await next("bottom", "up")).toBe("d0");
+    expect(await next("a3", "down")).toBe("b0");
+    expect(await focusedId(page)).toBe("a0");
+  });
+});
+
 test.describe("focus scopes", () => {
   test("an open drawer holds focus until Back closes it, then its route gets focus back", async ({
     openScene,

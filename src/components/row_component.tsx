@@ -27,7 +27,7 @@ import {
 } from "react";
 import type { User } from "../models/user";
 import type { Vods } from "../models/item_list";
-import { CLIPS_FOCUS, clippingViewOf } from "../platform/focus/focus";
+import { CLIPS_FOCUS, clippingViewOf, FOCUS_ROW } from "../platform/focus/focus";
 import { logicalKey } from "../platform/input/keys";
 import { FAST_OUT_SLOW_IN, revealRange } from "../platform/focus/list_scroll";
 import { STAGE_WIDTH } from "../platform/theme";
@@ -282,6 +282,7 @@ export const RowComponent = memo(function RowComponent({
       ref={scroller}
       data-row={title}
       {...CLIPS_FOCUS}
+      {...FOCUS_ROW}
       onFocus={onFocus}
       onBlur={onBlur}
       onKeyUp={onKeyUp}

@@ -12,7 +12,7 @@
 import { memo, useCallback, type CSSProperties } from "react";
 import type { Episode } from "../models/item_detail";
 import type { User } from "../models/user";
-import { INITIAL_FOCUS } from "../platform/focus/focus";
+import { FOCUS_ROW, INITIAL_FOCUS } from "../platform/focus/focus";
 import { Focusable } from "../platform/focus/focusable";
 import { NetworkImage } from "../platform/ui/network_image";
 import { useNavigator } from "../platform/navigation/navigator_view";
@@ -108,7 +108,7 @@ export function SerieComponent({ user, episodes, first = false }: SerieComponent
     [navigator, user],
   );
   return (
-    <div data-episodes="" style={ROW}>
+    <div data-episodes="" {...FOCUS_ROW} style={ROW}>
       {episodes.map((episode, i) => (
         <EpisodeCard
           key={`${i}:${episode.id}`}

@@ -8,7 +8,8 @@
  * gains or loses the focus, and when it is shown again after the details or the player. Nothing
  * shows until a list has arrived; a first request that fails leaves the area empty, a later one
  * that fails keeps what is shown, and an answer equal to what is shown changes nothing, so focus,
- * the rows' selected cards and the scroll stay where they are.
+ * the rows' selected cards and the scroll stay where they are. A first list later than
+ * `SPINNER_AFTER_MS` has the spinner where the rows will be until it comes.
  *
  * The page and its rows bring the focused card into view themselves (animated, to where the
  * card will be once grown), and rows far from the view load no images.
@@ -47,6 +48,8 @@ import {
 import { registry } from "../platform/registry";
 import { Focusable } from "../platform/focus/focusable";
 import { colors, fontFamily } from "../platform/theme";
+import { Timers } from "../platform/timers";
+import { Spinner } from "../platform/ui/spinner";
 import { MenuIcon } from "../widgets/nav_drawer_icons";
 import { useSideMenu } from "../widgets/side_menu";
 
@@ -62,6 +65,18 @@ const TOP_GAP = 20;
 const SCROLL_MS = 150;
 /** How far below the view rows count as near, so their images are there when reached. */
 const NEAR_MARGIN = 300;
+/** A wait for the first list shorter than this shows nothing, so a fast answer never flickers. */
+export const SPINNER_AFTER_MS = 500;
+const WAITING_AREA: CSSProperties = {
+  position: "absolute",
+  top: TOP_BAR_HEIGHT,
+  left: 0,
+  right: 0,
+  bottom: 0,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+};
 
 function getAllCategories(email: string | undefined, token: string | undefined) {
   if (email === undefined || token === undefined) {
@@ -90,6 +105,8 @@ export function ListScreen() {
   const requests = useRef(0);
   const gone = useRef(false);
   const stopPageScroll = useRef<() => void>(() => {});
+  const [timers] = useState(() => new Timers());
+  const [late, setLate] = useState(false);
 
   // Each focus change of the menu button is a build of the screen.
   const onMenuButtonFocus = useCallback(() => setBuild((b) => b + 1), []);
@@ -108,9 +125,16 @@ export function ListScreen() {
     () => () => {
       gone.current = true;
       stopPageScroll.current();
+      timers.dispose();
     },
-    [],
+    [timers],
   );
+
+  const waiting = catalogue.view.kind === "waiting";
+  useEffect(() => {
+    if (!waiting) return;
+    return timers.after(SPINNER_AFTER_MS, () => setLate(true));
+  }, [waiting, timers]);
 
   useEffect(() => {
     const seq = requests.current++;
@@ -193,6 +217,11 @@ export function ListScreen() {
         background: colors.black,
       }}
     >
+      {waiting && late && (
+        <div data-catalogue-waiting="" style={WAITING_AREA}>
+          <Spinner size={36} color={colors.blueAccent} />
+        </div>
+      )}
       {catalogue.view.kind === "shown" && (
         <>
           <div style={{ height: TOP_BAR_HEIGHT, display: "flex", alignItems: "center" }}>

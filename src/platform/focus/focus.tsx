@@ -234,6 +234,36 @@ function reachable(el: Element, box: Box, from: Element, clips: Map<Element, DOM
   );
 }
 
+const CONTAINER_ATTR = "data-focus-container";
+
+/**
+ * Spread on a group of elements an arrow should treat as one place (a row of cards): a search
+ * from inside looks there first and leaves only in `exits`; a search from outside that picks the
+ * group goes on to its element nearest to where focus comes from.
+ */
+export function focusContainer(exits: readonly Direction[]): Record<string, string> {
+  return { [CONTAINER_ATTR]: exits.join(" ") };
+}
+
+/** A row: Left and Right stay inside it, Up and Down go to the row above or below. */
+export const FOCUS_ROW = focusContainer(["up", "down"]);
+
+function containerAround(el: Element, scope: Element): Element | null {
+  const c = el.parentElement?.closest(`[${CONTAINER_ATTR}]`) ?? null;
+  return c && scope.contains(c) && c !== scope ? c : null;
+}
+
+function leavesBy(container: Element, dir: Direction): boolean {
+  return (container.getAttribute(CONTAINER_ATTR) ?? "").split(" ").includes(dir);
+}
+
+function centreDistance(a: Box, b: Box): number {
+  return Math.hypot(
+    (a.left + a.right - b.left - b.right) / 2,
+    (a.top + a.bottom - b.top - b.bottom) / 2,
+  );
+}
+
 /** Decides where an arrow would move focus from `from`; does not move it. */
 export function findNextFocus(
   from: Element,
@@ -257,19 +287,83 @@ export function findNextFocus(
     return box;
   };
   const fromBox = from.getBoundingClientRect();
+  const home = containerAround(from, scope);
+  const views: Element[] = [];
+  for (let view = clipAround(from); view && scope.contains(view); view = clipAround(view)) {
+    views.push(view);
+  }
+  const candidatesIn = (within: Element) =>
+    focusablesIn(scope, within).filter((el) => !around.has(el));
   const nearestIn = (within: Element): HTMLElement | null => {
-    const candidates = focusablesIn(scope, within).filter((el) => !around.has(el));
+    const candidates = candidatesIn(within);
     const i = pickInDirection(fromBox, dir, candidates.map(boxOf));
     return i >= 0 && hasSize(boxOf(candidates[i])) ? candidates[i] : null;
   };
+  // The element of a group the search chose: the nearest ahead, else the nearest at all (a
+  // row reached from the side of it). Those the group shows come before those it clips.
+  const entryOf = (group: Element): HTMLElement | null => {
+    const inside = candidatesIn(group).filter((el) => hasSize(boxOf(el)));
+    if (inside.length === 0) return null;
+    const i = pickInDirection(fromBox, dir, inside.map(boxOf));
+    if (i >= 0) return inside[i];
+    let best = inside[0];
+    for (const el of inside) {
+      if (centreDistance(boxOf(el), fromBox) < centreDistance(boxOf(best), fromBox)) best = el;
+    }
+    return best;
+  };
+  // Outside the focused element's group, every other group counts as one candidate, its whole
+  // box: Down reaches the next row, however short, before any card of the row after it.
+  const nearestOutside = (within: Element): HTMLElement | null => {
+    const units: Element[] = [];
+    const seen = new Set<Element>();
+    for (const el of candidatesIn(within)) {
+      if (home?.contains(el)) continue;
+      let unit: Element = el;
+      for (
+        let c = containerAround(el, scope);
+        c && within.contains(c);
+        c = containerAround(c, scope)
+      ) {
+        if (!c.contains(from)) unit = c;
+      }
+      if (seen.has(unit)) continue;
+      seen.add(unit);
+      units.push(unit);
+    }
+    while (units.length > 0) {
+      const i = pickInDirection(fromBox, dir, units.map(boxOf));
+      if (i < 0) return null;
+      const unit = units[i];
+      if (!unit.hasAttribute(CONTAINER_ATTR)) {
+        if (hasSize(boxOf(unit))) return unit as HTMLElement;
+      } else {
+        const entry = entryOf(unit);
+        if (entry) return entry;
+      }
+      units.splice(i, 1);
+    }
+    return null;
+  };
+  if (home) {
+    // Within the group first (its innermost views first); out of it only by its exits.
+    for (const view of views) {
+      if (!home.contains(view)) break;
+      const found = nearestIn(view);
+      if (found) return found;
+    }
+    const found = nearestIn(home);
+    if (found) return found;
+    if (!leavesBy(home, dir)) return null;
+  }
   // Within the innermost view that holds `from` first, then the next one out: Up in a row of a
-  // scrolled page reaches the row above, scrolled away, before the button above the page. A
-  // move along a row measures that row's elements alone.
-  for (let view = clipAround(from); view && scope.contains(view); view = clipAround(view)) {
-    const found = nearestIn(view);
+  // scrolled page reaches the row above, scrolled away, before the button above the page.
+  for (const view of views) {
+    if (home?.contains(view)) continue;
+    const found = nearestOutside(view);
     if (found) return found;
   }
-  return nearestIn(scope);
+  return nearestOutside(scope);
 }
 
 const SELF_SCROLL_ATTR = "data-self-scroll";
