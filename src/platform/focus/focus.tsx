@@ -33,6 +33,10 @@
  *   scrolling view: what it holds out of view is reached only from inside it, and an arrow
  *   pressed inside it moves within it first (then within the view around it, then the scope).
  *   `clippingViewOf(el)` is the view around an element, for a list that mounts only what is near it.
+ * - `{...FOCUS_ROW}` (or `focusContainer(exits)`) on a group such as a row of cards: an arrow
+ *   pressed inside it looks there first and leaves it only in its exit directions (a row's are
+ *   Up and Down, so its ends hold). Seen from outside, the group is one candidate, its whole box,
+ *   entered at its element nearest to where focus comes from: no row is passed over.
  * - `nextFocus()` / `previousFocus()`: the next focusable element of the current scope in
  *   document order, wrapping around (Tab and Shift+Tab do the same).
  * - `findNextFocus(from, direction, scope)`: decides without acting; `pickInDirection` is the
