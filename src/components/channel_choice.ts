@@ -4,6 +4,7 @@
  *   chooseChannel(list, channelUid, unlocked): ChannelChoice
  *   resolveChannelUid(list, channelUid): the uid played ("" or one not in the list: the first)
  *   neighbourIndexes(index, length): { next, previous } — wrapping at both ends
+ *   zapTarget(list, channelUid, "next" | "previous"): the uid Up or Down lands on, or null
  *   ADULT_RATING
  */
 import type { ChannelsList } from "../models/channels_list";
@@ -61,4 +62,19 @@ export function neighbourIndexes(
   const next = index + 1 < length ? index + 1 : 0;
   const previous = index - 1 >= 0 ? index - 1 : Math.max(0, length - 1);
   return { next, previous };
+}
+
+/**
+ * Where Up ("next") or Down ("previous") goes from `channelUid` on `list`, wrapping at both ends
+ * as the guide bar does; null without a list to move on. The lock is the change's to judge.
+ */
+export function zapTarget(
+  list: readonly ChannelsList[],
+  channelUid: string,
+  way: "next" | "previous",
+): string | null {
+  if (list.length === 0) return null;
+  const { index } = chooseChannel(list, channelUid, false);
+  const { next, previous } = neighbourIndexes(index, list.length);
+  return list[way === "next" ? next : previous].uid;
 }

@@ -234,9 +234,26 @@ const PlayerLayer = observer(function PlayerLayer({
   return <VideoView controller={controller} placeholder={poster} />;
 });
 
-function GuidePending() {
+/** A wait shorter than this shows nothing: a spinner flashing on every quick zap would be noise. */
+export const WAIT_SHOWN_AFTER_MS = 500;
+
+/**
+ * The spinner where the live picture will be: at once with `now`, else once the wait has lasted
+ * `WAIT_SHOWN_AFTER_MS`. Mounted in the render that starts the wait, so a quick one costs no render.
+ */
+export function LiveWait({ now = false }: { now?: boolean }) {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    const timers = new Timers();
+    timers.after(WAIT_SHOWN_AFTER_MS, () => setLate(true));
+    return () => timers.dispose();
+  }, []);
+  if (!now && !late) return null;
   return (
-    <div style={{ ...fill, display: "flex", alignItems: "center", justifyContent: "center" }}>
+    <div
+      data-live-wait=""
+      style={{ ...fill, display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
       <Spinner size={36} />
     </div>
   );
@@ -308,6 +325,8 @@ export function ChannelPlayer(props: ChannelPlayerProps) {
   const [guidePending, setGuidePending] = useState(true);
   // The bar's first guide request follows the stream set-up, as the player's does.
   const [started, setStarted] = useState(false);
+  // Until the picture (or the stream's error) comes, a late one shows the spinner.
+  const [pictured, setPictured] = useState(false);
 
   useEffect(() => {
     // The controller (a <video> and an hls.js instance) exists only between this effect and its
@@ -321,16 +340,22 @@ export function ChannelPlayer(props: ChannelPlayerProps) {
     const showBar = (): void => {
       if (!state.isDisposed) setStarted(true);
     };
+    const waitOver = (): void => {
+      if (state.isDisposed) return;
+      setPictured(true);
+      setStarted(true);
+    };
     if (controller) {
       // On "picture", not on "play": the element's "play" comes before the picture, and the
       // bar's build would hold the picture back.
-      controller.on("picture", showBar);
+      controller.on("picture", waitOver);
       // A stream a zap started ahead may play already.
-      if (controller.isPlaying) showBar();
-      controller.on("exception", showBar);
+      if (controller.isPlaying) waitOver();
+      // The error's notice takes the spinner's place.
+      controller.on("exception", waitOver);
       state.timers.after(BAR_LATEST_MS, showBar);
     } else {
-      showBar();
+      waitOver();
     }
     // Beside the stream set-up, never before it.
     state.getGuideMthd().then(
@@ -391,7 +416,7 @@ export function ChannelPlayer(props: ChannelPlayerProps) {
       {controller && (
         <PlayerLayer state={state} controller={controller} streamUrl={streamUrl} poster={poster} />
       )}
-      {guidePending && <GuidePending />}
+      {(guidePending || !pictured) && <LiveWait now={guidePending} />}
       <div style={fill}>{epg}</div>
     </div>
   );

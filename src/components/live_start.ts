@@ -12,6 +12,7 @@
  *       The picture plays only once that fresh list has cleared the channel. A locked channel
  *       starts nothing ahead; without a list to judge by, the fresh list decides first.
  *   live.askList(token) / live.takeList(token)   the early channel list, and the screen's fetch
+ *   live.listAtHand                              the last list seen (keys while a list is late)
  *   live.startFirst(list, uid)                   the first stream at start-up (`first_stream.ts`)
  *   live.onAir(controller) → detach              the player on screen (a channel's or a title's),
  *                                                stopped by a change
@@ -112,6 +113,11 @@ export class LiveStart {
   constructor(private readonly open: typeof openChannel = openChannel) {}
 
   // ---- the early channel list ---------------------------------------------------------------
+
+  /** The last non-empty list any screen or change got: what a screen zaps on while its own is late. */
+  get listAtHand(): readonly ChannelsList[] | null {
+    return this.lastList;
+  }
 
   askList(token: string): Promise<ChannelsList[]> {
     const list = this.earlyList.ask(token);

@@ -1,7 +1,9 @@
 /**
  * The live TV screen: fetches the channel list, picks the channel and the parental lock, plays
  * it full screen through the channel player, remembers it as the last channel, and handles the
- * screen's keys: the side menu, the start of channel-number entry and Back.
+ * screen's keys: the side menu, the start of channel-number entry and Back. While its list is
+ * late it shows the spinner (after a moment) and Up, Down and the digits act on the last list
+ * seen, so no key pressed meanwhile is lost.
  *
  *   <ChannelScreen channelUid="" unlocked={false} lease={null} />   ("" plays the first channel;
  *                                     `lease`: the stream a channel change started ahead for it)
@@ -13,20 +15,20 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { openChannel } from "../application/routes";
 import { BackPressRule } from "../components/channel_back";
-import { chooseChannel } from "../components/channel_choice";
+import { chooseChannel, zapTarget } from "../components/channel_choice";
 import { isDigitKeyId } from "../components/channel_number";
 import { changeChannel, LiveStart } from "../components/live_start";
 import type { LiveLease } from "../components/live_source";
 import { actOnExit } from "../components/exit_rule";
 import { hadLapsed, tokenInUse, whenReplaced, type TokenInUse } from "../components/token_lapse";
-import { ChannelPlayer } from "../components/channel_player";
+import { ChannelPlayer, LiveWait } from "../components/channel_player";
 import { liveStreamAddress, type ChannelsList } from "../models/channels_list";
 import { User } from "../models/user";
 import { ChannelsRepository } from "../repository/get_channels";
 import { UserTable } from "../repository/user_table";
 import { UserchangeStore } from "../store/userChange.store";
 import { useFocusNode, type FocusNode } from "../platform/focus/focus";
-import { digitKeyId, isKeyUp, logicalKey } from "../platform/input/keys";
+import { digitKeyId, isHeld, isKeyUp, logicalKey } from "../platform/input/keys";
 import { log } from "../platform/log";
 import { Timers } from "../platform/timers";
 import { useBackGuard, useNavigator } from "../platform/navigation/navigator_view";
@@ -55,6 +57,17 @@ type ListState =
     };
 
 const fill = { position: "absolute", top: 0, right: 0, bottom: 0, left: 0 } as const;
+
+function liveStart(): LiveStart | null {
+  return registry.has(LiveStart) ? registry.get(LiveStart) : null;
+}
+
+/** Which way a key zaps: Up and the channel-up key to the next channel, Down to the one before. */
+function zapWay(key: ReturnType<typeof logicalKey>): "next" | "previous" | null {
+  if (key === "up" || key === "channelUp") return "next";
+  if (key === "down" || key === "channelDown") return "previous";
+  return null;
+}
 
 function getChannelsListMthd(): { used: TokenInUse; list: Promise<ChannelsList[]> } {
   const store = registry.get(UserchangeStore);
@@ -115,6 +128,10 @@ export function ChannelScreen({ channelUid, unlocked, lease = null }: ChannelScr
   const [backRule] = useState(() => new BackPressRule());
   const passwordNode = useFocusNode();
   const bodyNode = useFocusNode({ autofocus: true });
+  // While the list is late: the channel the last zap key aimed at (the next moves on from it),
+  // and whether one did, after which this screen only waits to be replaced.
+  const aimRef = useRef(channelUid);
+  const [zappedAway, setZappedAway] = useState(false);
 
   // Every build of the screen's own saves the channel and fetches the list (twice: once for the
   // body, once in the side menu), so the build count drives these requests.
@@ -197,12 +214,14 @@ export function ChannelScreen({ channelUid, unlocked, lease = null }: ChannelScr
   });
 
   const openNumEntry = (keyId: number) => {
-    if (!channels) return;
+    // The entry looks the number up when it commits: on this screen's list, or while that is
+    // late on the last one seen by then (this screen's, if it has come meanwhile).
+    const atHand = channels ? () => channels : () => liveStart()?.listAtHand ?? [];
     numEntryRef.current = true;
     setNumEntryOpen(true);
     setBuild((b) => b + 1);
     void nav
-      .pushTransparent(<NumScreen channels={channels} keyId={keyId} />, { name: "num" })
+      .pushTransparent(<NumScreen channels={atHand} keyId={keyId} />, { name: "num" })
       .then(() => {
         numEntryRef.current = false;
         setNumEntryOpen(false);
@@ -224,8 +243,38 @@ export function ChannelScreen({ channelUid, unlocked, lease = null }: ChannelScr
     }
   };
 
+  /** Keys while the list is late: the lock is judged by the change (and by the fresh list). */
+  const onWaitKey = (e: KeyboardEvent) => {
+    if (!isHeld(e)) return;
+    const known = liveStart()?.listAtHand ?? null;
+    const way = zapWay(logicalKey(e));
+    if (way) {
+      // No focus search either: there is nothing to move to on this screen.
+      e.preventDefault();
+      // A held key's repeats would start a stream per repeat; each press counts.
+      if (e.repeat || !known) return;
+      const target = zapTarget(known, aimRef.current, way);
+      if (target === null) return;
+      aimRef.current = target;
+      // The stream started ahead for this screen is not the one the viewer wants any more.
+      lease?.release();
+      setZappedAway(true);
+      changeChannel(nav, target, { channels: known });
+      return;
+    }
+    const keyId = digitKeyId(e);
+    const lockedHere = known !== null && chooseChannel(known, channelUid, unlocked).locked;
+    if (keyId !== null && isDigitKeyId(keyId) && !numEntryRef.current && !lockedHere) {
+      openNumEntry(keyId);
+    }
+  };
+
   let body = null;
-  if (failed || noChannels) {
+  let waiting = false;
+  if (zappedAway || list.kind === "pending") {
+    waiting = true;
+    body = <LiveWait />;
+  } else if (failed || noChannels) {
     body = <ListError user={user} channel={currentChannel} />;
   } else if (choice && channels) {
     body = (
@@ -253,8 +302,8 @@ export function ChannelScreen({ channelUid, unlocked, lease = null }: ChannelScr
         <div
           tabIndex={-1}
           {...bodyNode.props}
-          onKeyDown={onKey}
-          onKeyUp={onKey}
+          onKeyDown={waiting ? onWaitKey : onKey}
+          onKeyUp={waiting ? undefined : onKey}
           style={{ ...fill, outline: "none" }}
         >
           {body}

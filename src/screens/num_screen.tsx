@@ -3,7 +3,10 @@
  * far in the top-right corner. Up to three digits; five to six seconds after the last one the
  * number is looked up and the live TV screen opens on that channel, or the entry closes.
  *
- *   navigator.pushTransparent(<NumScreen channels={list} keyId={55} />)
+ *   navigator.pushTransparent(<NumScreen channels={() => list} keyId={55} />)
+ *
+ * `channels` gives the list at hand when the number is looked up: digits typed while the screen's
+ * list is late are looked up on the list that has come by then.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
 import {
@@ -22,7 +25,8 @@ import { colors, textStyles, withAlpha } from "../platform/theme";
 import { Timers } from "../platform/timers";
 
 export interface NumScreenProps {
-  channels: readonly ChannelsList[];
+  /** The list to look the number up on, asked when the entry commits. */
+  channels: () => readonly ChannelsList[];
   /** Key identifier (48–57) of the digit key that opened the entry. */
   keyId: number;
 }
@@ -47,9 +51,10 @@ export function NumScreen({ channels, keyId }: NumScreenProps) {
       log.debug(`NumScreen: ${Math.round(elapsed)} ms`);
       if (elapsed < LOOKUP_AFTER_MS || !route.isCurrent) return;
       stop();
-      const uid = channelUidForNumber(channels, entry.typed);
+      const list = channels();
+      const uid = channelUidForNumber(list, entry.typed);
       // The entry's commit: the change starts here, as fast as a zap.
-      if (uid !== null) changeChannel(nav, uid, { channels });
+      if (uid !== null) changeChannel(nav, uid, { channels: list });
       else nav.pop();
     });
     return () => timers.dispose();

@@ -80,6 +80,8 @@ class EpgState {
   private disposed = false;
   /** A channel switch is under way; this overlay's screen is being replaced. */
   private leaving = false;
+  /** Where the last switch went: a press before the new screen comes moves on from there. */
+  private aim = -1;
 
   constructor(
     private props: EpgProps,
@@ -190,9 +192,16 @@ class EpgState {
    * look for an element in that direction (a layout of the page, mid-zap), leaves it alone.
    */
   onKey(e: KeyboardEvent): boolean {
-    if (this.leaving || this.disposed) return false;
+    if (this.disposed) return false;
     const key = zapKey(logicalKey(e));
     const held = isHeld(e);
+    if (this.leaving) {
+      // Each press counts while the next screen is on its way (its list may be late); a held
+      // key's repeats would start a stream per repeat.
+      if (!held || (key !== "up" && key !== "down")) return false;
+      if (!e.repeat) this.zap(key === "up" ? 1 : -1);
+      return true;
+    }
     if (this.visible) {
       if (key === "right" && held) this.chNowRight();
       else if (key === "left" && held) this.chNowLeft();
@@ -249,22 +258,31 @@ class EpgState {
 
   /** Opens the next channel, the first after the last. */
   chNowDownGo(): void {
-    const count = this.props.channels.length;
-    if (count === 0) return;
-    // The bar keeps showing this channel until the new screen replaces it.
-    this.goTochan(this.props.channels[this.index + 1 < count ? this.index + 1 : 0]);
+    this.zap(1);
   }
 
   /** Opens the previous channel, the last before the first. */
   chNowUpGo(): void {
+    this.zap(-1);
+  }
+
+  /** The bar keeps showing this channel until the new screen replaces it. */
+  private zap(step: 1 | -1): void {
     const count = this.props.channels.length;
     if (count === 0) return;
-    this.goTochan(this.props.channels[this.index - 1 >= 0 ? this.index - 1 : count - 1]);
+    const from = this.leaving ? this.aim : this.index;
+    const to = (from + step + count) % count;
+    this.aim = to;
+    this.switchTo(this.props.channels[to]);
   }
 
   goTochan(channel: ChannelsList | undefined): void {
-    if (!channel || this.leaving) return;
-    // Key repeats can arrive before this screen is gone; one switch per overlay.
+    if (this.leaving) return;
+    this.switchTo(channel);
+  }
+
+  private switchTo(channel: ChannelsList | undefined): void {
+    if (!channel) return;
     this.leaving = true;
     changeChannel(this.navigator, channel.uid, { channels: this.props.channels });
   }

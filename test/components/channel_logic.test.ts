@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BackPressRule, type BackInput } from "../../src/components/channel_back";
-import { chooseChannel, neighbourIndexes } from "../../src/components/channel_choice";
+import { chooseChannel, neighbourIndexes, zapTarget } from "../../src/components/channel_choice";
 import {
   channelUidForNumber,
   displayNum,
@@ -130,6 +130,19 @@ describe("chooseChannel", () => {
     expect(neighbourIndexes(0, 6)).toEqual({ next: 1, previous: 5 });
     expect(neighbourIndexes(5, 6)).toEqual({ next: 0, previous: 4 });
     expect(neighbourIndexes(0, 1)).toEqual({ next: 0, previous: 0 });
+  });
+
+  it.each([
+    ["next of the last wraps to the first", "c", "next", "a"],
+    ["previous of the first wraps to the last", "a", "previous", "c"],
+    ["a channel the list lacks moves from the first", "gone", "next", "b"],
+    ["the locked channel is a target like any other", "b", "next", "c"],
+  ] as const)("zap target: %s", (_case, from, way, want) => {
+    expect(zapTarget([ch("a", 1), ch("b", 2), ch("c", 3, 18)], from, way)).toBe(want);
+  });
+
+  it("zap target: no list, nowhere to go", () => {
+    expect(zapTarget([], "a", "next")).toBeNull();
   });
 });
 
