@@ -10,6 +10,7 @@ import {
   openTitle,
   player,
 } from "./details_support";
+import { pauseClock } from "./live_support";
 
 const FAROL = { row: "Filmes" };
 const ESTACAO = { row: "Lançamentos" };
@@ -247,4 +248,35 @@ test("a synopsis longer than its box shows the lines that fit, ending in an elli
   const scale = page.viewportSize()!.width / 960;
   expect(button.y + button.height).toBeLessThanOrEqual(box.bottom - 15 * scale + 0.5);
   await expect(action(page)).toBeInViewport({ ratio: 1 });
+});
+
+test("a purchase check slow to answer shows the spinner where the button will be after 500 ms, then the button", async ({
+  page,
+  demo,
+}) => {
+  await openTitle(page, demo, { ...ESTACAO, user: "maria", clock: true });
+  await expect(action(page)).toHaveText("Comprar");
+  await page.keyboard.press("Escape");
+  await expect(catalogueCard(page, ESTACAO.row, 0)).toBeFocused();
+  await demo.fault({ endpoint: "accounts/tvod", delayMs: 2000 });
+  // From here only the test moves the page's clock.
+  await pauseClock(page);
+  await page.keyboard.press("Enter");
+  await expect(field(page, "title")).toBeVisible();
+  const waiting = details(page).locator("[data-action-waiting]");
+  await expect(waiting).toHaveCount(1);
+  await page.clock.runFor(499);
+  await expect(waiting.locator("[data-progress]")).toHaveCount(0);
+  await page.clock.runFor(2);
+  await expect(waiting.locator("[data-progress]")).toBeVisible();
+  const spinnerAt = await waiting.boundingBox();
+
+  await page.clock.resume();
+  await expect(action(page)).toHaveText("Comprar");
+  await expect(action(page)).toBeFocused();
+  await expect(details(page).locator("[data-progress]")).toHaveCount(0);
+  const buttonAt = await action(page).boundingBox();
+  expect(Math.abs(buttonAt!.x - spinnerAt!.x)).toBeLessThan(1);
+  expect(Math.abs(buttonAt!.y - spinnerAt!.y)).toBeLessThan(1);
+  expect(Math.abs(buttonAt!.height - spinnerAt!.height)).toBeLessThan(1);
 });

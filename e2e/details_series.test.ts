@@ -1,14 +1,21 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./support/demo";
-import { action, details, expectPlayer, field, openTitle, player } from "./details_support";
+import {
+  action,
+  backButton,
+  catalogueCard,
+  details,
+  expectPlayer,
+  field,
+  openTitle,
+  player,
+} from "./details_support";
 
 const BARROS = { row: "Séries" };
 
 const headings = (page: Page) => field(page, "season").allTextContents();
 const episodes = (page: Page, season: string) =>
   details(page).locator(`[data-season="${season}"] [data-episode]`);
-const focusedEpisode = (page: Page) =>
-  page.evaluate(() => document.activeElement?.getAttribute("data-episode") ?? null);
 
 function episode(name: string | undefined) {
   return { id: 1, ...(name === undefined ? {} : { name }), metadata: { synopsis: "..." } };
@@ -28,10 +35,8 @@ test("a series shows its seasons in order with their episode rows; Select on an 
   // No button and no purchase check for a series, even one marked as sold one by one.
   await expect(action(page)).toHaveCount(0);
   expect(await demo.requests("accounts/tvod")).toEqual([]);
-  // Nothing takes the focus by itself; the first arrow lands on the first episode.
-  expect(await focusedEpisode(page)).toBeNull();
-  await page.keyboard.press("ArrowDown");
-  expect(await focusedEpisode(page)).toBe("1");
+  // The first episode of the first season has the focus as the series shows.
+  await expect(episodes(page, "1").first()).toBeFocused();
   await expect(episodes(page, "1").first()).toHaveAttribute("data-highlighted", "true");
 
   // The row scrolls sideways to the card the row clips at first.
@@ -79,8 +84,7 @@ test("seasons and episodes keep the document order of the answer (2 before 1)", 
     ["2", "1"],
   );
   await expect(episodes(page, "10")).toHaveCount(0);
-  await page.keyboard.press("ArrowDown");
-  expect(await focusedEpisode(page)).toBe("2");
+  await expect(episodes(page, "2").first()).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(player(page)).toHaveAttribute("data-name", "familia-barros-t2e2");
 });
@@ -98,7 +102,6 @@ test("an episode without a name shows the fallback card and Select on it does no
   await openTitle(page, demo, BARROS);
   const [nameless, named] = [episodes(page, "1").nth(0), episodes(page, "1").nth(1)];
   await expect(nameless.locator("[data-card-fallback]")).toBeVisible();
-  await page.keyboard.press("ArrowDown");
   await expect(nameless).toBeFocused();
   await page.keyboard.press("Enter");
   // Keys are handled in order: had the Select opened a player, it would hold the focus now.
@@ -111,6 +114,56 @@ test("an episode without a name shows the fallback card and Select on it does no
   await expect(field(page, "title")).toHaveText("Família Barros");
   for (const word of ["undefined", "null", "NaN"])
     await expect(details(page)).not.toContainText(word);
+});
+
+test("a series whose first season is empty focuses the next season's first episode; one without episodes, the back button", async ({
+  page,
+  demo,
+}) => {
+  const body = JSON.stringify({
+    id: 109,
+    name: "familia-barros",
+    seasons: { "1": {}, "2": { "1": episode("familia-barros-t2e1") } },
+  });
+  await demo.fault({ endpoint: "app/metadata", body, times: 1 });
+  await openTitle(page, demo, BARROS);
+  await expect(episodes(page, "2").first()).toBeFocused();
+
+  await page.keyboard.press("Escape");
+  await demo.fault({
+    endpoint: "app/metadata",
+    body: JSON.stringify({ id: 109, name: "familia-barros", seasons: { "1": {} } }),
+  });
+  await expect(catalogueCard(page, "Séries", 0)).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(field(page, "season")).toHaveText(["1º Temporada"]);
+  await expect(backButton(page)).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(details(page)).toHaveCount(0);
+});
+
+test("episode cards draw the whole poster scaled into the card", async ({ page, demo }) => {
+  await openTitle(page, demo, BARROS);
+  const image = episodes(page, "1").first().locator("img");
+  await expect(episodes(page, "1").first().locator('[data-network-image="loaded"]')).toHaveCount(1);
+  const drawn = await image.evaluate((img: HTMLImageElement) => {
+    const card = img.closest("[data-episode]")!.getBoundingClientRect();
+    const box = img.getBoundingClientRect();
+    const frame = img.parentElement!.getBoundingClientRect();
+    return {
+      fit: getComputedStyle(img).objectFit,
+      natural: [img.naturalWidth, img.naturalHeight],
+      box: [box.width, box.height],
+      frame: [frame.width, frame.height],
+      inside: box.left >= card.left && box.right <= card.right && box.bottom <= card.bottom,
+    };
+  });
+  expect(drawn.fit).toBe("cover");
+  expect(drawn.natural).toEqual([312, 498]);
+  // The image's box is the card's frame, not the poster's own size cut off by it.
+  expect(drawn.box[0]).toBeCloseTo(drawn.frame[0], 0);
+  expect(drawn.box[1]).toBeCloseTo(drawn.frame[1], 0);
+  expect(drawn.inside).toBe(true);
 });
 
 test("an episode row keeps Left and Right to itself; Down and Up go to the other season at the nearest episode", async ({

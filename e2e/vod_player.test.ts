@@ -66,3 +66,34 @@ test("Right and Left step 10 s from the last progress position; Left near the st
   await expect.poll(async () => (await video(page)).time).toBeLessThan(3);
   await playingPast(page, 0.2);
 });
+
+test("the controls draw their icons as SVG, not as glyphs of the fonts, and keep their names", async ({
+  page,
+  demo,
+}) => {
+  await openPlayer(page, demo, { start: "20.0" });
+  await playingPast(page, 20.2);
+  const buttons = await page
+    .getByTestId("video-controls")
+    .locator("button")
+    .evaluateAll((els) =>
+      els.map((b) => {
+        const path = b.querySelector("svg path");
+        const box = b.querySelector("svg")?.getBoundingClientRect();
+        return {
+          name: b.getAttribute("aria-label"),
+          text: b.textContent?.trim() ?? "",
+          drawn: !!path && (path.getAttribute("d") ?? "") !== "" && !!box && box.width > 0,
+        };
+      }),
+    );
+  const names = buttons.map((b) => b.name);
+  expect(names.slice(0, 3)).toEqual(["Voltar 10 segundos", "Pausar", "Avançar 10 segundos"]);
+  // Picture-in-picture where the engine offers it.
+  expect(names.slice(3)).toEqual(
+    (await page.evaluate(() => document.pictureInPictureEnabled)) ? ["Picture-in-picture"] : [],
+  );
+  for (const b of buttons) expect(b).toMatchObject({ text: "", drawn: true });
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("button", { name: "Reproduzir" }).locator("svg")).toHaveCount(1);
+});

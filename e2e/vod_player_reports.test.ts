@@ -10,7 +10,7 @@ async function runProgress(page: Page, events: number): Promise<void> {
   for (let i = 0; i < events; i += 1) await page.clock.runFor(600);
 }
 
-test("a position report goes out on the 120th progress event and every 120th after; none when the viewer leaves earlier", async ({
+test("a position report goes out on the 120th progress event and every 120th after, and once more on leaving when the position moved", async ({
   page,
   demo,
 }) => {
@@ -47,17 +47,51 @@ test("a position report goes out on the 120th progress event and every 120th aft
     )
     .toBe(2);
 
-  // A viewer who leaves before the 120th event reports nothing.
+  // Leaving reports where the viewer got to since the second report.
+  const second = (JSON.parse((await demo.requests("profile-vod"))[1].body) as { time: number })
+    .time;
+  // The picture moves in real time; the progress events that carry it come on the page clock.
+  await playingPast(page, (await video(page)).time + 1.5);
+  await runProgress(page, 3);
+  const left = (await video(page)).time;
+  await page.keyboard.press("Escape");
+  await expect(player(page)).toHaveCount(0);
+  await expect.poll(async () => (await demo.requests("profile-vod")).length).toBe(3);
+  const last = (await demo.requests("profile-vod"))[2];
+  expect(last.method).toBe("PUT");
+  expect(last.path).toMatch(/\/vod\/watching\/cidade-de-vidro$/);
+  const leftAt = (JSON.parse(last.body) as { time: number }).time;
+  expect(leftAt).toBeGreaterThan(second);
+  expect(leftAt).toBeLessThanOrEqual(left);
+
+  // Before the 120th event too; one report only, and none more once the player is gone.
+  await page.keyboard.press("Enter");
+  await expect(player(page)).toBeVisible();
+  await playingPast(page, 302);
+  await runProgress(page, 10);
+  await page.keyboard.press("Escape");
+  await expect(player(page)).toHaveCount(0);
+  await runProgress(page, 50);
+  const reports = await demo.requests("profile-vod");
+  expect(reports).toHaveLength(4);
+  expect((JSON.parse(reports[3].body) as { time: number }).time).toBeGreaterThanOrEqual(301);
+});
+
+test("leaving a title whose position has not moved since it opened reports nothing", async ({
+  page,
+  demo,
+}) => {
+  await openPlayer(page, demo, { name: "cidade-de-vidro", start: "300.0" });
+  await page.keyboard.press("Escape");
+  await expect(player(page)).toHaveCount(0);
+  // The opener again, then a title that played under a second from its start.
+  await page.keyboard.press("Enter");
+  await playingPast(page, 300.1);
   await page.keyboard.press("Escape");
   await expect(player(page)).toHaveCount(0);
   await page.keyboard.press("Enter");
   await expect(player(page)).toBeVisible();
-  await playingPast(page, 300.2);
-  await runProgress(page, 100);
-  await page.keyboard.press("Escape");
-  await expect(player(page)).toHaveCount(0);
-  await runProgress(page, 50);
-  expect(await demo.requests("profile-vod")).toHaveLength(2);
+  expect(await demo.requests("profile-vod")).toEqual([]);
 });
 
 test("after a report, Back to the catalogue shows the title first in Assistindo at the reported position", async ({
@@ -82,13 +116,16 @@ test("after a report, Back to the catalogue shows the title first in Assistindo 
     .toBe(1);
   const reported = (await demo.positions()).find((p) => p.name === "o-farol");
   expect(reported?.seconds).toBeGreaterThanOrEqual(4);
-  const seconds = reported?.seconds ?? 0;
   await page.clock.resume();
 
   await page.keyboard.press("Escape");
   await expect(details(page)).toBeVisible();
   await page.keyboard.press("Escape");
   await expect(catalogueCard(page, "Filmes", 0)).toBeFocused();
+  // Leaving may have reported a later second, sent before the catalogue asked again.
+  const last = (await demo.positions()).find((p) => p.name === "o-farol");
+  expect(last?.seconds).toBeGreaterThanOrEqual(reported?.seconds ?? 0);
+  const seconds = last?.seconds ?? 0;
   // Most recent first: "O Farol" (1440 s) before "Rio das Almas"; the bar is time ÷ duration
   // of the card's 302 layout pixels.
   const first = catalogueCard(page, "Assistindo", 0);

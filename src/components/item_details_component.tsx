@@ -8,7 +8,9 @@
  * `title` is the catalogue entry, `user` the signed-in subscriber, `selling` the entry's
  * `selling` flag; each new `build` number is a rebuild, which asks for the details again.
  *
- * The action button takes the focus when it first appears. "Assistir agora" opens the player
+ * The action button takes the focus when it first appears, and so does a series' first episode
+ * (`onNothingToFocus` when it has none). A purchase check slow to answer shows a spinner where
+ * the button will be. "Assistir agora" opens the player
  * from the beginning; "Comprar" (a title sold one by one and not bought) asks the server to
  * e-mail purchase instructions and tells the outcome in a dialog. Each press of Select does one
  * thing: the buttons act on the key's release only, and a purchase request on its way takes no
@@ -29,6 +31,7 @@ import { useFocusNode } from "../platform/focus/focus";
 import { Focusable } from "../platform/focus/focusable";
 import { NetworkImage } from "../platform/ui/network_image";
 import { Spinner } from "../platform/ui/spinner";
+import { WaitingSpinner } from "../platform/ui/waiting_spinner";
 import { useNavigator } from "../platform/navigation/navigator_view";
 import { colors, surfaces, textStyles } from "../platform/theme";
 import { posterAddress } from "../repository/get_vods";
@@ -43,6 +46,8 @@ export interface ItemDetailsComponentProps {
   readonly selling: boolean;
   /** Changes with every build of the screen; each new value asks for the details again. */
   readonly build: number;
+  /** A series without episodes showed: nothing of the body can take the focus. */
+  readonly onNothingToFocus?: () => void;
 }
 
 const GAP = 20;
@@ -69,6 +74,8 @@ const MOVIE_HEADLINE: CSSProperties = {
 };
 const LINE: CSSProperties = { ...textStyles.body, flex: "none" };
 
+// The button's height, so that the spinner stands where the button will.
+const ACTION_WAITING: CSSProperties = { height: 36, display: "flex", alignItems: "center" };
 const LOADING: CSSProperties = { display: "flex", justifyContent: "center", paddingTop: 180 };
 
 function Gap() {
@@ -184,11 +191,13 @@ function MovieLayout({
   title,
   detail,
   button,
+  checking,
   onAction,
 }: {
   title: Vods;
   detail: ItemDetail;
   button: ActionButton | undefined;
+  checking: boolean;
   onAction: () => void;
 }) {
   const { metadata } = detail;
@@ -207,7 +216,13 @@ function MovieLayout({
           clamp
         />
         <div style={{ flex: "none", alignSelf: "flex-start" }}>
-          {button ? <ActionButtonView key={button} kind={button} onSelect={onAction} /> : null}
+          {button ? (
+            <ActionButtonView key={button} kind={button} onSelect={onAction} />
+          ) : (
+            <div data-action-waiting="" style={ACTION_WAITING}>
+              <WaitingSpinner waiting={checking} size={24} color={colors.blueAccent} />
+            </div>
+          )}
         </div>
       </div>
     </div>
@@ -219,12 +234,18 @@ function SeriesLayout({
   detail,
   seasons,
   user,
+  onNothingToFocus,
 }: {
   title: Vods;
   detail: ItemDetail;
   seasons: readonly Season[];
   user: User;
+  onNothingToFocus: (() => void) | undefined;
 }) {
+  const firstRow = seasons.findIndex((season) => season.episode.length > 0);
+  useEffect(() => {
+    if (firstRow < 0) onNothingToFocus?.();
+  }, [firstRow, onNothingToFocus]);
   return (
     <div data-layout="series" style={ROW}>
       <div style={POSTER}>
@@ -244,7 +265,7 @@ function SeriesLayout({
               {`${season.id}º Temporada`}
             </div>
             <Gap />
-            <SerieComponent user={user} episodes={season.episode} first={i === 0} />
+            <SerieComponent user={user} episodes={season.episode} first={i === firstRow} />
           </div>
         ))}
       </div>
@@ -252,7 +273,13 @@ function SeriesLayout({
   );
 }
 
-export function ItemDetailsComponent({ title, user, selling, build }: ItemDetailsComponentProps) {
+export function ItemDetailsComponent({
+  title,
+  user,
+  selling,
+  build,
+  onNothingToFocus,
+}: ItemDetailsComponentProps) {
   const navigator = useNavigator();
   const [state] = useState(() => new ItemDetailsState(title, user, selling));
   useEffect(() => () => state.dispose(), [state]);
@@ -287,9 +314,23 @@ export function ItemDetailsComponent({ title, user, selling, build }: ItemDetail
       return <div data-layout="empty" />;
     case "movie":
       return (
-        <MovieLayout title={title} detail={view.detail} button={view.button} onAction={onAction} />
+        <MovieLayout
+          title={title}
+          detail={view.detail}
+          button={view.button}
+          checking={view.checking}
+          onAction={onAction}
+        />
       );
     case "series":
-      return <SeriesLayout title={title} detail={view.detail} seasons={view.seasons} user={user} />;
+      return (
+        <SeriesLayout
+          title={title}
+          detail={view.detail}
+          seasons={view.seasons}
+          user={user}
+          onNothingToFocus={onNothingToFocus}
+        />
+      );
   }
 }

@@ -46,6 +46,8 @@ export type DetailsView =
       readonly detail: ItemDetail;
       /** Absent while the first purchase check runs, or when it failed. */
       readonly button: ActionButton | undefined;
+      /** A purchase check is on its way and no button stands yet: a spinner stands for it. */
+      readonly checking: boolean;
     }
   | { readonly kind: "series"; readonly detail: ItemDetail; readonly seasons: readonly Season[] };
 
@@ -174,19 +176,21 @@ export class ItemDetailsState {
       next = { kind: "series", detail, seasons };
     } else {
       const earlier = this.current.kind === "movie" ? this.current.button : undefined;
-      next = { kind: "movie", detail, button: this.selling ? earlier : "play" };
-      if (this.selling) this.checkPurchase();
+      const button = this.selling ? earlier : "play";
+      const checking = this.selling && this.checkPurchase();
+      next = { kind: "movie", detail, button, checking: checking && button === undefined };
     }
     this.shownRequest = request;
     this.set(next);
   }
 
-  private checkPurchase(): void {
+  /** Asks whether the account has bought the title; false when it cannot be asked. */
+  private checkPurchase(): boolean {
     const check = ++this.sentChecks;
     const email = this.user.email;
     if (email === undefined) {
       log.error("ItemDetails: no purchase check without the user's e-mail");
-      return;
+      return false;
     }
     this.repository.getSellingInfo(this.iname, email).then(
       (bought) => {
@@ -194,12 +198,21 @@ export class ItemDetailsState {
         this.shownCheck = check;
         this.bought = bought;
         const view = this.current;
-        if (view.kind === "movie") this.set({ ...view, button: bought ? "play" : "purchase" });
+        if (view.kind === "movie") {
+          this.set({ ...view, button: bought ? "play" : "purchase", checking: false });
+        }
       },
       (error: unknown) => {
-        if (!this.disposed) log.error("ItemDetails: the purchase check failed:", error);
+        if (this.disposed) return;
+        log.error("ItemDetails: the purchase check failed:", error);
+        // Only the latest check decides whether one is still on its way.
+        const view = this.current;
+        if (check === this.sentChecks && view.kind === "movie" && view.checking) {
+          this.set({ ...view, checking: false });
+        }
       },
     );
+    return true;
   }
 
   /** Nothing replaces what an earlier answer put on screen; the next build asks again. */

@@ -2,8 +2,9 @@
  * The VOD player: one title or episode full screen from a start position, pushed over its opener
  * (Back returns there). Select pauses and resumes, Right and Left step 10 s from the position of
  * the last progress event, Up opens the "Áudio" dialog and Down the "Legendas" one. Every 120th
- * progress event reports the position; stream errors and lost connectivity go to the player's
- * playback session.
+ * progress event reports the position, and leaving the player (Back, the side menu, a restart)
+ * reports it once more when it moved since the last report; stream errors and lost connectivity
+ * go to the player's playback session. A picture late to come (or to come back) shows a spinner.
  *
  *   openPlayer(navigator, { address, start, name })  →  <Player address start name />
  *
@@ -36,6 +37,7 @@ import type { Navigator } from "../platform/navigation/navigator";
 import { useNavigator, useRoute } from "../platform/navigation/navigator_view";
 import { registry } from "../platform/registry";
 import { DialogFrame } from "../platform/ui/dialog_frame";
+import { Spinner } from "../platform/ui/spinner";
 import { colors, textStyles } from "../platform/theme";
 import { Timers } from "../platform/timers";
 import {
@@ -98,6 +100,9 @@ class PlayerState {
   private readonly config: VideoConfig;
 
   private progressEvents = 0;
+  /** Whole seconds of the last progress event, and of the last report (or the start). */
+  private position: number;
+  private reported: number;
   private disposed = false;
   private leaveScreen: () => void = () => {};
   private readonly unbind: Array<() => void> = [];
@@ -109,6 +114,7 @@ class PlayerState {
     const startMs = startPositionMs(route.start);
     // Steps and restarts before the first progress event start from where the title started.
     GlobalConfig.PROGRESS = Math.trunc(startMs / 1000);
+    this.position = this.reported = Math.trunc(startMs / 1000);
     this.session = playerSession(navigator, () => titleTarget(route.name, this.store));
     this.source = {
       url: vodStreamAddress(route.name, this.store.hotToken ?? ""),
@@ -162,13 +168,20 @@ class PlayerState {
   private onProgress(progressMs: number): void {
     this.progressEvents += 1;
     const seconds = Math.trunc(progressMs / 1000);
+    this.position = seconds;
     if (this.progressEvents >= REPORT_EVERY) {
       this.progressEvents = 0;
-      MoviesRepository.setPosition(this.route.name, this.user.email ?? "", seconds).catch(
-        (error: unknown) => log.error("position report failed", error),
-      );
+      this.report();
     }
     GlobalConfig.PROGRESS = seconds;
+  }
+
+  private report(): void {
+    const seconds = this.position;
+    this.reported = seconds;
+    MoviesRepository.setPosition(this.route.name, this.user.email ?? "", seconds).catch(
+      (error: unknown) => log.error("position report failed", error),
+    );
   }
 
   /** Completes when playback has paused or resumed. */
@@ -198,6 +211,8 @@ class PlayerState {
     if (this.disposed) return;
     this.disposed = true;
     for (const off of this.unbind) off();
+    // Leaving before the next periodic report would lose the way watched since the last one.
+    if (this.position !== this.reported) this.report();
     this.leaveScreen();
     this.session.dispose();
     this.timers.dispose();
@@ -281,7 +296,14 @@ export function Player(route: PlayerRoute) {
       >
         <div style={PICTURE}>
           <div style={PICTURE_INNER}>
-            {controller && <VideoView controller={controller} controls={CONTROLS} ref={view} />}
+            {controller && (
+              <VideoView
+                controller={controller}
+                controls={CONTROLS}
+                waiting={<Spinner size={48} color={colors.blueAccent} />}
+                ref={view}
+              />
+            )}
           </div>
         </div>
       </div>

@@ -6,8 +6,8 @@
  * Select released on a card opens the player on that episode from the beginning. An episode
  * without a media identifier has no image and nothing to play: its card shows the fallback and
  * Select on it does nothing. The focused card is highlighted (white frame at 24 % opacity, no
- * inset); the row scrolls sideways to keep it in view. `first` marks the row whose first card an
- * arrow reaches when nothing on the screen has the focus yet.
+ * inset); the row scrolls sideways to keep it in view. The first card of the `first` row takes the
+ * focus when it shows, unless something else on the screen has it.
  */
 import { memo, useCallback, type CSSProperties } from "react";
 import type { Episode } from "../models/item_detail";
@@ -80,12 +80,15 @@ const EpisodeCard = memo(function EpisodeCard({
       look={EPISODE_CARD_LOOK}
       data-episode={episode.id}
       {...(initial ? INITIAL_FOCUS : undefined)}
+      autofocus={initial}
       style={{ position: "relative", flex: "none", width: SLOT_WIDTH, height: ROW_HEIGHT }}
       onSelect={name !== undefined && onSelect ? () => onSelect(name) : undefined}
     >
       <div className={EPISODE_FRAME_CLASS}>
         <NetworkImage
           src={name === undefined ? undefined : posterCardAddress(name)}
+          width="100%"
+          height="100%"
           fit="cover"
           lazy
           fallback={fallback}

@@ -8,10 +8,11 @@
  * subscriber (`User`), whose token goes into the stream address and whose name and e-mail go
  * into the purchase request.
  *
- * The back button is not focused when the screen opens; each focus change of it rebuilds the
- * screen, which asks for the details again (what is shown stays until the answer).
+ * The back button is not focused when the screen opens, unless a series without episodes leaves
+ * nothing else to focus; each focus change of it rebuilds the screen, which asks for the details
+ * again (what is shown stays until the answer).
  */
-import { useState, type CSSProperties } from "react";
+import { useCallback, useRef, useState, type CSSProperties } from "react";
 import { ItemDetailsComponent } from "../components/item_details_component";
 import type { Vods } from "../models/item_list";
 import type { User } from "../models/user";
@@ -70,13 +71,18 @@ export function ItemDetails({ title, user }: ItemDetailsProps) {
   const route = useRoute();
   const [build, setBuild] = useState(0);
   const back = useFocusNode({ onFocusChange: () => setBuild((n) => n + 1) });
+  const screen = useRef<HTMLDivElement>(null);
+  // Only when nothing on the screen has the focus: an arrow pressed before the answer moved it.
+  const focusBack = useCallback(() => {
+    if (!screen.current?.contains(document.activeElement)) back.requestFocus();
+  }, [back]);
 
   const _backToVod = (key: string | null) => {
     if ((key === "select" || key === "contextMenu") && route.isCurrent) navigator.pop();
   };
 
   return (
-    <div data-screen="details" data-title={title.name} style={SCREEN}>
+    <div ref={screen} data-screen="details" data-title={title.name} style={SCREEN}>
       <div style={BAR}>
         <Focusable
           look="icon"
@@ -91,7 +97,13 @@ export function ItemDetails({ title, user }: ItemDetailsProps) {
         </Focusable>
       </div>
       <div data-details-body="" style={BODY}>
-        <ItemDetailsComponent title={title} user={user} selling={title.selling} build={build} />
+        <ItemDetailsComponent
+          title={title}
+          user={user}
+          selling={title.selling}
+          build={build}
+          onNothingToFocus={focusBack}
+        />
       </div>
     </div>
   );

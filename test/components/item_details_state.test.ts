@@ -123,6 +123,22 @@ describe("ItemDetailsState: the details", () => {
 });
 
 describe("ItemDetailsState: the action button", () => {
+  it("a purchase check that fails while a later one is on its way keeps waiting for that one", async () => {
+    const fake = fakeRepository();
+    const state = new ItemDetailsState(title(true), user, true, fake.repository);
+    state.build();
+    fake.details[0].resolve(MOVIE);
+    state.build();
+    fake.details[1].resolve(MOVIE);
+    await settle();
+    fake.checks[0].reject(failure);
+    await settle();
+    expect(state.view).toMatchObject({ button: undefined, checking: true });
+    fake.checks[1].resolve(true);
+    await settle();
+    expect(state.view).toMatchObject({ button: "play", checking: false });
+  });
+
   it("plays a title that is not sold one by one, from the beginning, without a purchase check", async () => {
     const fake = fakeRepository();
     const state = new ItemDetailsState(title(false), user, false, fake.repository);
@@ -147,22 +163,25 @@ describe("ItemDetailsState: the action button", () => {
     fake.details[0].resolve(MOVIE);
     await settle();
     expect(fake.repository.getSellingInfo).toHaveBeenCalledWith("m1", "ana@example.com");
+    expect(state.view).toMatchObject({ kind: "movie", button: undefined, checking: true });
     fake.checks[0].reject(failure);
     await settle();
-    expect(state.view).toMatchObject({ kind: "movie", button: undefined });
+    expect(state.view).toMatchObject({ kind: "movie", button: undefined, checking: false });
 
     state.build();
     fake.details[1].resolve(MOVIE);
     await settle();
+    expect(state.view).toMatchObject({ button: undefined, checking: true });
     fake.checks[1].resolve(false);
     await settle();
-    expect(state.view).toMatchObject({ button: "purchase" });
+    expect(state.view).toMatchObject({ button: "purchase", checking: false });
     expect(state.action()).toEqual({ kind: "purchase" });
 
     state.build();
     fake.details[2].resolve(MOVIE_2);
     await settle();
-    expect(state.view).toMatchObject({ detail: MOVIE_2, button: "purchase" });
+    // A button stands: the check runs behind it, without a spinner.
+    expect(state.view).toMatchObject({ detail: MOVIE_2, button: "purchase", checking: false });
     fake.checks[2].reject(failure);
     await settle();
     expect(state.view).toMatchObject({ button: "purchase" });

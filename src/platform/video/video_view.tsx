@@ -9,6 +9,7 @@ import {
   type ReactNode,
   type Ref,
 } from "react";
+import { LateWait, WAIT_SHOWS_AFTER_MS } from "../late_wait";
 import { Timers } from "../timers";
 import { DEFAULT_SUBTITLE_STYLE, type SubtitleStyle, type VideoController } from "./video";
 import { formatClock } from "./timing";
@@ -29,6 +30,11 @@ export interface VideoViewProps {
   placeholder?: ReactNode;
   /** On-screen controls; absent: never shown. */
   controls?: VideoControlsConfig | null;
+  /**
+   * Drawn in the middle of the picture while it waits for data (before its first picture, and
+   * while it rebuffers) for longer than `WAIT_SHOWS_AFTER_MS`: a spinner, say.
+   */
+  waiting?: ReactNode;
   /** What the screen may ask of the view. */
   ref?: Ref<VideoViewHandle>;
 }
@@ -40,6 +46,49 @@ export interface VideoViewHandle {
 }
 
 const fill: CSSProperties = { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 };
+const centred: CSSProperties = {
+  ...fill,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  pointerEvents: "none",
+};
+
+/**
+ * Whether the picture has waited for data longer than `WAIT_SHOWS_AFTER_MS`: from the start
+ * until it plays, and from each "waiting" until it plays again. A pause or an error ends the
+ * wait (the controls or the error's notice say what goes on then).
+ */
+function useLateForData(controller: VideoController, watch: boolean): boolean {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    if (!watch) return;
+    const timers = new Timers();
+    const wait = new LateWait(timers, WAIT_SHOWS_AFTER_MS, setLate);
+    const video = controller.element;
+    const plays = !video.paused && video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+    wait.set(!plays);
+    const on = (type: string, waiting: boolean): (() => void) => {
+      const listener = (): void => wait.set(waiting);
+      video.addEventListener(type, listener);
+      return () => video.removeEventListener(type, listener);
+    };
+    const offs = [
+      on("waiting", true),
+      on("playing", false),
+      on("pause", false),
+      on("ended", false),
+      controller.on("exception", () => wait.set(false)),
+    ];
+    return () => {
+      offs.forEach((off) => off());
+      wait.dispose();
+      timers.dispose();
+      setLate(false);
+    };
+  }, [controller, watch]);
+  return late;
+}
 
 /**
  * The player view: fills its parent with the controller's `<video>` and, when `controls` is
@@ -47,10 +96,17 @@ const fill: CSSProperties = { position: "absolute", top: 0, left: 0, right: 0, b
  * unmounting it disposes the controller unless `releaseWithView` is off. Where the runtime made
  * the controller play muted, the first key press unmutes it.
  */
-export function VideoView({ controller, placeholder, controls, ref }: VideoViewProps): ReactNode {
+export function VideoView({
+  controller,
+  placeholder,
+  controls,
+  waiting,
+  ref,
+}: VideoViewProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const [state] = useState(() => new ControlsState(controller, controls ?? null));
   const shown = useSyncExternalStore(state.subscribe, () => state.visible);
+  const late = useLateForData(controller, waiting != null);
 
   useImperativeHandle(ref, () => state, [state]);
 
@@ -86,6 +142,11 @@ export function VideoView({ controller, placeholder, controls, ref }: VideoViewP
       <style>{cueCss(controller.config.subtitleStyle ?? DEFAULT_SUBTITLE_STYLE)}</style>
       <div ref={box} style={fill} />
       {placeholder != null && <div style={fill}>{placeholder}</div>}
+      {late && (
+        <div data-video-waiting="" style={centred}>
+          {waiting}
+        </div>
+      )}
       {controls && (
         <VideoControls
           controller={controller}
@@ -167,6 +228,39 @@ function cueCss(style: SubtitleStyle): string {
   return (
     `video.tv-video::cue{color:${style.color};background:transparent;` +
     `font-family:"${style.fontFamily}",sans-serif;font-size:${style.fontSize}px;text-shadow:${outline}}`
+  );
+}
+
+// The controls' icons as paths on a 24 × 24 grid: drawn the same on every runtime, whose fonts
+// may lack the arrows and frames a glyph would need.
+const ICONS = {
+  play: "M8 5v14l11-7z",
+  pause: "M6 5h4v14H6zM14 5h4v14h-4z",
+  // A circle turning left, open at the top, its arrow head at the opening; mirrored: right.
+  back: "M12 5V1L7 6l5 5V7a6 6 0 1 1-6 6H4a8 8 0 1 0 8-8z",
+  pictureInPicture:
+    "M3 3h18a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H3a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2zm0 2v14h18V5zm8 2h8v6h-8z",
+} as const;
+
+const ICON_SIZE = 24;
+
+/** One control's icon; its button carries the accessible name. */
+function ControlIcon({ path, mirrored = false }: { path: string; mirrored?: boolean }) {
+  return (
+    <svg
+      width={ICON_SIZE}
+      height={ICON_SIZE}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      style={{ display: "block", margin: "0 auto" }}
+    >
+      <path
+        d={path}
+        fill="currentColor"
+        transform={mirrored ? "matrix(-1 0 0 1 24 0)" : undefined}
+      />
+    </svg>
   );
 }
 
@@ -290,7 +384,7 @@ function VideoControls({ controller, config, visible, show }: ControlsProps): Re
           aria-label={`Voltar ${config.skipMs / 1000} segundos`}
           onClick={() => skip(-config.skipMs)}
         >
-          ⟲
+          <ControlIcon path={ICONS.back} />
         </button>
         <button
           type="button"
@@ -302,7 +396,7 @@ function VideoControls({ controller, config, visible, show }: ControlsProps): Re
             void (controller.isPlaying ? controller.pause() : controller.play());
           }}
         >
-          {playing ? "❚❚" : "▶"}
+          <ControlIcon path={playing ? ICONS.pause : ICONS.play} />
         </button>
         <button
           type="button"
@@ -311,7 +405,7 @@ function VideoControls({ controller, config, visible, show }: ControlsProps): Re
           aria-label={`Avançar ${config.skipMs / 1000} segundos`}
           onClick={() => skip(config.skipMs)}
         >
-          ⟳
+          <ControlIcon path={ICONS.back} mirrored />
         </button>
         <span data-testid="video-clock" style={{ flex: 1, marginRight: 8 }}>
           {formatClock(clock.position)} / {formatClock(clock.duration)}
@@ -326,7 +420,7 @@ function VideoControls({ controller, config, visible, show }: ControlsProps): Re
               void controller.element.requestPictureInPicture().catch(() => {});
             }}
           >
-            ⧉
+            <ControlIcon path={ICONS.pictureInPicture} />
           </button>
         )}
       </div>
