@@ -1,5 +1,5 @@
 /**
- * Live TV under server faults: each endpoint live TV uses × nine faults, one generated test per
+ * Live TV under server faults: each endpoint live TV uses × ten faults, one generated test per
  * case. Each case asserts the state the app ends in (a message with a way on, or the normal
  * state), and that the page saw no uncaught error and no unhandled rejection.
  */

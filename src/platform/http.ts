@@ -176,7 +176,13 @@ export async function httpRequest(url: string, request: HttpRequest): Promise<Ht
   }
   const { response, bytes } = await withinTime(request.timeoutMs, where, async (signal) => {
     try {
-      const init: RequestInit = { method, headers: buildHeaders(request.headers) };
+      // No HTTP cache: answers belong to their request, and the cache would hold a second
+      // identical GET until the first is answered, spending that wait from its time-out.
+      const init: RequestInit = {
+        method,
+        headers: buildHeaders(request.headers),
+        cache: "no-store",
+      };
       if (request.body !== undefined) init.body = request.body;
       if (signal) init.signal = signal;
       const answer = await fetch(url, init);
