@@ -60,6 +60,19 @@ test("a late picture after Up: the spinner over the new channel until its pictur
   await expect(wait(page)).toHaveCount(0);
 });
 
+test("Up before the bar has come (the picture late) still zaps", async ({ page, demo }) => {
+  await demo.fault({ endpoint: "segment", match: "/n/brisa/", delayMs: 3000 });
+  await startLive(page, demo);
+  await playing(page, "aurora");
+
+  await page.keyboard.press("ArrowUp");
+  await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "brisa");
+  await expect(page.locator("[data-epg]")).toHaveCount(0);
+  await page.keyboard.press("ArrowUp");
+  await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "noticias");
+  await playing(page, "noticias");
+});
+
 const spaced = async (page: Page, keys: string[], stops: string[]) => {
   for (const [i, key] of keys.entries()) {
     await page.keyboard.press(key);

@@ -128,10 +128,11 @@ export function ChannelScreen({ channelUid, unlocked, lease = null }: ChannelScr
   const [backRule] = useState(() => new BackPressRule());
   const passwordNode = useFocusNode();
   const bodyNode = useFocusNode({ autofocus: true });
-  // While the list is late: the channel the last zap key aimed at (the next moves on from it),
-  // and whether one did, after which this screen only waits to be replaced.
+  // Before the bar holds the keys: the channel the last zap key aimed at (the next moves on
+  // from it), and whether one did, after which this screen only waits to be replaced: a list
+  // that comes then is not shown, and nothing renders on the zap's path.
   const aimRef = useRef(channelUid);
-  const [zappedAway, setZappedAway] = useState(false);
+  const zappedRef = useRef(false);
 
   // Every build of the screen's own saves the channel and fetches the list (twice: once for the
   // body, once in the side menu), so the build count drives these requests.
@@ -153,13 +154,15 @@ export function ChannelScreen({ channelUid, unlocked, lease = null }: ChannelScr
     const { used, list: fetched } = getChannelsListMthd();
     fetched.then(
       (channels) => {
-        if (live) setList({ kind: "ready", channels, used });
+        if (live && !zappedRef.current) setList({ kind: "ready", channels, used });
         timers.after(0, save);
       },
       (error: unknown) => {
         log.error("channel list failed", error);
         // A screen already playing keeps its list.
-        if (live) setList((old) => (old.kind === "ready" ? old : { kind: "failed", used }));
+        if (live && !zappedRef.current) {
+          setList((old) => (old.kind === "ready" ? old : { kind: "failed", used }));
+        }
         timers.after(0, save);
       },
     );
@@ -229,9 +232,31 @@ export function ChannelScreen({ channelUid, unlocked, lease = null }: ChannelScr
       });
   };
 
+  /**
+   * Up or Down: the next or previous channel of `list` from the one aimed at last. True when the
+   * key was a zap key (taken, so the focus search does not look for an element that way).
+   */
+  const zapOn = (e: KeyboardEvent, list: readonly ChannelsList[] | null): boolean => {
+    const way = zapWay(logicalKey(e));
+    if (!way) return false;
+    e.preventDefault();
+    // A held key's repeats would start a stream per repeat; each press counts.
+    if (e.repeat || !list) return true;
+    const target = zapTarget(list, aimRef.current, way);
+    if (target === null) return true;
+    aimRef.current = target;
+    zappedRef.current = true;
+    // The stream started ahead for this screen is not the one the viewer wants any more.
+    lease?.release();
+    changeChannel(nav, target, { channels: list });
+    return true;
+  };
+
   const onKey = (e: KeyboardEvent) => {
     if (!choice || noChannels) return;
     const key = logicalKey(e);
+    // The bar comes with the picture and then holds the keys; until then they reach the screen.
+    if (isHeld(e) && e.target === e.currentTarget && zapOn(e, channels)) return;
     if ((key === "select" || key === "contextMenu") && isKeyUp(e)) {
       if (choice.locked) passwordNode.requestFocus();
       else menu.open();
@@ -247,21 +272,7 @@ export function ChannelScreen({ channelUid, unlocked, lease = null }: ChannelScr
   const onWaitKey = (e: KeyboardEvent) => {
     if (!isHeld(e)) return;
     const known = liveStart()?.listAtHand ?? null;
-    const way = zapWay(logicalKey(e));
-    if (way) {
-      // No focus search either: there is nothing to move to on this screen.
-      e.preventDefault();
-      // A held key's repeats would start a stream per repeat; each press counts.
-      if (e.repeat || !known) return;
-      const target = zapTarget(known, aimRef.current, way);
-      if (target === null) return;
-      aimRef.current = target;
-      // The stream started ahead for this screen is not the one the viewer wants any more.
-      lease?.release();
-      setZappedAway(true);
-      changeChannel(nav, target, { channels: known });
-      return;
-    }
+    if (zapOn(e, known)) return;
     const keyId = digitKeyId(e);
     const lockedHere = known !== null && chooseChannel(known, channelUid, unlocked).locked;
     if (keyId !== null && isDigitKeyId(keyId) && !numEntryRef.current && !lockedHere) {
@@ -271,7 +282,7 @@ export function ChannelScreen({ channelUid, unlocked, lease = null }: ChannelScr
 
   let body = null;
   let waiting = false;
-  if (zappedAway || list.kind === "pending") {
+  if (list.kind === "pending") {
     waiting = true;
     body = <LiveWait />;
   } else if (failed || noChannels) {
