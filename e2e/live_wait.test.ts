@@ -20,7 +20,8 @@ test("a late first list: nothing for half a second, then the spinner until the c
   page,
   demo,
 }) => {
-  await demo.fault({ endpoint: "channels", delayMs: 3000, times: 1 });
+  // Every list request of the start is late: the screen's and the side menu's go out together.
+  await demo.fault({ endpoint: "channels", delayMs: 3000 });
   await page.clock.install({ time: Date.now() });
   await openApp(page, demo);
   await userField(page).focus();

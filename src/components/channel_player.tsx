@@ -43,6 +43,7 @@ import { LIVE_PLAYER_CONFIG, liveSource, type LiveLease } from "./live_source";
 import { channelTarget } from "./messages_component";
 import { playerSession, type PlaybackSession } from "./playback_session";
 import { Spinner } from "../platform/ui/spinner";
+import { useLateWait } from "../platform/ui/waiting_spinner";
 
 export interface ChannelPlayerProps {
   /** The channel's live stream address, with the current access token. */
@@ -234,20 +235,13 @@ const PlayerLayer = observer(function PlayerLayer({
   return <VideoView controller={controller} placeholder={poster} />;
 });
 
-/** A wait shorter than this shows nothing: a spinner flashing on every quick zap would be noise. */
-export const WAIT_SHOWN_AFTER_MS = 500;
-
 /**
  * The spinner where the live picture will be: at once with `now`, else once the wait has lasted
- * `WAIT_SHOWN_AFTER_MS`. Mounted in the render that starts the wait, so a quick one costs no render.
+ * `WAIT_SHOWS_AFTER_MS` (a spinner flashing on every quick zap would be noise). Mounted in the
+ * render that starts the wait, so a quick one costs no render.
  */
 export function LiveWait({ now = false }: { now?: boolean }) {
-  const [late, setLate] = useState(false);
-  useEffect(() => {
-    const timers = new Timers();
-    timers.after(WAIT_SHOWN_AFTER_MS, () => setLate(true));
-    return () => timers.dispose();
-  }, []);
+  const late = useLateWait(true);
   if (!now && !late) return null;
   return (
     <div

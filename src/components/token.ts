@@ -60,17 +60,19 @@ export class Token {
     const user = registry.get(User);
     const seconds = firstPeriodSeconds ?? renewalPeriodSeconds(user.lifetime);
     this.cancel?.();
-    const cancel = this.timers.every(seconds * 1000, () => void this.tick(user, cancel));
+    const periodMs = seconds * 1000;
+    const cancel = this.timers.every(periodMs, () => void this.tick(user, cancel, periodMs));
     this.cancel = cancel;
   }
 
-  private async tick(user: User, armed: () => void): Promise<void> {
+  private async tick(user: User, armed: () => void, periodMs: number): Promise<void> {
     if (this.inFlight) return;
     const rtoken = user.rtoken;
     if (!rtoken) return;
     this.inFlight = true;
     try {
-      const renewed = await AuthRepository.renewToken(rtoken);
+      // A renewal never answered ends before the next tick is due, which then tries again.
+      const renewed = await AuthRepository.renewToken(rtoken, periodMs);
       if (!(renewed instanceof User)) {
         log.debug("token renewal refused; trying again next period");
         return;

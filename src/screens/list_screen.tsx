@@ -9,7 +9,7 @@
  * shows until a list has arrived; a first request that fails leaves the area empty, a later one
  * that fails keeps what is shown, and an answer equal to what is shown changes nothing, so focus,
  * the rows' selected cards and the scroll stay where they are. A first list later than
- * `SPINNER_AFTER_MS` has the spinner where the rows will be until it comes.
+ * `WAIT_SHOWS_AFTER_MS` has the spinner where the rows will be until it comes.
  *
  * The page and its rows bring the focused card into view themselves (animated, to where the
  * card will be once grown), and rows far from the view load no images.
@@ -50,6 +50,7 @@ import { Focusable } from "../platform/focus/focusable";
 import { colors, fontFamily } from "../platform/theme";
 import { Timers } from "../platform/timers";
 import { Spinner } from "../platform/ui/spinner";
+import { useLateWait } from "../platform/ui/waiting_spinner";
 import { MenuIcon } from "../widgets/nav_drawer_icons";
 import { useSideMenu } from "../widgets/side_menu";
 
@@ -66,7 +67,6 @@ const SCROLL_MS = 150;
 /** How far below the view rows count as near, so their images are there when reached. */
 const NEAR_MARGIN = 300;
 /** A wait for the first list shorter than this shows nothing, so a fast answer never flickers. */
-export const SPINNER_AFTER_MS = 500;
 const WAITING_AREA: CSSProperties = {
   position: "absolute",
   top: TOP_BAR_HEIGHT,
@@ -106,7 +106,6 @@ export function ListScreen() {
   const gone = useRef(false);
   const stopPageScroll = useRef<() => void>(() => {});
   const [timers] = useState(() => new Timers());
-  const [late, setLate] = useState(false);
 
   // Each focus change of the menu button is a build of the screen.
   const onMenuButtonFocus = useCallback(() => setBuild((b) => b + 1), []);
@@ -131,10 +130,7 @@ export function ListScreen() {
   );
 
   const waiting = catalogue.view.kind === "waiting";
-  useEffect(() => {
-    if (!waiting) return;
-    return timers.after(SPINNER_AFTER_MS, () => setLate(true));
-  }, [waiting, timers]);
+  const late = useLateWait(waiting);
 
   useEffect(() => {
     const seq = requests.current++;
