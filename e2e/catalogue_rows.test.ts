@@ -80,3 +80,26 @@ test("a late category answer shows the spinner after half a second, then the row
   await page.keyboard.press("Enter");
   await expect(movies(page)).toBeFocused();
 });
+
+test("rows within an arrow's reach have their cards before their observers first say, so quick keys find them", async ({
+  page,
+  demo,
+}) => {
+  // Observers that never report: what a busy box shows before their first callback.
+  await page.addInitScript(() => {
+    window.IntersectionObserver = class {
+      observe(): void {}
+      unobserve(): void {}
+      disconnect(): void {}
+      takeRecords(): [] {
+        return [];
+      }
+    } as unknown as typeof IntersectionObserver;
+  });
+  await demo.fault({ endpoint: "vod/categories", body: rows(12, 12, 12, 12) });
+  await openCatalogue(page, demo);
+  await step(page, "ArrowDown", 0, 0);
+  await step(page, "ArrowDown", 1, 0);
+  await step(page, "ArrowDown", 2, 0);
+  await step(page, "ArrowDown", 3, 0);
+});

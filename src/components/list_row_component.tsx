@@ -19,6 +19,8 @@ export interface ListRowComponentProps {
   readonly categories: readonly ItemList[];
   readonly actions: CatalogueActions;
   readonly nearCount: number;
+  /** Entries from the top within two page heights below the view when the page first showed. */
+  readonly reachCount: number;
 }
 
 /** Marks each entry, for the page's scrolling. */
@@ -48,6 +50,7 @@ export const ListRowComponent = memo(function ListRowComponent({
   categories,
   actions,
   nearCount,
+  reachCount,
 }: ListRowComponentProps) {
   return (
     <div>
@@ -65,6 +68,7 @@ export const ListRowComponent = memo(function ListRowComponent({
                 title={category.title}
                 actions={actions}
                 near={i < nearCount}
+                inReachAtFirst={i < reachCount}
               />
             </>
           )}

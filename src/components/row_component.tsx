@@ -53,6 +53,11 @@ export interface RowComponentProps {
   readonly actions: CatalogueActions;
   /** The row is near the page's view: its cards may load their images. */
   readonly near: boolean;
+  /**
+   * The row was within an arrow's reach of the page's view when the page first showed: its cards
+   * are there before its own observer has said, so a key pressed at once finds them.
+   */
+  readonly inReachAtFirst?: boolean;
 }
 
 const SCROLL_MS = 150;
@@ -158,6 +163,7 @@ export const RowComponent = memo(function RowComponent({
   title,
   actions,
   near,
+  inReachAtFirst,
 }: RowComponentProps) {
   const watching = title === WATCHING_TITLE;
   const slot = watching ? WATCHING_SLOT : POSTER_SLOT;
@@ -210,7 +216,7 @@ export const RowComponent = memo(function RowComponent({
       images.disconnect();
     };
   }, []);
-  const cardsShown = inReach ?? near;
+  const cardsShown = inReach ?? (near || inReachAtFirst === true);
   const showImages = imagesNear ?? near;
 
   const onFocus = (e: FocusEvent<HTMLDivElement>) => {

@@ -101,6 +101,7 @@ export function ListScreen() {
   const [exitRule] = useState(() => new ExitRule());
   const [catalogue, setCatalogue] = useState<CatalogueState>(CATALOGUE_START);
   const [nearCount, setNearCount] = useState(0);
+  const [reachCount, setReachCount] = useState(0);
   const page = useRef<HTMLDivElement>(null);
   const requests = useRef(0);
   const gone = useRef(false);
@@ -187,6 +188,9 @@ export function ListScreen() {
     if (!shown || !scroller) return;
     const near = entriesAbove(scroller, scroller.scrollTop + scroller.clientHeight + NEAR_MARGIN);
     setNearCount((n) => Math.max(n, near));
+    // The rows an arrow can reach before their observers first say: their cards from the start.
+    const reach = entriesAbove(scroller, scroller.scrollTop + scroller.clientHeight * 3);
+    setReachCount((n) => Math.max(n, reach));
   }, [shown]);
 
   useBackGuard(() =>
@@ -252,6 +256,7 @@ export function ListScreen() {
               categories={catalogue.view.categories}
               actions={actions}
               nearCount={nearCount}
+              reachCount={reachCount}
             />
           </div>
         </>
