@@ -7,6 +7,7 @@
  * R being the app's median over the reference's median, both measured in the same run.
  */
 import { chromium, type Browser, type Page } from "playwright-core";
+import { resolve } from "node:path";
 import { build } from "vite";
 import { chromiumPath } from "../e2e/support/chromium";
 
@@ -81,7 +82,8 @@ export async function buildPages(): Promise<void> {
   await build({
     configFile: "vite.harness.config.ts",
     logLevel: "warn",
-    build: { outDir: HARNESS_DIR, emptyOutDir: true },
+    // The harness build's root is e2e/harness: a relative folder would land in there.
+    build: { outDir: resolve(HARNESS_DIR), emptyOutDir: true },
   });
 }
 
