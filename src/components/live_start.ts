@@ -93,7 +93,8 @@ type LiveSourceModule = typeof import("./live_source");
 interface PendingChange {
   superseded: boolean;
   lease: LiveLease | null;
-  cancelTimer: () => void;
+  /** Ends the wait for the new picture (its listener and the latest-open timer). */
+  stopWaiting: () => void;
 }
 
 export class LiveStart {
@@ -217,7 +218,7 @@ export class LiveStart {
     const unlocked = options.unlocked === true;
     const known = options.channels?.length ? options.channels : this.lastList;
     const step = decideChange({ uid, unlocked, known, session: token() !== null });
-    const change: PendingChange = { superseded: false, lease: null, cancelTimer: () => {} };
+    const change: PendingChange = { superseded: false, lease: null, stopWaiting: () => {} };
     switch (step.kind) {
       case "open":
         this.open(navigator, uid, { unlocked });
@@ -285,8 +286,13 @@ export class LiveStart {
   ): void {
     const lease = change.lease!;
     const open = (): void => this.openNow(change, navigator, top, uid, unlocked);
-    lease.player.on("picture", open);
-    change.cancelTimer = this.timers.after(ZAP_SCREEN_LATEST_MS, open);
+    // Both end once the screen opens: the adopted player keeps no listener of the change's.
+    const offPicture = lease.player.on("picture", open);
+    const cancelTimer = this.timers.after(ZAP_SCREEN_LATEST_MS, open);
+    change.stopWaiting = () => {
+      offPicture();
+      cancelTimer();
+    };
     list.then(
       (fresh) => {
         if (change.superseded) return;
@@ -314,7 +320,7 @@ export class LiveStart {
   ): void {
     if (change.superseded || this.pending !== change) return;
     this.pending = null;
-    change.cancelTimer();
+    change.stopWaiting();
     // Somebody went elsewhere meanwhile: the change is void, its stream goes too.
     if (navigator.top !== top) {
       change.lease?.release();
@@ -329,7 +335,7 @@ export class LiveStart {
     if (!change) return;
     this.pending = null;
     change.superseded = true;
-    change.cancelTimer();
+    change.stopWaiting();
     change.lease?.release();
   }
 
