@@ -9,11 +9,14 @@
  *   RequestFailure              — the wrapped failure: a general error carrying its cause
  *   wrapped(what, op)           — runs op; any failure becomes a RequestFailure
  *   loggedEmpty(what, op, empty) — runs op; a failure is logged and `empty` returned
- *   backgroundRetry(policy, op) — runs op; on failure logs (when asked), waits 3000 ms, starts
- *                                 op again in the background (outcome to nobody), then fails
+ *   backgroundRetry(policy, op, watch?) — runs op; on failure logs (when asked), waits 3000 ms
+ *                                 (spread ±20 %), starts op again in the background, then fails
  *                                 with a RequestFailure. Counted policies stop retrying once
  *                                 their GlobalConfig counter reaches 30; uncounted ones end
- *                                 each chain after 30 retries.
+ *                                 each chain after 30 retries. The retries' outcome reaches
+ *                                 only the caller's `RetryWatch`, if it gives one: a retry that
+ *                                 succeeds (`late`), a chain that ends without success
+ *                                 (`gaveUp`); `ended()` true stops the chain before its next try.
  *   RETRY_DELAY_MS, RETRY_LIMIT
  *
  * A plain failure needs no helper: the client lets the error through unchanged.
@@ -27,6 +30,7 @@ import {
   type HttpResponse,
 } from "../platform/http";
 import { log } from "../platform/log";
+import { spreadPeriod } from "../platform/spread";
 
 export const RETRY_DELAY_MS = 3000;
 export const RETRY_LIMIT = 30;
@@ -59,12 +63,16 @@ export function jsonHeaders(): Record<string, string> {
   return { "Content-Type": JSON_CONTENT_TYPE, "User-Agent": GlobalConfig.userAgent };
 }
 
-/** A request of `operation` failed; `cause` says how. */
+/**
+ * A request of `operation` failed; `cause` says how. `retrying`: a background retry follows, whose
+ * outcome reaches the caller's `RetryWatch`.
+ */
 export class RequestFailure extends Error {
   override readonly name = "RequestFailure";
   constructor(
     readonly operation: string,
     options: { cause: unknown },
+    readonly retrying = false,
   ) {
     super(`${operation} failed`, options);
   }
@@ -102,6 +110,22 @@ export interface RetryPolicy {
   readonly counter?: RetryCounter;
 }
 
+/**
+ * What a caller hears of the retries started after its call failed. Without a watch their outcome
+ * reaches nobody.
+ */
+export interface RetryWatch<T> {
+  /** A retry succeeded, after the call had failed. */
+  readonly late?: (value: T) => void;
+  /**
+   * A retry failed and ended the chain (with its failure): no retry follows. A call that fails
+   * with no retry to follow says so in its own failure (`retrying` false) instead.
+   */
+  readonly gaveUp?: (error: unknown) => void;
+  /** Asked before each retry: true ends the chain there, silently (the caller moved on). */
+  readonly ended?: () => boolean;
+}
+
 function pause(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
 }
@@ -114,26 +138,37 @@ async function attempt<T>(
   policy: RetryPolicy,
   run: () => Promise<T>,
   retriesInChain: number,
+  watch: RetryWatch<T>,
 ): Promise<T> {
+  let value: T;
   try {
-    return await run();
+    value = await run();
   } catch (error) {
     if (policy.logErrors) log.error(`${policy.operation} failed:`, error);
-    if (mayRetry(policy, retriesInChain)) {
-      await pause(RETRY_DELAY_MS);
+    let retrying = false;
+    if (mayRetry(policy, retriesInChain) && watch.ended?.() !== true) {
+      await pause(spreadPeriod(RETRY_DELAY_MS));
       // Checked again after the pause: callers that failed together must not push a shared
-      // counter past its limit.
-      if (mayRetry(policy, retriesInChain)) {
-        attempt(policy, run, retriesInChain + 1).catch(() => {
-          // Its outcome reaches nobody; its own failure was handled by this same path.
+      // counter past its limit, and a caller may have moved on meanwhile.
+      if (mayRetry(policy, retriesInChain) && watch.ended?.() !== true) {
+        retrying = true;
+        attempt(policy, run, retriesInChain + 1, watch).catch(() => {
+          // Its own failure was handled by this same path.
         });
         if (policy.counter) GlobalConfig[policy.counter] += 1;
       }
     }
-    throw new RequestFailure(policy.operation, { cause: error });
+    if (!retrying && retriesInChain > 0 && watch.ended?.() !== true) watch.gaveUp?.(error);
+    throw new RequestFailure(policy.operation, { cause: error }, retrying);
   }
+  if (retriesInChain > 0 && watch.ended?.() !== true) watch.late?.(value);
+  return value;
 }
 
-export function backgroundRetry<T>(policy: RetryPolicy, run: () => Promise<T>): Promise<T> {
-  return attempt(policy, run, 0);
+export function backgroundRetry<T>(
+  policy: RetryPolicy,
+  run: () => Promise<T>,
+  watch: RetryWatch<T> = {},
+): Promise<T> {
+  return attempt(policy, run, 0, watch);
 }

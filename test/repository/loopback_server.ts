@@ -111,8 +111,8 @@ export async function until(condition: () => boolean, what = "condition"): Promi
 
 /**
  * The hooks every client test file needs: one server for the file and, before each test, the
- * configuration `env(base)` loaded afresh, the request record and the log emptied, and console
- * errors silenced; after each, real timers, mocks and the environment restored. Returns the
+ * configuration `env(base)` loaded afresh, the request record and the log emptied, console
+ * errors silenced and retry periods at the middle of their spread (exactly as named); after each, real timers, mocks and the environment restored. Returns the
  * server (usable inside tests and hooks, not at the file's top level).
  */
 export function useManagerServer(
@@ -133,6 +133,7 @@ export function useManagerServer(
     current().requests.length = 0;
     clearLog();
     vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(Math, "random").mockReturnValue(0.5);
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -32,6 +32,8 @@ beforeEach(() => {
   GlobalConfig.reset();
   clearLog();
   vi.spyOn(console, "error").mockImplementation(() => {});
+  // The middle of the spread: retry periods exactly as named.
+  vi.spyOn(Math, "random").mockReturnValue(0.5);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -137,6 +139,57 @@ describe("background retry", () => {
     backgroundRetry({ operation: "Guide", logErrors: false }, op.run).catch(() => {});
     await vi.advanceTimersByTimeAsync(100 * RETRY_DELAY_MS);
     expect(op.runs).toBe(4);
+  });
+
+  it.each([
+    [0, 0.8 * RETRY_DELAY_MS],
+    [0.999_999, 1.2 * RETRY_DELAY_MS],
+  ])("draws each pause within ±20 percent: draw %s waits %s ms", async (draw, period) => {
+    vi.mocked(Math.random).mockReturnValue(draw);
+    const op = flaky(1);
+    backgroundRetry({ operation: "Guide", logErrors: false }, op.run).catch(() => {});
+    await vi.advanceTimersByTimeAsync(period - 1);
+    expect(op.runs).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(op.runs).toBe(2);
+  });
+
+  it("tells its watch of a late success, of a chain that gave up, and ends when told", async () => {
+    const heard: string[] = [];
+    const watch = (ended = () => false) => ({
+      late: (v: string) => heard.push(`late ${v}`),
+      gaveUp: () => heard.push("gave up"),
+      ended,
+    });
+    let failure: unknown;
+    backgroundRetry({ operation: "A", logErrors: false }, flaky(2).run, watch()).catch(
+      (e: unknown) => (failure = e),
+    );
+    await vi.advanceTimersByTimeAsync(10 * RETRY_DELAY_MS);
+    expect(failure).toMatchObject({ retrying: true });
+    expect(heard).toEqual(["late ok"]);
+
+    heard.length = 0;
+    GlobalConfig.COUNTMOVIES = 28;
+    const policy = { operation: "B", logErrors: false, counter: "COUNTMOVIES" } as const;
+    backgroundRetry(policy, flaky().run, watch()).catch(() => {});
+    await vi.advanceTimersByTimeAsync(10 * RETRY_DELAY_MS);
+    expect(heard).toEqual(["gave up"]);
+    await expect(backgroundRetry(policy, flaky().run, watch())).rejects.toMatchObject({
+      retrying: false,
+    });
+
+    heard.length = 0;
+    let moved = false;
+    const op = flaky();
+    backgroundRetry({ operation: "C", logErrors: false }, op.run, watch(() => moved)).catch(
+      () => {},
+    );
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS + 1);
+    moved = true;
+    await vi.advanceTimersByTimeAsync(100 * RETRY_DELAY_MS);
+    expect(op.runs).toBe(2);
+    expect(heard).toEqual([]);
   });
 
   it("does not log when the operation does not ask for it", async () => {
