@@ -17,6 +17,7 @@ import { MyApp } from "./app";
 import { GlobalConfig } from "./application/global_config";
 import { registerScreens, type FirstScreen } from "./application/screens";
 import { LiveStart } from "./components/live_start";
+import { PositionReports } from "./components/position_reports";
 import { registerVodScreens } from "./components/vod_routes";
 import { User } from "./models/user";
 import { getEnv } from "./platform/env";
@@ -107,6 +108,7 @@ export function main(): void {
   registry.register(UserchangeStore, new UserchangeStore());
   // The owner of live TV's speed-ups (early list, streams started ahead, warming) for the page.
   registry.register(LiveStart, new LiveStart());
+  registry.register(PositionReports, new PositionReports());
   registerScreens({
     login: () => loginModule.element((m) => <m.LoginScreen />),
     channel: (channelUid, unlocked, lease) =>

@@ -23,7 +23,7 @@ import {
 } from "react";
 import { GlobalConfig } from "../application/global_config";
 import { User } from "../models/user";
-import { MoviesRepository, vodStreamAddress } from "../repository/get_vods";
+import { vodStreamAddress } from "../repository/get_vods";
 import { HIGHLIGHT_COLOR } from "../store/card_style";
 import { FocusChangeAudio } from "../store/focusChangeAudio.store";
 import { FocusChangeSub } from "../store/focusChangeSub.store";
@@ -32,7 +32,6 @@ import { UserchangeStore } from "../store/userChange.store";
 import { FocusNode, INITIAL_FOCUS } from "../platform/focus/focus";
 import { highlightProps } from "../platform/focus/focusable";
 import { isHeld, isKeyUp, logicalKey } from "../platform/input/keys";
-import { log } from "../platform/log";
 import type { Navigator } from "../platform/navigation/navigator";
 import { useNavigator, useRoute } from "../platform/navigation/navigator_view";
 import { registry } from "../platform/registry";
@@ -56,6 +55,7 @@ import { useSideMenu } from "../widgets/side_menu";
 import { LiveStart } from "./live_start";
 import { titleTarget } from "./messages_component";
 import { playerSession, type PlaybackSession } from "./playback_session";
+import { PositionReports } from "./position_reports";
 import { STREAM_TOKEN } from "./stream_token";
 import type { PlayerRoute } from "./vod_routes";
 
@@ -92,6 +92,7 @@ class PlayerState {
   readonly subtitleFocus = new FocusChangeSub();
   readonly store = registry.get(UserchangeStore);
   readonly user = registry.get(User);
+  private readonly reports = registry.get(PositionReports);
   /** Notices, restarts and the connectivity watch. */
   readonly session: PlaybackSession;
   /** Made by `start`, in an effect: never by a render that might not commit. */
@@ -179,9 +180,9 @@ class PlayerState {
   private report(): void {
     const seconds = this.position;
     this.reported = seconds;
-    MoviesRepository.setPosition(this.route.name, this.user.email ?? "", seconds).catch(
-      (error: unknown) => log.error("position report failed", error),
-    );
+    // The app's queue, not this player, owns the report: it outlives the screen and keeps the
+    // title's reports in order.
+    this.reports.report({ name: this.route.name, email: this.user.email ?? "", seconds });
   }
 
   /** Completes when playback has paused or resumed. */

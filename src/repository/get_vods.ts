@@ -14,9 +14,11 @@
  *   MoviesRepository.getSellingInfo(name, email): Promise<boolean>
  *     Whether the account has bought a title sold one by one: true for status 200, false for
  *     any other (the body is not read).
- *   MoviesRepository.setPosition(name, email, seconds): Promise<boolean>
+ *   MoviesRepository.setPosition(name, email, seconds, watch?): Promise<boolean>
  *     Reports the whole seconds reached in a title: true for status 200, false for any other.
- *     A `seconds` that is not a whole number fails at once with a RequestFailure, unsent.
+ *     A `seconds` that is not a whole number fails at once with a RequestFailure, unsent. The
+ *     `watch` hears the background retries and may end them (PositionReports keeps one title's
+ *     reports in order through it).
  *   MoviesRepository.sendBuyEmail(user, name, providerAddress, email): Promise<PurchaseMailResult>
  *     Asks the server to e-mail purchase instructions for a title. Never rejects; the result
  *     tells the three outcomes apart so the purchase dialog can answer every one of them:
@@ -59,6 +61,7 @@ import {
   managerAddress,
   query,
   RequestFailure,
+  type RetryWatch,
   segment,
   userAgentHeaders,
 } from "./request";
@@ -214,7 +217,12 @@ export const MoviesRepository = {
     }
   },
 
-  setPosition(name: string, email: string, seconds: number): Promise<boolean> {
+  setPosition(
+    name: string,
+    email: string,
+    seconds: number,
+    watch?: RetryWatch<boolean>,
+  ): Promise<boolean> {
     const operation = "MoviesRepository.setPosition";
     if (!Number.isSafeInteger(seconds)) {
       return Promise.reject(new RequestFailure(operation, { cause: new PositionError(seconds) }));
@@ -222,12 +230,15 @@ export const MoviesRepository = {
     const address = managerAddress(
       `/profile-vod/${segment(email)}/${PROFILE}/vod/watching/${segment(name)}`,
     );
-    return quietRetry(operation, () =>
-      answeredOk(address, {
-        method: "PUT",
-        headers: jsonHeaders(),
-        body: JSON.stringify({ time: seconds }),
-      }),
+    return backgroundRetry(
+      { operation, logErrors: false },
+      () =>
+        answeredOk(address, {
+          method: "PUT",
+          headers: jsonHeaders(),
+          body: JSON.stringify({ time: seconds }),
+        }),
+      watch,
     );
   },
 };

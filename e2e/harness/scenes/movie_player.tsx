@@ -3,6 +3,7 @@
 // signed-in demo account. `window.__player.setToken(t)` publishes a renewed token.
 import { createRoot } from "react-dom/client";
 import { Player } from "../../../src/components/movie_player";
+import { PositionReports } from "../../../src/components/position_reports";
 import { openPlayer, registerVodScreens } from "../../../src/components/vod_routes";
 import { User } from "../../../src/models/user";
 import { setEnvText } from "../../../src/platform/env";
@@ -51,6 +52,7 @@ export async function mount(root: HTMLElement): Promise<void> {
   const store = new UserchangeStore();
   store.sethotToken(token);
   registry.register(UserchangeStore, store);
+  registry.register(PositionReports, new PositionReports());
   registerVodScreens({
     details: () => <div />,
     player: (route) => <Player {...route} />,
