@@ -111,7 +111,7 @@ test("after a report, Back to the catalogue shows the title first in Assistindo 
         await runProgress(page, 5);
         return (await demo.requests("profile-vod")).length;
       },
-      { timeout: 60_000 },
+      { timeout: 60_000, intervals: [0] },
     )
     .toBe(1);
   const reported = (await demo.positions()).find((p) => p.name === "o-farol");
@@ -133,4 +133,61 @@ test("after a report, Back to the catalogue shows the title first in Assistindo 
   await expect(catalogueCard(page, "Assistindo", 1)).toContainText("Rio das Almas");
   const bar = '[data-row="Assistindo"] [data-card-index="0"] [data-progress]';
   await expect.poll(() => stageWidth(page, bar)).toBeCloseTo((seconds / 1440) * 302, 1);
+});
+
+test("with reports dropped for a while, a newer report ends the older one's retries, and once mended the server keeps the newest", async ({
+  page,
+  demo,
+}) => {
+  const sent = async () =>
+    (await demo.requests("profile-vod")).map((r) => (JSON.parse(r.body) as { time: number }).time);
+  /** Runs the page clock until the reports sent satisfy `done`. */
+  const runUntil = (done: (times: number[]) => boolean) =>
+    expect
+      .poll(
+        async () => {
+          await runProgress(page, 5);
+          return done(await sent());
+        },
+        { timeout: 60_000, intervals: [0] },
+      )
+      .toBe(true);
+
+  await openPlayer(page, demo, { name: "cidade-de-vidro", start: "300.0", clock: true });
+  await playingPast(page, 300.2);
+  await pauseClock(page);
+  await demo.fault({ endpoint: "profile-vod", drop: true });
+  // The first report and a few of its retries, then the second report and a few of its own.
+  await runUntil((times) => times.length >= 3);
+  const older = (await sent())[0];
+  await runUntil((times) => times.filter((t) => t > older).length >= 3);
+
+  // Leaving makes a third report while the second one's retries are still on their way.
+  await playingPast(page, (await video(page)).time + 1.5);
+  await runProgress(page, 3);
+  const before = Math.max(...(await sent()));
+  await page.keyboard.press("Escape");
+  await expect(player(page)).toHaveCount(0);
+  await runUntil((times) => times.some((t) => t > before));
+  await runProgress(page, 10);
+  await demo.clearFaults();
+  const newest = Math.max(...(await sent()));
+  await expect
+    .poll(
+      async () => {
+        await runProgress(page, 5);
+        return (await demo.positions()).find((p) => p.name === "cidade-de-vidro")?.seconds;
+      },
+      { intervals: [0] },
+    )
+    .toBe(newest);
+
+  // In the order made: no request carries an older position than one sent before it, and once
+  // the newest has landed nothing more goes.
+  const landed = (await sent()).length;
+  await runProgress(page, 20);
+  const times = await sent();
+  expect(times).toHaveLength(landed);
+  expect(times).toEqual([...times].sort((a, b) => a - b));
+  expect(times[times.length - 1]).toBe(newest);
 });
