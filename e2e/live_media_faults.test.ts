@@ -99,15 +99,15 @@ for (const { name, fault, on } of CASES) {
     expect(after.fault).toBeLessThan(20_000);
     expect(perSecond).toBeLessThan(10);
 
-    // The restart comes 10 s after the notice, not before. The fault ends just before it, so
-    // the new player's requests meet a working server.
+    // The restart comes 10 s (±20 %) after the notice, not before. The fault ends just before
+    // the earliest, so the new player's requests meet a working server.
     expect(restarts(log)).toBe(0);
-    await page.clock.runFor(9_000);
+    await page.clock.runFor(7_000);
     expect(restarts(log)).toBe(0);
     const ended = Date.now();
     await demo.clearFaults();
     await markReplaced(page);
-    await page.clock.runFor(1_500);
+    await page.clock.runFor(5_500);
     // A late playlist answer still on its way may get the picture moving before the restart is
     // due, which rightly removes the notice and drops the restart. Broken segments cannot.
     await expect

@@ -27,9 +27,10 @@ test("a failing stream warns, restarts 10 s later and stops after five restarts 
 
   for (let restart = 1; restart <= 5; restart++) {
     const before = screensOpened(log);
-    await page.clock.runFor(9_200);
+    // 10 s spread ±20 %: nothing before 8 s, done by 12 s.
+    await page.clock.runFor(7_200);
     expect(screensOpened(log)).toBe(before);
-    await page.clock.runFor(1_000);
+    await page.clock.runFor(4_800);
     await expect.poll(() => screensOpened(log)).toBe(before + 1);
     await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "aurora");
     await runUntil(page, noticeShown(page), STEP);
@@ -57,11 +58,11 @@ test("a picture that moves again after a restart resets the restart count", asyn
   await demo.fault({ endpoint: "segment", status: 500 });
   await startLive(page, demo, { clock: true });
   await runUntil(page, noticeShown(page), STEP);
-  await page.clock.runFor(10_100);
+  await page.clock.runFor(12_100);
   await expect.poll(() => log.some((l) => l.includes("stream restart 1 in a row"))).toBe(true);
   await runUntil(page, noticeShown(page), STEP);
   await demo.clearFaults();
-  await page.clock.runFor(10_100);
+  await page.clock.runFor(12_100);
   await expect.poll(() => log.some((l) => l.includes("stream restart 2 in a row"))).toBe(true);
   await playing(page, "aurora");
   await expect
@@ -76,7 +77,7 @@ test("a picture that moves again after a restart resets the restart count", asyn
   await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "brisa");
   await runUntil(page, noticeShown(page), STEP);
   const restarts = log.filter((l) => l.includes("stream restart 1 in a row")).length;
-  await page.clock.runFor(10_100);
+  await page.clock.runFor(12_100);
   await expect
     .poll(() => log.filter((l) => l.includes("stream restart 1 in a row")).length)
     .toBe(restarts + 1);
@@ -97,7 +98,7 @@ for (const { key, want } of [
     // The old player's notice went with it, and so did its timed restart.
     await expect(notice(page)).toHaveCount(0);
     await expect(page.locator("[data-epg]")).toBeFocused();
-    await page.clock.runFor(11_000);
+    await page.clock.runFor(12_500);
     await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", want);
   });
 }

@@ -11,16 +11,22 @@ import {
   signIn,
 } from "./support/login_app";
 import { lastChannel, startLive } from "./live_support";
+import { expectSpreadPeriod, pageNow } from "./spread_support";
 
-async function signedIn(page: Page, demo: Demo) {
+/** Signs in; resolves to the page time just before the sign-in, when no renewal was armed yet. */
+async function signedIn(page: Page, demo: Demo): Promise<number> {
   await page.clock.install();
   await openApp(page, demo);
+  const before = await pageNow(page);
   await signIn(page, "demo", "demo");
   await expect(channelScreen(page)).toBeVisible();
   // The sign-in's row, with the channel live TV stores when it opens ("" for the first one).
   await expect.poll(async () => (await rows(page))[0]?.lastchan ?? null).not.toBeNull();
   await demo.clearRequests();
+  return before;
 }
+
+const renewed = (demo: Demo, count: number) => async () => (await renewals(demo)).length === count;
 
 async function expectOneRowWithTheNewToken(page: Page) {
   await expect
@@ -37,18 +43,20 @@ async function expectOneRowWithTheNewToken(page: Page) {
     .toBe(true);
 }
 
-test("the first renewal after sign-in comes after 60 s, later ones after lifetime / 5", async ({
+test("the first renewal after sign-in comes within 60 s, later ones after lifetime / 5 (each ±20 %)", async ({
   page,
   demo,
 }) => {
-  await signedIn(page, demo);
+  const beforeSignIn = await signedIn(page, demo);
   const tokenAtSignIn = (await appUser(page)).token;
   await demo.setTokenLifetime(100);
 
-  await page.clock.runFor(59_000);
-  expect(await renewals(demo)).toHaveLength(0);
-  await page.clock.runFor(1_000);
-  await expect.poll(async () => (await renewals(demo)).length).toBe(1);
+  // 60 s spread down to 48 s, never later than 60 s.
+  await expectSpreadPeriod(page, renewed(demo, 1), 60_000, {
+    since: beforeSignIn,
+    latestMs: 60_000,
+  });
+  // The new period counts from the re-arming, which follows the stored write.
   await expectOneRowWithTheNewToken(page);
   const user = await appUser(page);
   expect(user.lifetime).toBe(100);
@@ -58,10 +66,10 @@ test("the first renewal after sign-in comes after 60 s, later ones after lifetim
   // What the renewal does not bring stays as the sign-in stored it.
   expect(row.validated_email).toBe("true");
 
-  await page.clock.runFor(19_000);
-  expect(await renewals(demo)).toHaveLength(1);
-  await page.clock.runFor(1_000);
-  await expect.poll(async () => (await renewals(demo)).length).toBe(2);
+  // Re-armed as the write completed, which the clock's last step may have passed.
+  await expectSpreadPeriod(page, renewed(demo, 2), 20_000, {
+    since: (await pageNow(page)) - 1_000,
+  });
   await expectOneRowWithTheNewToken(page);
 });
 
@@ -103,7 +111,7 @@ test("with a short token lifetime the first renewal after sign-in comes at a fif
   await expect.poll(() => rows(page)).toHaveLength(1);
   const tokenAtSignIn = (await appUser(page)).token;
 
-  await page.clock.runFor(1_000);
+  await page.clock.runFor(1_200);
   await expect.poll(async () => (await renewals(demo)).length).toBeGreaterThanOrEqual(1);
   await expectOneRowWithTheNewToken(page);
   expect((await appUser(page)).token).not.toBe(tokenAtSignIn);
@@ -122,7 +130,8 @@ test("a renewal keeps the last channel, so a restart reopens the channel watched
   await expect.poll(() => lastChannel(page)).toBe("comunitario");
   await demo.clearRequests();
 
-  await page.clock.runFor(60_000);
+  // The restored session's period: lifetime 300 / 5, at most 20 % later.
+  await page.clock.runFor(72_000);
   await expect.poll(async () => (await renewals(demo)).length).toBe(1);
   await expectOneRowWithTheNewToken(page);
   expect((await rows(page))[0]).toMatchObject({ lastchan: "comunitario" });

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/demo";
 import { channelScreen, liveTvSaved, openApp, rows, signIn } from "./support/login_app";
+import { expectSpreadPeriod, pageNow } from "./spread_support";
 
 const failure = (page: Page) => page.locator("[data-startup-failure]");
 
@@ -28,19 +29,22 @@ test("a start-up without the server shows a message and retries by itself at a g
   await demo.fault({ endpoint: "auth", drop: true });
   await page.reload();
   await expect(failure(page)).toContainText("Não foi possível iniciar o aplicativo");
+  // The first pause began as the message came, on a clock that runs with real time.
+  const failed = (await pageNow(page)) - 1_000;
   expect(await rows(page)).toEqual(before);
   const tries = async () =>
     (await demo.requests("auth")).filter((r) => !r.body.includes("username")).length;
   await demo.clearRequests();
 
-  // 5 s after the first failure, then 10 s after the second.
-  await page.clock.runFor(5_000);
-  await expect.poll(tries).toBe(1);
+  // 5 s after the first failure, then 10 s after the second, each ±20 %.
+  await expectSpreadPeriod(page, async () => (await tries()) === 1, 5_000, { since: failed });
   await expect(failure(page)).toBeVisible();
-  await page.clock.runFor(9_000);
-  expect(await tries()).toBe(1);
-  await demo.clearFaults();
-  await page.clock.runFor(1_000);
+  await expectSpreadPeriod(page, async () => (await tries()) === 2, 10_000, {
+    // The second try failed as its request was dropped, which the clock's last step may have passed.
+    since: (await pageNow(page)) - 1_000,
+    meanwhile: () => demo.clearFaults(),
+  });
+  await page.clock.resume();
   await expect(channelScreen(page)).toBeVisible();
   expect(await tries()).toBe(2);
 });

@@ -1,5 +1,6 @@
 import { test, expect } from "./support/demo";
 import { notice, pauseClock, runUntil } from "./live_support";
+import { expectSpreadPeriod, pageNow } from "./spread_support";
 import {
   countPlayers,
   openPlayer,
@@ -20,7 +21,10 @@ test("a failing stream: the notice, a restart 10 s later from the last position,
   await pauseClock(page);
   await runUntil(page, async () => (await notice(page).count()) > 0);
   await expect(notice(page)).toContainText("Não foi possível recarregar.");
-  await runUntil(page, async () => (await players(page)) === 1, { maxMs: 11_000 });
+  // 10 s ±20 % after the notice, seen within a step of 500 ms.
+  await expectSpreadPeriod(page, async () => (await players(page)) === 1, 10_000, {
+    since: (await pageNow(page)) - 500,
+  });
   await expect(player(page)).toHaveCount(1);
   await expect(player(page)).toHaveAttribute("data-start", "100.0");
   await runUntil(page, async () => (await players(page)) === 5, { maxMs: 120_000 });
@@ -84,7 +88,9 @@ for (const when of ["from the start", "mid-stream"]) {
     // hls.js retried with its back-off, a few requests, not hundreds.
     expect((await demo.requests("segment")).length).toBeLessThan(20);
     await demo.clearFaults();
-    await runUntil(page, async () => (await players(page)) === 1, { maxMs: 11_000 });
+    await expectSpreadPeriod(page, async () => (await players(page)) === 1, 10_000, {
+      since: (await pageNow(page)) - 500,
+    });
     // From where the picture stood: the start, or further on for a title that played first.
     const start = Number(await player(page).getAttribute("data-start"));
     if (when === "from the start") expect(start).toBe(50);

@@ -37,11 +37,12 @@ test("a picture frozen for 10 s while it should play: the notice, then a restart
   const stoodAt = Math.floor((await video(page)).time);
   expect(stoodAt).toBeGreaterThan(100);
 
-  // The restart comes 10 s after the notice, not before; the stream is mended just before it.
-  await page.clock.runFor(9_000);
+  // The restart comes 10 s (±20 %) after the notice, not before 8 s; the stream is mended just
+  // before it. The notice was seen within a step of 500 ms.
+  await page.clock.runFor(7_000);
   expect(await players(page)).toBe(0);
   await demo.clearFaults();
-  await runUntil(page, async () => (await players(page)) === 1, { maxMs: 2_000 });
+  await runUntil(page, async () => (await players(page)) === 1, { maxMs: 5_000 });
   await expect(player(page)).toHaveCount(1);
   const start = Number(await player(page).getAttribute("data-start"));
   expect(start).toBeGreaterThanOrEqual(stoodAt - 1);

@@ -37,6 +37,7 @@ import { log } from "./platform/log";
 import { Navigator } from "./platform/navigation/navigator";
 import { NavigatorView } from "./platform/navigation/navigator_view";
 import { registry } from "./platform/registry";
+import { spreadPeriod } from "./platform/spread";
 import { Stage } from "./platform/ui/stage";
 import { colors, textStyles } from "./platform/theme";
 import { Timers } from "./platform/timers";
@@ -61,10 +62,14 @@ const FIRST_RETRY_MS = 5_000;
 const SCREEN_LATEST_MS = 1000;
 const LONGEST_RETRY_MS = 300_000;
 
-/** 5 s after the first failure, doubling each time, never more than 5 minutes. */
-export function startUpRetryDelayMs(failures: number): number {
+/**
+ * 5 s after the first failure, doubling each time, never more than 5 minutes; each pause spread
+ * ±20 % (a new draw each), so boxes that lost the server together do not all come back together.
+ */
+export function startUpRetryDelayMs(failures: number, draw: () => number = Math.random): number {
   const n = Math.max(1, Math.floor(failures));
-  return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.min(n - 1, 16));
+  const base = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.min(n - 1, 16));
+  return Math.min(LONGEST_RETRY_MS, spreadPeriod(base, draw));
 }
 
 /** Only the exact text "true" turns the remembered channel on; a NULL column means the first. */

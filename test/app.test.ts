@@ -21,9 +21,21 @@ describe("rememberedChannel", () => {
 });
 
 describe("startUpRetryDelayMs", () => {
+  const failures = [1, 2, 3, 4, 5, 6, 7, 8, 100];
+  const middle = () => 0.5;
+
   it("starts at 5 s, doubles and stays at 5 minutes", () => {
-    expect([1, 2, 3, 4, 5, 6, 7, 8, 100].map(startUpRetryDelayMs)).toEqual([
+    expect(failures.map((n) => startUpRetryDelayMs(n, middle))).toEqual([
       5_000, 10_000, 20_000, 40_000, 80_000, 160_000, 300_000, 300_000, 300_000,
+    ]);
+  });
+
+  it("spreads each pause by ±20 % and never waits longer than 5 minutes", () => {
+    expect(failures.map((n) => startUpRetryDelayMs(n, () => 0))).toEqual([
+      4_000, 8_000, 16_000, 32_000, 64_000, 128_000, 240_000, 240_000, 240_000,
+    ]);
+    expect(failures.map((n) => startUpRetryDelayMs(n, () => 0.999_999))).toEqual([
+      6_000, 12_000, 24_000, 48_000, 96_000, 192_000, 300_000, 300_000, 300_000,
     ]);
   });
 });

@@ -13,13 +13,15 @@
  *   failureResponse(error, during, offline)  the pure decision behind both
  *   recovery.dispose()              — removes this player's notice; the owner disposes `timers`
  *
- * After the notice, the channel restarts RESTART_WAIT_MS later while fewer than MAX_RESTARTS
- * restarts ran in a row and the device is online; otherwise the notice stays. A set-up that
- * completes does not end the run of restarts: only a moving picture does, so a server that
- * answers every set-up but never delivers a picture stops the restarts after MAX_RESTARTS.
+ * After the notice, the channel restarts RESTART_WAIT_MS later (spread ±20 %, a new draw per
+ * failure, so that boxes that failed together do not come back together) while fewer than
+ * MAX_RESTARTS restarts ran in a row and the device is online; otherwise the notice stays. A
+ * set-up that completes does not end the run of restarts: only a moving picture does, so a server
+ * that answers every set-up but never delivers a picture stops the restarts after MAX_RESTARTS.
  */
 import { GlobalConfig } from "../application/global_config";
 import { log } from "../platform/log";
+import { spreadPeriod } from "../platform/spread";
 import type { Timers } from "../platform/timers";
 import { VideoError, VideoSetupCancelled, type VideoErrorKind } from "../platform/video/video";
 
@@ -113,7 +115,7 @@ export class StreamRecovery {
     if (this.shown || this.timers.isDisposed) return;
     this.shown = true;
     this.actions.showNotice();
-    this.cancelRestart = this.timers.after(RESTART_WAIT_MS, () => {
+    this.cancelRestart = this.timers.after(spreadPeriod(RESTART_WAIT_MS), () => {
       if (GlobalConfig.COUNT >= MAX_RESTARTS || GlobalConfig.offline) return;
       // Counted before the restart replaces this player, so the count survives it.
       GlobalConfig.COUNT += 1;

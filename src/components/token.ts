@@ -10,6 +10,11 @@
  *   renewalTimer().renewing               a renewal (request plus stored write) is under way
  *   renewalPeriodSeconds(lifetime)        the period a lifetime gives
  *   firstPeriodAfterSignIn(lifetime)      the lesser of 60 s and that period (a sign-in's answer)
+ *   armedPeriodMs(seconds, first, draw?)  the period armed: `seconds` spread ±20 %, a first one
+ *                                         never above 60 s
+ *
+ * Each arming draws its own spread, so boxes that signed in or came back together after an
+ * outage do not renew in step; failed ticks repeat on the period drawn.
  *
  * Each tick renews with the app-wide user's refresh token; on success it applies the renewal to
  * the user and publishes the token (one step, `session.ts`), replaces the stored row (delete and
@@ -26,6 +31,7 @@
 import { User } from "../models/user";
 import { log } from "../platform/log";
 import { registry } from "../platform/registry";
+import { spreadPeriod } from "../platform/spread";
 import { Timers } from "../platform/timers";
 import { AuthRepository } from "../repository/auth";
 import { UserTable } from "../repository/user_table";
@@ -46,6 +52,17 @@ export function firstPeriodAfterSignIn(lifetime: number): number {
   return Math.min(DEFAULT_PERIOD_SECONDS, renewalPeriodSeconds(lifetime));
 }
 
+const LONGEST_FIRST_PERIOD_MS = DEFAULT_PERIOD_SECONDS * 1000;
+
+export function armedPeriodMs(
+  seconds: number,
+  first: boolean,
+  draw: () => number = Math.random,
+): number {
+  const ms = spreadPeriod(seconds * 1000, draw);
+  return first ? Math.min(ms, LONGEST_FIRST_PERIOD_MS) : ms;
+}
+
 export class Token {
   // The renewal runs for the whole process, so this owner is never disposed.
   private readonly timers = new Timers();
@@ -60,7 +77,7 @@ export class Token {
     const user = registry.get(User);
     const seconds = firstPeriodSeconds ?? renewalPeriodSeconds(user.lifetime);
     this.cancel?.();
-    const periodMs = seconds * 1000;
+    const periodMs = armedPeriodMs(seconds, firstPeriodSeconds !== undefined);
     const cancel = this.timers.every(periodMs, () => void this.tick(user, cancel, periodMs));
     this.cancel = cancel;
   }

@@ -39,11 +39,14 @@ let logged: CapturedLog;
 beforeEach(() => {
   logged = captureLog();
   vi.useFakeTimers();
+  // The restart's wait at the middle of its spread (exactly RESTART_WAIT_MS) unless a test draws.
+  vi.spyOn(Math, "random").mockReturnValue(0.5);
   GlobalConfig.COUNT = 0;
   GlobalConfig.offline = false;
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   GlobalConfig.reset();
 });
 
@@ -107,6 +110,27 @@ describe("stream recovery of the channel player", () => {
     // Counted before the restart replaces the player.
     expect(calls).toEqual(["notice", "restart after 1", "remove"]);
     expect(GlobalConfig.COUNT).toBe(1);
+  });
+
+  it.each([
+    [0, 8_000],
+    [0.25, 9_000],
+    [0.999_999, 12_000],
+  ])("a draw of %s restarts after %i ms, each failure drawing anew", (draw, waitMs) => {
+    const random = vi.spyOn(Math, "random").mockReturnValue(draw);
+    const { r, calls } = recovery();
+    r.setupFailed(videoError);
+    vi.advanceTimersByTime(waitMs - 1);
+    expect(calls).toEqual(["notice"]);
+    vi.advanceTimersByTime(1);
+    expect(calls).toEqual(["notice", "restart after 1", "remove"]);
+
+    random.mockReturnValue(0.5);
+    r.playbackFailed(videoError);
+    vi.advanceTimersByTime(RESTART_WAIT_MS - 1);
+    expect(calls).toHaveLength(4);
+    vi.advanceTimersByTime(1);
+    expect(calls.slice(4)).toEqual(["restart after 2", "remove"]);
   });
 
   it("stops restarting after five restarts in a row; a moving picture resets the count", () => {

@@ -19,6 +19,8 @@ beforeEach(() => {
   // Restarts and their count are logged as they happen: routine lines that stay off the console.
   captureLog();
   vi.useFakeTimers();
+  // The restart's wait at the middle of its spread: exactly RESTART_WAIT_MS.
+  vi.spyOn(Math, "random").mockReturnValue(0.5);
   GlobalConfig.COUNT = 0;
   GlobalConfig.offline = false;
 });

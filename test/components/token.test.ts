@@ -5,12 +5,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { GlobalConfig } from "../../src/application/global_config";
 import { registerScreens } from "../../src/application/screens";
 import { signOut } from "../../src/components/sign_out";
-import { firstPeriodAfterSignIn, renewalPeriodSeconds, Token } from "../../src/components/token";
+import {
+  armedPeriodMs,
+  firstPeriodAfterSignIn,
+  renewalPeriodSeconds,
+  Token,
+} from "../../src/components/token";
 import { User } from "../../src/models/user";
 import { resetEnv, setEnvText } from "../../src/platform/env";
 import { Navigator } from "../../src/platform/navigation/navigator";
 import { registry } from "../../src/platform/registry";
-import { AuthRepository } from "../../src/repository/auth";
+import { AuthRepository, WRONG_CREDENTIALS } from "../../src/repository/auth";
 import { UserTable } from "../../src/repository/user_table";
 import { UserchangeStore } from "../../src/store/userChange.store";
 import { json, startServer, type LoopbackServer } from "../repository/loopback_server";
@@ -46,6 +51,25 @@ describe("firstPeriodAfterSignIn", () => {
   });
 });
 
+describe("armedPeriodMs", () => {
+  it.each([
+    // seconds, a first period, draw, ms
+    [720, false, 0, 576_000],
+    [720, false, 0.5, 720_000],
+    [720, false, 0.999_999, 864_000],
+    [1, false, 0, 800],
+    [1, false, 0.999_999, 1_200],
+    // A sign-in's first period is never later than 60 s, whatever the draw.
+    [60, true, 0, 48_000],
+    [60, true, 0.5, 60_000],
+    [60, true, 0.999_999, 60_000],
+    [20, true, 0.999_999, 24_000],
+    [60, false, 0.999_999, 72_000],
+  ])("%i s (first: %s) with a draw of %s arms %i ms", (seconds, first, draw, ms) => {
+    expect(armedPeriodMs(seconds, first, () => draw)).toBe(ms);
+  });
+});
+
 // A request and a database write on a loaded machine can take longer than vi.waitFor's second.
 const eventually = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 10_000 });
 
@@ -67,6 +91,8 @@ describe("renewal and sign-out", () => {
     setEnvText(`MANAGERURL=${server.base}`);
     GlobalConfig.reset();
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    // Periods at the middle of their spread: exactly as the lifetime gives them.
+    vi.spyOn(Math, "random").mockReturnValue(0.5);
     vi.spyOn(console, "error").mockImplementation(() => {});
     vi.spyOn(console, "debug").mockImplementation(() => {});
     user = new User({ user: "ana", token: "access-1", rtoken: "refresh-1", rating: 0 });
@@ -139,6 +165,21 @@ describe("renewal and sign-out", () => {
     expect(renewals()).toHaveLength(1);
     vi.advanceTimersByTime(1);
     await eventually(() => expect(renewals()).toHaveLength(2));
+    await settled(token);
+  });
+
+  it("arms its own spread of the period; a refused tick tries again on the period drawn", async () => {
+    vi.spyOn(Math, "random").mockReturnValue(0);
+    const renew = vi.spyOn(AuthRepository, "renewToken").mockResolvedValue(WRONG_CREDENTIALS);
+    const token = new Token();
+    token.timerToRenewToken();
+    vi.advanceTimersByTime(47_999);
+    expect(renew).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(renew).toHaveBeenCalledWith("refresh-1", 48_000);
+    await settled(token);
+    vi.advanceTimersByTime(48_000);
+    expect(renew).toHaveBeenCalledTimes(2);
     await settled(token);
   });
 

@@ -8,11 +8,12 @@
  *   channel.element((m) => <m.ChannelScreen ... />)
  *       the screen itself when the module is loaded, which is the usual case (start-up loads
  *       the first screen's module before showing it and the others once it shows); before that,
- *       a spinner that turns into the screen when the module arrives, trying again every 3 s
- *       after a failed load, so a screen change is never a blank screen.
+ *       a spinner that turns into the screen when the module arrives, trying again about 3 s
+ *       (±20 %) after a failed load, so a screen change is never a blank screen.
  */
 import { useEffect, useState, type CSSProperties, type ReactElement } from "react";
 import { log } from "../log";
+import { spreadPeriod } from "../spread";
 import { Spinner } from "../ui/spinner";
 import { colors } from "../theme";
 import { Timers } from "../timers";
@@ -52,7 +53,7 @@ function Waiting<M>({
         (value) => live && setModule({ value }),
         (error: unknown) => {
           log.error("a screen's script did not load; trying again", error);
-          timers.after(RETRY_MS, attempt);
+          timers.after(spreadPeriod(RETRY_MS), attempt);
         },
       );
     };
