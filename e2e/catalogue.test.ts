@@ -242,7 +242,7 @@ for (const { what, fault } of refreshFaults) {
   });
 }
 
-test("a first request that fails leaves the area empty, and Back still warns", async ({
+test("a first request that fails keeps waiting for its retry, with the menu button, and Back still warns", async ({
   page,
   demo,
 }) => {
@@ -259,8 +259,8 @@ test("a first request that fails leaves the area empty, and Back still warns", a
       timeout: 10_000,
     })
     .toBeGreaterThan(0);
-  await expect(listScreen(page)).toHaveAttribute("data-catalogue", "empty");
-  await expect(menuButton(page)).toHaveCount(0);
+  await expect(listScreen(page)).toHaveAttribute("data-catalogue", "waiting");
+  await expect(menuButton(page)).toBeFocused();
   await page.keyboard.press("Escape");
   await expect(toast(page)).toHaveText(WARNING);
 });

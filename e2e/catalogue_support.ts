@@ -10,7 +10,10 @@ export const rowTitles = (page: Page) =>
   listScreen(page)
     .locator("[data-row]")
     .evaluateAll((rows) => rows.map((r) => r.getAttribute("data-row")));
-/** Live TV as "demo", then "Filmes" in its side menu; resolves with the menu button focused. */
+/**
+ * Live TV as "demo", then "Filmes" in its side menu; resolves with the rows shown and the menu
+ * button focused.
+ */
 export async function openCatalogue(
   page: Page,
   demo: Demo,
@@ -22,6 +25,7 @@ export async function openCatalogue(
   await expect(movies(page)).toBeFocused();
   await demo.clearRequests();
   await page.keyboard.press("Enter");
+  await expect(listScreen(page)).toHaveAttribute("data-catalogue", "shown");
   await expect(menuButton(page)).toBeFocused();
 }
 

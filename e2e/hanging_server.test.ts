@@ -41,7 +41,7 @@ test("sign-in never answered ends in the connection toast; the next try signs in
   expect(uncaught).toEqual([]);
 });
 
-test("the catalogue's first request never answered leaves the area empty, and Back still warns", async ({
+test("the catalogue's first request never answered keeps waiting for its retry, with the menu button, and Back still warns", async ({
   page,
   demo,
 }) => {
@@ -55,12 +55,14 @@ test("the catalogue's first request never answered leaves the area empty, and Ba
   await page.keyboard.press("Enter");
   await expect(listScreen(page)).toBeVisible();
 
+  // Past the time-out the request fails as a dropped one does: retried in the background.
   await runUntil(
     page,
-    async () => (await listScreen(page).getAttribute("data-catalogue")) === "empty",
+    async () => (await demo.requests("vod/categories")).length > 2,
     PAST_TIMEOUT,
   );
-  await expect(menuButton(page)).toHaveCount(0);
+  await expect(listScreen(page)).toHaveAttribute("data-catalogue", "waiting");
+  await expect(menuButton(page)).toBeFocused();
   await page.keyboard.press("Escape");
   await expect(toast(page)).toHaveText(WARNING);
   expect(uncaught).toEqual([]);

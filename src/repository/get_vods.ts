@@ -2,11 +2,13 @@
  * Client of the management server's video-on-demand calls, and the addresses built from the
  * same identifiers. Every value is percent-encoded for its place in the address.
  *
- *   MoviesRepository.getForCategory(email, token): Promise<ItemList[]>
+ *   MoviesRepository.getForCategory(email, token, watch?): Promise<ItemList[]>
  *     The catalogue's categories in the server's order. Another status than 200 gives []; a
  *     200 body that is not JSON is logged and gives []. Any other failure (not sent, not an
- *     array, a bad element) is logged, retried once in the background 3000 ms later while
- *     GlobalConfig.COUNTMOVIES is below 30, and the call fails with a RequestFailure.
+ *     array, a bad element) is logged, retried in the background 3000 ms later (spread) while
+ *     GlobalConfig.COUNTMOVIES is below 30, and the call fails with a RequestFailure
+ *     (`retrying` says whether a retry follows). `watch` hears the retries' outcome: a late
+ *     list, or the chain giving up; its `ended()` stops them.
  *   MoviesRepository.findOne(name): Promise<ItemDetail>
  *     The details of a title. Another status than 200, a body that is not a JSON object or
  *     that breaks the record's rules, and a request that is not sent or not answered all take
@@ -169,11 +171,16 @@ function purchaseAddress(user: string, name: string, provider: string, email: st
 }
 
 export const MoviesRepository = {
-  getForCategory(email: string, token: string): Promise<ItemList[]> {
+  getForCategory(
+    email: string,
+    token: string,
+    watch?: RetryWatch<ItemList[]>,
+  ): Promise<ItemList[]> {
     addSecret(token);
     return backgroundRetry(
       { operation: "MoviesRepository.getForCategory", logErrors: true, counter: "COUNTMOVIES" },
       () => fetchCategories(email, token),
+      watch,
     );
   },
 

@@ -7,6 +7,9 @@
  * Three ways on: "Recarregar" (focused at first) opens live TV again on the same channel,
  * "Voltar ao login" signs out, and "Ir para filmes" (accounts with VOD only) runs the VOD entry
  * check. Down or Up anywhere brings the focus back to "Recarregar".
+ *
+ * `ErrorMessage` and `ErrorButton` are its message and its buttons, which the catalogue's own
+ * error view shows too.
  */
 import { useEffect, useState, type ReactNode } from "react";
 import type { User } from "../models/user";
@@ -35,7 +38,8 @@ export function _reloadScreen(channel: string, navigator: ChangeTarget): void {
   changeChannel(navigator, channel);
 }
 
-function Button({
+/** A button of the error view, acting on Select; the catalogue's error view has them too. */
+export function ErrorButton({
   name,
   width,
   background,
@@ -69,6 +73,20 @@ function Button({
   );
 }
 
+/** The error view's message and the space below it, before its row of buttons. */
+export function ErrorMessage() {
+  return (
+    <>
+      <div style={{ fontSize: 30, fontWeight: 700 }}>Ooops, aconteceu algo errado...</div>
+      <div style={{ height: 10 }} />
+      <div style={{ fontSize: 20, fontWeight: 700 }}>
+        Não foi possível obter os dados a partir do servidor. Tente novamente mais tarde.
+      </div>
+      <div style={{ height: 10 }} />
+    </>
+  );
+}
+
 export function ListError({ user, channel }: ListErrorProps) {
   const navigator = useNavigator();
   const reload = useFocusNode({ autofocus: true });
@@ -95,14 +113,9 @@ export function ListError({ user, channel }: ListErrorProps) {
         if (key === "down" || key === "up") reload.requestFocus();
       }}
     >
-      <div style={{ fontSize: 30, fontWeight: 700 }}>Ooops, aconteceu algo errado...</div>
-      <div style={{ height: 10 }} />
-      <div style={{ fontSize: 20, fontWeight: 700 }}>
-        Não foi possível obter os dados a partir do servidor. Tente novamente mais tarde.
-      </div>
-      <div style={{ height: 10 }} />
+      <ErrorMessage />
       <div style={{ display: "flex" }}>
-        <Button
+        <ErrorButton
           name="reload"
           width={100}
           node={reload}
@@ -110,8 +123,8 @@ export function ListError({ user, channel }: ListErrorProps) {
           onSelect={() => _reloadScreen(channel, navigator)}
         >
           Recarregar
-        </Button>
-        <Button
+        </ErrorButton>
+        <ErrorButton
           name="login"
           width={120}
           icon={LogoutIcon}
@@ -120,9 +133,9 @@ export function ListError({ user, channel }: ListErrorProps) {
           onSelect={() => run(() => signOut(user, navigator))}
         >
           Voltar ao login
-        </Button>
+        </ErrorButton>
         {user.hasVod === true && (
-          <Button
+          <ErrorButton
             name="movies"
             width={120}
             background={colors.green}
@@ -130,7 +143,7 @@ export function ListError({ user, channel }: ListErrorProps) {
             onSelect={() => run((signal) => _goToMovies(user, navigator, signal))}
           >
             Ir para filmes
-          </Button>
+          </ErrorButton>
         )}
       </div>
     </div>

@@ -5,11 +5,15 @@
  *   <ListScreen />   (opened through `openCatalogue`, always as the only route)
  *
  * Every build of the screen asks for the categories again: when it opens, when the menu button
- * gains or loses the focus, and when it is shown again after the details or the player. Nothing
- * shows until a list has arrived; a first request that fails leaves the area empty, a later one
- * that fails keeps what is shown, and an answer equal to what is shown changes nothing, so focus,
- * the rows' selected cards and the scroll stay where they are. A first list later than
- * `WAIT_SHOWS_AFTER_MS` has the spinner where the rows will be until it comes.
+ * gains or loses the focus, and when it is shown again after the details or the player. The top
+ * bar and its menu button are there from the start, so the side menu works whatever the rows do.
+ * Until a list has arrived the screen waits, with the spinner where the rows will be once the
+ * wait passes `WAIT_SHOWS_AFTER_MS`; a request that fails and is retried in the background keeps
+ * it waiting, and the retry's list shows when it comes. Once no retry follows, the error view's
+ * message with "Recarregar" (asks again from scratch) takes the rows' place, and Back leads to
+ * live TV. A later request that fails keeps what is shown, and an answer equal to what is shown
+ * changes nothing, so focus, the rows' selected cards and the scroll stay where they are.
+ * Leaving the screen ends its retries (`RetryWatch.ended`), so none lands on a gone screen.
  *
  * The page and its rows bring the focused card into view themselves (animated, to where the
  * card will be once grown), and rows far from the view load no images.
@@ -26,17 +30,21 @@ import {
 import {
   afterAnswer,
   CATALOGUE_START,
+  isOutdated,
+  reloaded,
   type CatalogueState,
   type CategoryAnswer,
 } from "../components/catalogue_answers";
 import type { CatalogueActions } from "../components/catalogue_actions";
 import { actOnExit, ExitRule } from "../components/exit_rule";
+import { changeChannel } from "../components/live_start";
 import { CATEGORY_ATTR, ListRowComponent } from "../components/list_row_component";
 import { openDetails, openPlayer } from "../components/vod_routes";
 import type { ItemList, Vods } from "../models/item_list";
 import { User } from "../models/user";
 import { MoviesRepository, vodStreamAddress } from "../repository/get_vods";
-import { CLIPS_FOCUS, SCROLLS_ITSELF, useFocusNode } from "../platform/focus/focus";
+import { RequestFailure, type RetryWatch } from "../repository/request";
+import { CLIPS_FOCUS, moveFocus, SCROLLS_ITSELF, useFocusNode } from "../platform/focus/focus";
 import { isKeyUp, logicalKey } from "../platform/input/keys";
 import { FAST_OUT_SLOW_IN, revealRange } from "../platform/focus/list_scroll";
 import { log } from "../platform/log";
@@ -47,14 +55,23 @@ import {
 } from "../platform/navigation/navigator_view";
 import { registry } from "../platform/registry";
 import { Focusable } from "../platform/focus/focusable";
-import { colors, fontFamily } from "../platform/theme";
+import { colors, fontFamily, surfaces } from "../platform/theme";
 import { Timers } from "../platform/timers";
 import { Spinner } from "../platform/ui/spinner";
 import { useLateWait } from "../platform/ui/waiting_spinner";
-import { MenuIcon } from "../widgets/nav_drawer_icons";
+import { MenuIcon, RefreshIcon } from "../widgets/nav_drawer_icons";
 import { useSideMenu } from "../widgets/side_menu";
+import { ErrorButton, ErrorMessage } from "./error_screen";
 
 const TOP_BAR_HEIGHT = 56;
+/** Above the error view, which fills the whole screen as live TV's does. */
+const TOP_BAR: CSSProperties = {
+  position: "relative",
+  zIndex: 1,
+  height: TOP_BAR_HEIGHT,
+  display: "flex",
+  alignItems: "center",
+};
 const MENU_BUTTON: CSSProperties = {
   width: TOP_BAR_HEIGHT,
   height: TOP_BAR_HEIGHT,
@@ -78,11 +95,15 @@ const WAITING_AREA: CSSProperties = {
   justifyContent: "center",
 };
 
-function getAllCategories(email: string | undefined, token: string | undefined) {
+function getAllCategories(
+  email: string | undefined,
+  token: string | undefined,
+  watch: RetryWatch<ItemList[]>,
+) {
   if (email === undefined || token === undefined) {
     return Promise.reject(new Error("the catalogue needs the user's e-mail and token"));
   }
-  return MoviesRepository.getForCategory(email, token);
+  return MoviesRepository.getForCategory(email, token, watch);
 }
 
 /** Entries of the page whose top lies above `bottom` (layout pixels of the page's content). */
@@ -102,8 +123,13 @@ export function ListScreen() {
   const [catalogue, setCatalogue] = useState<CatalogueState>(CATALOGUE_START);
   const [nearCount, setNearCount] = useState(0);
   const [reachCount, setReachCount] = useState(0);
+  const screen = useRef<HTMLDivElement>(null);
   const page = useRef<HTMLDivElement>(null);
   const requests = useRef(0);
+  const latestCatalogue = useRef(catalogue);
+  useLayoutEffect(() => {
+    latestCatalogue.current = catalogue;
+  });
   const gone = useRef(false);
   const stopPageScroll = useRef<() => void>(() => {});
   const [timers] = useState(() => new Timers());
@@ -111,6 +137,7 @@ export function ListScreen() {
   // Each focus change of the menu button is a build of the screen.
   const onMenuButtonFocus = useCallback(() => setBuild((b) => b + 1), []);
   const menuButton = useFocusNode({ autofocus: true, onFocusChange: onMenuButtonFocus });
+  const reload = useFocusNode();
 
   // Shown again after the details or the player: a build, and the "Assistindo" row may have
   // moved on meanwhile.
@@ -138,14 +165,28 @@ export function ListScreen() {
     const settle = (answer: CategoryAnswer) => {
       if (!gone.current) setCatalogue((state) => afterAnswer(state, answer));
     };
-    getAllCategories(user.email, user.token).then(
-      (categories: ItemList[]) => settle({ seq, ok: true, categories }),
+    const watch: RetryWatch<ItemList[]> = {
+      late: (categories) => settle({ seq, kind: "list", categories }),
+      gaveUp: () => settle({ seq, kind: "gaveUp" }),
+      ended: () => gone.current || isOutdated(latestCatalogue.current, seq),
+    };
+    getAllCategories(user.email, user.token, watch).then(
+      (categories: ItemList[]) => settle({ seq, kind: "list", categories }),
       (error: unknown) => {
         log.error("catalogue categories failed", error);
-        settle({ seq, ok: false });
+        const retrying = error instanceof RequestFailure && error.retrying;
+        settle({ seq, kind: "failed", retrying });
       },
     );
   }, [build, user]);
+
+  // "Recarregar": from scratch, so what the requests before it say no longer counts.
+  const onReload = () => {
+    const from = requests.current;
+    setCatalogue((state) => reloaded(state, from));
+    menuButton.requestFocus();
+    setBuild((b) => b + 1);
+  };
 
   // The rows' way to the screen, one object for its whole life; it reads the latest menu.
   const latestMenu = useRef(menu);
@@ -193,17 +234,57 @@ export function ListScreen() {
     setReachCount((n) => Math.max(n, reach));
   }, [shown]);
 
-  useBackGuard(() =>
-    actOnExit(exitRule.decide({ now: performance.now(), menuOpen: menu.isOpen }), menu.close),
-  );
+  // The error view takes the focus as live TV's does (not from an open side menu); when it
+  // goes, the menu button takes back a focus it left nowhere.
+  const failed = catalogue.view.kind === "error";
+  useEffect(() => {
+    if (failed) {
+      if (!latestMenu.current.isOpen) reload.requestFocus();
+    } else if (!screen.current?.contains(document.activeElement)) {
+      menuButton.requestFocus();
+    }
+  }, [failed, reload, menuButton]);
+
+  useBackGuard(() => {
+    // The error view has nothing to exit from: Back leads to live TV.
+    if (failed && !menu.isOpen) {
+      changeChannel(nav, "");
+      return false;
+    }
+    return actOnExit(
+      exitRule.decide({ now: performance.now(), menuOpen: menu.isOpen }),
+      menu.close,
+    );
+  });
+
+  // Down pressed on the menu button while the rows were not there yet counts: once they are,
+  // the focus takes the steps those presses would have taken.
+  const downsWhileWaiting = useRef(0);
+  const onMenuButtonKeyDown = (e: KeyboardEvent) => {
+    if (waiting && logicalKey(e) === "down") downsWhileWaiting.current += 1;
+  };
+  useLayoutEffect(() => {
+    const scroller = page.current;
+    if (!shown || !scroller || downsWhileWaiting.current === 0) return;
+    // Rows' cards come with the pass that sets `reachCount`.
+    if (reachCount === 0 && entriesAbove(scroller, Infinity) > 0) return;
+    const downs = downsWhileWaiting.current;
+    downsWhileWaiting.current = 0;
+    if (!menuButton.hasFocus) return;
+    for (let i = 0; i < downs; i++) if (!moveFocus("down")) break;
+  }, [shown, reachCount, menuButton]);
 
   const _openMenu = (e: KeyboardEvent) => {
     const key = logicalKey(e);
     if ((key === "select" || key === "contextMenu") && isKeyUp(e)) menu.open();
   };
+  const onErrorKey = (e: KeyboardEvent) => {
+    if (logicalKey(e) === "contextMenu" && isKeyUp(e)) menu.open();
+  };
 
   return (
     <div
+      ref={screen}
       data-screen="list"
       data-catalogue={catalogue.view.kind}
       style={{
@@ -222,44 +303,63 @@ export function ListScreen() {
           <Spinner size={36} color={colors.blueAccent} />
         </div>
       )}
-      {catalogue.view.kind === "shown" && (
-        <>
-          <div style={{ height: TOP_BAR_HEIGHT, display: "flex", alignItems: "center" }}>
-            <Focusable
-              look="icon"
-              node={menuButton}
-              data-menu-button=""
-              onKeyUp={_openMenu}
-              style={MENU_BUTTON}
+      <div style={TOP_BAR}>
+        <Focusable
+          look="icon"
+          node={menuButton}
+          data-menu-button=""
+          onKeyDown={onMenuButtonKeyDown}
+          onKeyUp={_openMenu}
+          style={MENU_BUTTON}
+        >
+          <MenuIcon size={40} />
+        </Focusable>
+      </div>
+      {failed && (
+        <div
+          data-catalogue-error=""
+          onKeyUp={onErrorKey}
+          style={{ ...surfaces.fill, padding: 100, background: colors.background }}
+        >
+          <ErrorMessage />
+          <div style={{ display: "flex" }}>
+            <ErrorButton
+              name="reload"
+              width={100}
+              node={reload}
+              icon={RefreshIcon}
+              onSelect={onReload}
             >
-              <MenuIcon size={40} />
-            </Focusable>
+              Recarregar
+            </ErrorButton>
           </div>
-          <div
-            ref={page}
-            data-catalogue-page=""
-            {...SCROLLS_ITSELF}
-            {...CLIPS_FOCUS}
-            style={{
-              position: "absolute",
-              top: TOP_BAR_HEIGHT,
-              left: 0,
-              right: 0,
-              bottom: 0,
-              overflow: "hidden",
-              background: colors.black,
-            }}
-          >
-            <div style={{ height: TOP_GAP }} />
-            <ListRowComponent
-              user={user}
-              categories={catalogue.view.categories}
-              actions={actions}
-              nearCount={nearCount}
-              reachCount={reachCount}
-            />
-          </div>
-        </>
+        </div>
+      )}
+      {catalogue.view.kind === "shown" && (
+        <div
+          ref={page}
+          data-catalogue-page=""
+          {...SCROLLS_ITSELF}
+          {...CLIPS_FOCUS}
+          style={{
+            position: "absolute",
+            top: TOP_BAR_HEIGHT,
+            left: 0,
+            right: 0,
+            bottom: 0,
+            overflow: "hidden",
+            background: colors.black,
+          }}
+        >
+          <div style={{ height: TOP_GAP }} />
+          <ListRowComponent
+            user={user}
+            categories={catalogue.view.categories}
+            actions={actions}
+            nearCount={nearCount}
+            reachCount={reachCount}
+          />
+        </div>
       )}
       {menu.view}
     </div>

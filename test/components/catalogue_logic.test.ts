@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import {
   afterAnswer,
   CATALOGUE_START,
+  isOutdated,
+  reloaded,
   type CatalogueState,
   type CategoryAnswer,
 } from "../../src/components/catalogue_answers";
@@ -48,26 +50,63 @@ describe("what the catalogue shows after each answer", () => {
     );
   const ok = (seq: number, categories: ItemList[]): CategoryAnswer => ({
     seq,
-    ok: true,
+    kind: "list",
     categories,
   });
-  const failed = (seq: number): CategoryAnswer => ({ seq, ok: false });
-  const run = (answers: CategoryAnswer[]): CatalogueState =>
-    answers.reduce(afterAnswer, CATALOGUE_START);
+  const failed = (seq: number, retrying: boolean): CategoryAnswer => ({
+    seq,
+    kind: "failed",
+    retrying,
+  });
+  const gaveUp = (seq: number): CategoryAnswer => ({ seq, kind: "gaveUp" });
+  const run = (answers: CategoryAnswer[], from = CATALOGUE_START): CatalogueState =>
+    answers.reduce(afterAnswer, from);
 
-  it("shows nothing until a list arrives; a first failure leaves the area empty, a later list shows", () => {
-    expect(run([]).view.kind).toBe("waiting");
-    expect(run([failed(0)]).view.kind).toBe("empty");
-    expect(run([failed(0), ok(1, list(["A", ["a"]]))]).view.kind).toBe("shown");
+  it.each<{ what: string; answers: CategoryAnswer[]; kind: string }>([
+    { what: "nothing answered yet", answers: [], kind: "waiting" },
+    { what: "a failure that is retried", answers: [failed(0, true)], kind: "waiting" },
+    { what: "a failure with no retry to follow", answers: [failed(0, false)], kind: "error" },
+    { what: "a retry chain that gave up", answers: [failed(0, true), gaveUp(0)], kind: "error" },
+    {
+      what: "a retry's late list",
+      answers: [failed(0, true), ok(0, list(["A", ["a"]]))],
+      kind: "shown",
+    },
+    {
+      what: "a later request's list after the error",
+      answers: [gaveUp(0), ok(1, list(["A", ["a"]]))],
+      kind: "shown",
+    },
+    { what: "an empty list (any status but 200) at first", answers: [ok(0, [])], kind: "shown" },
+  ])("$what: $kind", ({ answers, kind }) => {
+    expect(run(answers).view.kind).toBe(kind);
   });
 
   it.each<[string, CategoryAnswer]>([
-    ["fails", failed(1)],
+    ["fails, retried", failed(1, true)],
+    ["fails, not retried", failed(1, false)],
+    ["gives up", gaveUp(1)],
     ["comes back empty (any status but 200)", ok(1, [])],
     ["is older than the list shown", ok(-1, list(["B", ["b"]]))],
+    ["answers late, older than the list shown", ok(0, list(["B", ["b"]]))],
   ])("keeps the list shown when a later request %s", (_, answer) => {
-    const shown = run([ok(0, list(["A", ["a"]]))]);
+    const shown = run([ok(0, list(["A", ["a"]])), ok(1, list(["A", ["a"]]))]);
     expect(afterAnswer(shown, answer).view).toBe(shown.view);
+  });
+
+  it("a reload waits afresh: what the requests before it say changes nothing, the next ones count", () => {
+    const failedOnce = run([failed(0, true), failed(1, true), gaveUp(0)]);
+    const again = reloaded(failedOnce, 2);
+    expect(again.view.kind).toBe("waiting");
+    expect(isOutdated(again, 1)).toBe(true);
+    expect(run([gaveUp(1), ok(1, list(["A", ["a"]]))], again).view.kind).toBe("waiting");
+    expect(run([failed(2, false)], again).view.kind).toBe("error");
+    expect(run([ok(3, list(["A", ["a"]]))], again).view.kind).toBe("shown");
+  });
+
+  it("a request older than the list shown can no longer change the screen", () => {
+    const shown = run([ok(2, list(["A", ["a"]]))]);
+    expect([1, 2, 3].map((seq) => isOutdated(shown, seq))).toEqual([true, false, false]);
   });
 
   it("keeps the very objects shown when an answer repeats them, and those of unchanged rows", () => {

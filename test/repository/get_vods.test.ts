@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { GlobalConfig } from "../../src/application/global_config";
 import { logLines } from "../../src/platform/log";
 import { ItemDetail } from "../../src/models/item_detail";
+import type { ItemList } from "../../src/models/item_list";
 import { setEnvText } from "../../src/platform/env";
 import { HttpRequestError } from "../../src/platform/http";
 import { JsonSyntaxError, JsonTypeError } from "../../src/platform/json";
@@ -73,8 +74,45 @@ describe("MoviesRepository.getForCategory", () => {
   it("after 30 retries in the process a failure sends nothing again but still fails", async () => {
     GlobalConfig.COUNTMOVIES = 30;
     server.answer(() => json([{ title: "x", theme: "y" }]));
-    await expect(MoviesRepository.getForCategory("e", "t")).rejects.toBeInstanceOf(RequestFailure);
+    await expect(MoviesRepository.getForCategory("e", "t")).rejects.toMatchObject({
+      retrying: false,
+    });
     expect(server.requests).toHaveLength(1);
+  });
+
+  it("the caller's watch hears a retry's late list, and the chain that gives up at the limit", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const heard: string[] = [];
+    const watch = {
+      late: (list: ItemList[]) => heard.push(`late ${list.map((c) => c.title).join()}`),
+      gaveUp: () => heard.push("gave up"),
+    };
+    // A mistyped answer once, then the list.
+    server.answer(() =>
+      server.requests.length === 1
+        ? json({})
+        : json([{ title: "Filmes", theme: "default", vods: [] }]),
+    );
+    const first = MoviesRepository.getForCategory("e", "t", watch);
+    const firstFailed = expect(first).rejects.toMatchObject({ retrying: true });
+    await until(() => logLines().length === 1, "the logged failure");
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS);
+    await firstFailed;
+    await until(() => heard.length === 1, "the late list");
+    expect(heard).toEqual(["late Filmes"]);
+
+    // One retry left in the process: it fails, and nothing follows it.
+    GlobalConfig.COUNTMOVIES = 29;
+    server.answer(() => json({}));
+    const second = MoviesRepository.getForCategory("e", "t", watch);
+    const secondFailed = expect(second).rejects.toMatchObject({ retrying: true });
+    await until(() => logLines().length === 2, "the second logged failure");
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS);
+    await secondFailed;
+    await until(() => heard.length === 2, "the end of the chain");
+    expect(heard[1]).toBe("gave up");
+    expect(GlobalConfig.COUNTMOVIES).toBe(30);
+    expect(server.requests).toHaveLength(4);
   });
 });
 
