@@ -8,13 +8,10 @@
  *                                         period after the first successful tick follows the
  *                                         lifetime again
  *   renewalTimer().renewing               a renewal (request plus stored write) is under way
- *   renewalPeriodSeconds(lifetime)        the period a lifetime gives
- *   firstPeriodAfterSignIn(lifetime)      the lesser of 60 s and that period (a sign-in's answer)
- *   armedPeriodMs(seconds, first, draw?)  the period armed: `seconds` spread ±20 %, a first one
- *                                         never above 60 s
+ *   renewalPeriodSeconds, firstPeriodAfterSignIn, armedPeriodMs   the periods (renewal_period.ts)
  *
- * Each arming draws its own spread, so boxes that signed in or came back together after an
- * outage do not renew in step; failed ticks repeat on the period drawn.
+ * Each arming draws its own spread of the period (±20 %), so boxes that signed in or came back
+ * together after an outage do not renew in step; failed ticks repeat on the period drawn.
  *
  * Each tick renews with the app-wide user's refresh token; on success it applies the renewal to
  * the user and publishes the token (one step, `session.ts`), replaces the stored row (delete and
@@ -31,37 +28,13 @@
 import { User } from "../models/user";
 import { log } from "../platform/log";
 import { registry } from "../platform/registry";
-import { spreadPeriod } from "../platform/spread";
 import { Timers } from "../platform/timers";
 import { AuthRepository } from "../repository/auth";
 import { UserTable } from "../repository/user_table";
+import { armedPeriodMs, renewalPeriodSeconds } from "./renewal_period";
 import { applyRenewal } from "./session";
 
-const DEFAULT_PERIOD_SECONDS = 60;
-
-export function renewalPeriodSeconds(lifetime: number): number {
-  const quotient = Math.trunc(lifetime / 5);
-  return quotient > 0 ? quotient : DEFAULT_PERIOD_SECONDS;
-}
-
-/**
- * A sign-in's user keeps the lifetime of the session before it (0 in a fresh process), so its
- * first period comes from the sign-in answer: never later than 60 s, sooner for short lifetimes.
- */
-export function firstPeriodAfterSignIn(lifetime: number): number {
-  return Math.min(DEFAULT_PERIOD_SECONDS, renewalPeriodSeconds(lifetime));
-}
-
-const LONGEST_FIRST_PERIOD_MS = DEFAULT_PERIOD_SECONDS * 1000;
-
-export function armedPeriodMs(
-  seconds: number,
-  first: boolean,
-  draw: () => number = Math.random,
-): number {
-  const ms = spreadPeriod(seconds * 1000, draw);
-  return first ? Math.min(ms, LONGEST_FIRST_PERIOD_MS) : ms;
-}
+export { armedPeriodMs, firstPeriodAfterSignIn, renewalPeriodSeconds } from "./renewal_period";
 
 export class Token {
   // The renewal runs for the whole process, so this owner is never disposed.

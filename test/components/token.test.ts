@@ -9,8 +9,8 @@ import {
   armedPeriodMs,
   firstPeriodAfterSignIn,
   renewalPeriodSeconds,
-  Token,
-} from "../../src/components/token";
+} from "../../src/components/renewal_period";
+import { Token } from "../../src/components/token";
 import { User } from "../../src/models/user";
 import { resetEnv, setEnvText } from "../../src/platform/env";
 import { Navigator } from "../../src/platform/navigation/navigator";
