@@ -68,7 +68,7 @@ test("the catalogue's first request never answered keeps waiting for its retry, 
   expect(uncaught).toEqual([]);
 });
 
-test("the details' first request never answered leaves the area empty; the back button and Back work", async ({
+test("the details' first request never answered keeps waiting for its retry; the back button and Back work", async ({
   page,
   demo,
 }) => {
@@ -77,11 +77,9 @@ test("the details' first request never answered leaves the area empty; the back 
   const layout = details(page).locator("[data-layout]");
   await expect(layout).toHaveAttribute("data-layout", "loading");
 
-  await runUntil(
-    page,
-    async () => (await layout.getAttribute("data-layout")) === "empty",
-    PAST_TIMEOUT,
-  );
+  // Past the time-out the request fails as a dropped one does: retried in the background.
+  await runUntil(page, async () => (await demo.requests("app/metadata")).length > 1, PAST_TIMEOUT);
+  await expect(layout).toHaveAttribute("data-layout", "loading");
   await page.keyboard.press("ArrowDown");
   await expect(backButton(page)).toBeFocused();
   await page.keyboard.press("Escape");

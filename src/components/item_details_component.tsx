@@ -7,6 +7,8 @@
  *
  * `title` is the catalogue entry, `user` the signed-in subscriber, `selling` the entry's
  * `selling` flag; each new `build` number is a rebuild, which asks for the details again.
+ * `failed` is what the body shows once the details could not be had and no retry follows
+ * (the screen's message with its way back); until then the spinner shows after half a second.
  *
  * The action button takes the focus when it first appears, and so does a series' first episode
  * (`onNothingToFocus` when it has none). A purchase check slow to answer shows a spinner where
@@ -23,6 +25,7 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type ReactNode,
 } from "react";
 import type { ItemDetail, Season } from "../models/item_detail";
 import type { Vods } from "../models/item_list";
@@ -30,7 +33,6 @@ import type { User } from "../models/user";
 import { useFocusNode } from "../platform/focus/focus";
 import { Focusable } from "../platform/focus/focusable";
 import { NetworkImage } from "../platform/ui/network_image";
-import { Spinner } from "../platform/ui/spinner";
 import { WaitingSpinner } from "../platform/ui/waiting_spinner";
 import { useNavigator } from "../platform/navigation/navigator_view";
 import { colors, surfaces, textStyles } from "../platform/theme";
@@ -48,6 +50,8 @@ export interface ItemDetailsComponentProps {
   readonly build: number;
   /** A series without episodes showed: nothing of the body can take the focus. */
   readonly onNothingToFocus?: () => void;
+  /** Shown once no details came and no retry follows. */
+  readonly failed: ReactNode;
 }
 
 const GAP = 20;
@@ -279,6 +283,7 @@ export function ItemDetailsComponent({
   selling,
   build,
   onNothingToFocus,
+  failed,
 }: ItemDetailsComponentProps) {
   const navigator = useNavigator();
   const [state] = useState(() => new ItemDetailsState(title, user, selling));
@@ -307,11 +312,11 @@ export function ItemDetailsComponent({
     case "loading":
       return (
         <div data-layout="loading" style={LOADING}>
-          <Spinner size={36} color={colors.blueAccent} />
+          <WaitingSpinner waiting size={36} color={colors.blueAccent} />
         </div>
       );
-    case "empty":
-      return <div data-layout="empty" />;
+    case "failed":
+      return <div data-layout="failed">{failed}</div>;
     case "movie":
       return (
         <MovieLayout

@@ -13,8 +13,12 @@
  *   yearLine(year, category)   "2019 • Drama", or the part the details have
  *
  * A later request that fails never takes away what is shown: the details (or the button) stay
- * as the last answer left them, and only a first request that fails leaves the area empty.
- * Answers that overtake each other are applied in the order the requests were sent.
+ * as the last answer left them. A first request that fails keeps the screen waiting while its
+ * background retries run, and a retry's details show when they come; once none follows, the
+ * view is "failed" (a message with a way back). A purchase check that fails decides nothing:
+ * the button shown stays, and a first one waits for the retries. Answers that overtake each
+ * other are applied in the order the requests were sent; a newer request ends the retries of
+ * the older ones, and dispose ends them all.
  */
 import { GlobalConfig } from "../application/global_config";
 import { readSeasons, type ItemDetail, type Season } from "../models/item_detail";
@@ -24,8 +28,11 @@ import { log } from "../platform/log";
 import {
   MoviesRepository,
   vodStreamAddress,
+  type PurchaseAnswer,
+  type PurchaseMailAnswer,
   type PurchaseMailResult,
 } from "../repository/get_vods";
+import { RequestFailure, type RetryWatch } from "../repository/request";
 import type { PlayerRoute } from "./vod_routes";
 
 /** The calls the details make; tests pass their own. */
@@ -37,16 +44,19 @@ export type DetailsRepository = Pick<
 export type ActionButton = "play" | "purchase";
 
 export type DetailsView =
-  /** Until the first answer. */
+  /** Until the first answer, while the first request and its background retries run. */
   | { readonly kind: "loading" }
-  /** The first request failed: nothing to show (the next build asks again). */
-  | { readonly kind: "empty" }
+  /** No details came and no retry follows: a message with a way back (a build asks again). */
+  | { readonly kind: "failed" }
   | {
       readonly kind: "movie";
       readonly detail: ItemDetail;
-      /** Absent while the first purchase check runs, or when it failed. */
+      /** Absent until a purchase check has answered, and when none could. */
       readonly button: ActionButton | undefined;
-      /** A purchase check is on its way and no button stands yet: a spinner stands for it. */
+      /**
+       * A purchase check (or its background retry) is on its way and no button stands yet: a
+       * spinner stands for it.
+       */
       readonly checking: boolean;
     }
   | { readonly kind: "series"; readonly detail: ItemDetail; readonly seasons: readonly Season[] };
@@ -122,9 +132,20 @@ export class ItemDetailsState {
   build(): void {
     if (this.disposed) return;
     const request = ++this.sent;
-    this.repository.findOne(this.iname).then(
+    const watch: RetryWatch<ItemDetail> = {
+      late: (detail) => this.showDetails(request, detail),
+      gaveUp: (error) => this.detailsFailed(request, "the details' retries gave up:", error),
+      ended: () => this.disposed || request !== this.sent,
+    };
+    this.repository.findOne(this.iname, watch).then(
       (detail) => this.showDetails(request, detail),
-      (error: unknown) => this.failed("the details request failed:", error),
+      (error: unknown) => {
+        if (error instanceof RequestFailure && error.retrying) {
+          log.error("ItemDetails: the details request failed; retrying:", error);
+        } else {
+          this.detailsFailed(request, "the details request failed:", error);
+        }
+      },
     );
   }
 
@@ -143,12 +164,16 @@ export class ItemDetailsState {
       return PURCHASE_ERROR;
     }
     this.mailing = true;
+    // The viewer hears of a failure at once and decides whether to try again: a retry of its
+    // own would send an e-mail after "Erro" (and a second one with the viewer's next try).
+    const noRetry: RetryWatch<PurchaseMailAnswer> = { ended: () => true };
     try {
       const result = await this.repository.sendBuyEmail(
         name,
         this.iname,
         GlobalConfig.MANAGERURL,
         email,
+        noRetry,
       );
       if (result.kind === "failed") log.error("ItemDetails: purchase request:", result.failure);
       return this.disposed ? null : purchaseDialog(result);
@@ -170,7 +195,7 @@ export class ItemDetailsState {
       try {
         seasons = readSeasons(detail.seasons!);
       } catch (error) {
-        this.failed("the seasons could not be read:", error);
+        this.detailsFailed(request, "the seasons could not be read:", error);
         return;
       }
       next = { kind: "series", detail, seasons };
@@ -192,34 +217,53 @@ export class ItemDetailsState {
       log.error("ItemDetails: no purchase check without the user's e-mail");
       return false;
     }
-    this.repository.getSellingInfo(this.iname, email).then(
-      (bought) => {
-        if (this.disposed || check < this.shownCheck) return;
-        this.shownCheck = check;
-        this.bought = bought;
-        const view = this.current;
-        if (view.kind === "movie") {
-          this.set({ ...view, button: bought ? "play" : "purchase", checking: false });
-        }
-      },
-      (error: unknown) => {
-        if (this.disposed) return;
-        log.error("ItemDetails: the purchase check failed:", error);
-        // Only the latest check decides whether one is still on its way.
-        const view = this.current;
-        if (check === this.sentChecks && view.kind === "movie" && view.checking) {
-          this.set({ ...view, checking: false });
-        }
-      },
-    );
+    const watch: RetryWatch<PurchaseAnswer> = {
+      late: (answer) => this.decide(check, answer),
+      gaveUp: (error) => this.checkEnded(check, "the purchase check's retries gave up:", error),
+      ended: () => this.disposed || check !== this.sentChecks,
+    };
+    void this.repository.getSellingInfo(this.iname, email, watch).then((result) => {
+      if (result.kind !== "failed") {
+        this.decide(check, result);
+      } else if (result.failure.retrying) {
+        log.error("ItemDetails: the purchase check failed; retrying:", result.failure);
+      } else {
+        this.checkEnded(check, "the purchase check failed:", result.failure);
+      }
+    });
     return true;
   }
 
-  /** Nothing replaces what an earlier answer put on screen; the next build asks again. */
-  private failed(what: string, error: unknown): void {
+  private decide(check: number, answer: PurchaseAnswer): void {
+    if (this.disposed || check < this.shownCheck) return;
+    this.shownCheck = check;
+    this.bought = answer.kind === "bought";
+    const view = this.current;
+    if (view.kind === "movie") {
+      this.set({ ...view, button: this.bought ? "play" : "purchase", checking: false });
+    }
+  }
+
+  /** No answer will come for this check: whatever stands, stands; the spinner goes. */
+  private checkEnded(check: number, what: string, error: unknown): void {
     if (this.disposed) return;
     log.error(`ItemDetails: ${what}`, error);
-    if (this.current.kind === "loading") this.set({ kind: "empty" });
+    // Only the latest check decides whether one is still on its way.
+    const view = this.current;
+    if (check === this.sentChecks && view.kind === "movie" && view.checking) {
+      this.set({ ...view, checking: false });
+    }
+  }
+
+  /**
+   * No details will come for this request. Nothing replaces what an earlier answer put on
+   * screen, and a newer request still on its way decides for itself.
+   */
+  private detailsFailed(request: number, what: string, error: unknown): void {
+    if (this.disposed) return;
+    log.error(`ItemDetails: ${what}`, error);
+    if (request !== this.sent) return;
+    if (this.current.kind === "loading") this.set({ kind: "failed" });
   }
 
   private set(view: DetailsView): void {

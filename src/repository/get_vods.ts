@@ -9,32 +9,42 @@
  *     GlobalConfig.COUNTMOVIES is below 30, and the call fails with a RequestFailure
  *     (`retrying` says whether a retry follows). `watch` hears the retries' outcome: a late
  *     list, or the chain giving up; its `ended()` stops them.
- *   MoviesRepository.findOne(name): Promise<ItemDetail>
+ *   MoviesRepository.findOne(name, watch?): Promise<ItemDetail>
  *     The details of a title. Another status than 200, a body that is not a JSON object or
  *     that breaks the record's rules, and a request that is not sent or not answered all take
  *     the background retry, and the call fails with a RequestFailure 3000 ms after the error.
- *   MoviesRepository.getSellingInfo(name, email): Promise<boolean>
- *     Whether the account has bought a title sold one by one: true for status 200, false for
- *     any other (the body is not read).
+ *     `watch` hears a retry's late details, or the chain giving up; its `ended()` stops them.
+ *   MoviesRepository.getSellingInfo(name, email, watch?): Promise<PurchaseCheck>
+ *     Whether the account has bought a title sold one by one. Never rejects:
+ *       { kind: "bought" }       status 200 (the body is not read)
+ *       { kind: "not bought" }   status 404 answered by the server itself: a JSON object body
+ *       { kind: "failed", failure }   anything else: another status, a 404 without the
+ *                                server's JSON (a proxy's or a misrouted answer), no answer.
+ *                                It decides nothing; a background retry follows (`retrying`),
+ *                                whose answer reaches `watch.late`.
+ *     Only a definite answer says "not bought": a fault taken for one would offer "Comprar" for
+ *     a title the account owns.
  *   MoviesRepository.setPosition(name, email, seconds, watch?): Promise<boolean>
  *     Reports the whole seconds reached in a title: true for status 200, false for any other.
  *     A `seconds` that is not a whole number fails at once with a RequestFailure, unsent. The
  *     `watch` hears the background retries and may end them (PositionReports keeps one title's
  *     reports in order through it).
- *   MoviesRepository.sendBuyEmail(user, name, providerAddress, email): Promise<PurchaseMailResult>
+ *   MoviesRepository.sendBuyEmail(user, name, providerAddress, email, watch?): Promise<PurchaseMailResult>
  *     Asks the server to e-mail purchase instructions for a title. Never rejects; the result
  *     tells the three outcomes apart so the purchase dialog can answer every one of them:
  *       { kind: "sent" }                 status 200: "Email enviado"
  *       { kind: "refused", status }      any other status: the server said no ("Erro")
  *       { kind: "failed", failure }      no answer at all (no network, dropped connection),
- *                                        3000 ms after the error; or, at once, no PURCHASE_TOKEN
- *                                        configured. Also "Erro": silence would leave the
+ *                                        3000 ms after the error when a retry follows, else at
+ *                                        once; or, at once, no PURCHASE_TOKEN configured. Also "Erro": silence would leave the
  *                                        subscriber waiting for an e-mail that is not coming.
- *     After a "failed" answer a background retry may still reach the server later.
+ *     After a "failed" answer a background retry may still reach the server later, unless
+ *     `watch.ended()` ends it (the details do: they tell the viewer "Erro" at once).
  *
- * getSellingInfo, setPosition and sendBuyEmail take the background retry only when the request
- * is not sent or not answered. The background retries of findOne, getSellingInfo, sendBuyEmail
- * and setPosition are not logged, and each chain of them ends after 30 retries.
+ * setPosition and sendBuyEmail take the background retry only when the request is not sent or
+ * not answered; getSellingInfo also when the answer is not a definite one. The background
+ * retries of findOne, getSellingInfo, sendBuyEmail and setPosition are not logged, and each
+ * chain of them ends after 30 retries.
  *
  *   vodStreamAddress(name, token)   the HLS playlist of a title or an episode
  *   posterAddress(name)             the large poster of the details view
@@ -45,7 +55,7 @@
 import { GlobalConfig } from "../application/global_config";
 import { ItemDetail } from "../models/item_detail";
 import { ItemList } from "../models/item_list";
-import { BodyDecodeError } from "../platform/http";
+import { BodyDecodeError, type HttpResponse } from "../platform/http";
 import {
   asArray,
   asObject,
@@ -96,6 +106,18 @@ export type PurchaseMailResult =
   | { readonly kind: "sent" }
   | { readonly kind: "refused"; readonly status: number }
   | { readonly kind: "failed"; readonly failure: RequestFailure };
+
+/** What the server said to a purchase request: every result but a failure. */
+export type PurchaseMailAnswer = Exclude<PurchaseMailResult, { kind: "failed" }>;
+
+/** What a purchase check found: "failed" decides nothing. */
+export type PurchaseCheck =
+  | { readonly kind: "bought" }
+  | { readonly kind: "not bought" }
+  | { readonly kind: "failed"; readonly failure: RequestFailure };
+
+/** A purchase check's definite answer, the only kind a retry delivers. */
+export type PurchaseAnswer = Exclude<PurchaseCheck, { kind: "failed" }>;
 
 /** The constant segment the category list and the watching position carry after the e-mail. */
 const PROFILE = "1";
@@ -151,14 +173,38 @@ async function fetchDetails(name: string): Promise<ItemDetail> {
   return ItemDetail.fromJson(asObject(parseJson(response.text()), "details"));
 }
 
+const BOUGHT: PurchaseAnswer = { kind: "bought" };
+const NOT_BOUGHT: PurchaseAnswer = { kind: "not bought" };
+
+/**
+ * The server's own "not bought" is a 404 with its JSON error object; an empty or HTML 404 comes
+ * from something in between and says nothing about the account.
+ */
+function isServerAnswer(response: HttpResponse): boolean {
+  try {
+    return parseJsonUnordered(response.text()).kind === "object";
+  } catch (error) {
+    if (error instanceof JsonSyntaxError || error instanceof BodyDecodeError) return false;
+    throw error;
+  }
+}
+
+async function fetchPurchaseCheck(address: string): Promise<PurchaseAnswer> {
+  const response = await apiRequest(address, { headers: userAgentHeaders() });
+  if (response.status === 200) return BOUGHT;
+  if (response.status === 404 && isServerAnswer(response)) return NOT_BOUGHT;
+  throw new UnexpectedStatusError(response.status);
+}
+
+/** A failure of `operation` as the RequestFailure every failed result carries. */
+function asFailure(operation: string, error: unknown): RequestFailure {
+  return error instanceof RequestFailure ? error : new RequestFailure(operation, { cause: error });
+}
+
 /** The request of an operation whose answer is its status alone. */
 async function answeredOk(address: string, request: ApiRequest): Promise<boolean> {
   const response = await apiRequest(address, request);
   return response.status === 200;
-}
-
-function quietRetry<T>(operation: string, run: () => Promise<T>): Promise<T> {
-  return backgroundRetry({ operation, logErrors: false }, run);
 }
 
 function purchaseAddress(user: string, name: string, provider: string, email: string): string {
@@ -184,16 +230,30 @@ export const MoviesRepository = {
     );
   },
 
-  findOne(name: string): Promise<ItemDetail> {
-    return quietRetry("MoviesRepository.findOne", () => fetchDetails(name));
+  findOne(name: string, watch?: RetryWatch<ItemDetail>): Promise<ItemDetail> {
+    return backgroundRetry(
+      { operation: "MoviesRepository.findOne", logErrors: false },
+      () => fetchDetails(name),
+      watch,
+    );
   },
 
-  getSellingInfo(name: string, email: string): Promise<boolean> {
-    return quietRetry("MoviesRepository.getSellingInfo", () =>
-      answeredOk(managerAddress(`/accounts/tvod/${segment(email)}/${segment(name)}`), {
-        headers: userAgentHeaders(),
-      }),
-    );
+  async getSellingInfo(
+    name: string,
+    email: string,
+    watch?: RetryWatch<PurchaseAnswer>,
+  ): Promise<PurchaseCheck> {
+    const operation = "MoviesRepository.getSellingInfo";
+    const address = managerAddress(`/accounts/tvod/${segment(email)}/${segment(name)}`);
+    try {
+      return await backgroundRetry(
+        { operation, logErrors: false },
+        () => fetchPurchaseCheck(address),
+        watch,
+      );
+    } catch (error) {
+      return { kind: "failed", failure: asFailure(operation, error) };
+    }
   },
 
   async sendBuyEmail(
@@ -201,6 +261,7 @@ export const MoviesRepository = {
     name: string,
     providerAddress: string,
     email: string,
+    watch?: RetryWatch<PurchaseMailAnswer>,
   ): Promise<PurchaseMailResult> {
     const operation = "MoviesRepository.sendBuyEmail";
     let address: string;
@@ -210,17 +271,20 @@ export const MoviesRepository = {
       // Nothing could be sent, and retrying the same configuration cannot help.
       return { kind: "failed", failure: new RequestFailure(operation, { cause: error }) };
     }
-    try {
-      const response = await quietRetry(operation, () =>
-        apiRequest(address, { method: "POST", headers: jsonHeaders(), body: "{}" }),
-      );
+    const send = async (): Promise<PurchaseMailAnswer> => {
+      const response = await apiRequest(address, {
+        method: "POST",
+        headers: jsonHeaders(),
+        body: "{}",
+      });
       return response.status === 200
         ? { kind: "sent" }
         : { kind: "refused", status: response.status };
+    };
+    try {
+      return await backgroundRetry({ operation, logErrors: false }, send, watch);
     } catch (error) {
-      const failure =
-        error instanceof RequestFailure ? error : new RequestFailure(operation, { cause: error });
-      return { kind: "failed", failure };
+      return { kind: "failed", failure: asFailure(operation, error) };
     }
   },
 

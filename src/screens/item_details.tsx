@@ -10,7 +10,9 @@
  *
  * The back button is not focused when the screen opens, unless a series without episodes leaves
  * nothing else to focus; each focus change of it rebuilds the screen, which asks for the details
- * again (what is shown stays until the answer).
+ * again (what is shown stays until the answer). Details that cannot be had, once their retries
+ * have given up, leave the error view's message with "Voltar" (focused), which pops the screen
+ * as Back does.
  */
 import { useCallback, useRef, useState, type CSSProperties } from "react";
 import { ItemDetailsComponent } from "../components/item_details_component";
@@ -22,6 +24,7 @@ import { logicalKey } from "../platform/input/keys";
 import { useNavigator, useRoute } from "../platform/navigation/navigator_view";
 import { colors, fontFamily, surfaces } from "../platform/theme";
 import { ArrowBackIcon } from "../widgets/nav_drawer_icons";
+import { ErrorButton, ErrorMessage } from "./error_screen";
 
 export interface ItemDetailsProps {
   readonly title: Vods;
@@ -66,6 +69,24 @@ const BODY: CSSProperties = {
   background: colors.black,
 };
 
+// The error view's place on the stage: 100 in from its edges, below the top bar.
+const FAILED: CSSProperties = { padding: `${100 - TOP_BAR}px 100px 0 100px` };
+
+/** The details could not be had: the error view's message, and "Voltar" to the catalogue. */
+function DetailsFailed({ onBack }: { onBack: () => void }) {
+  const voltar = useFocusNode({ autofocus: true });
+  return (
+    <div data-details-failed="" style={FAILED}>
+      <ErrorMessage />
+      <div style={{ display: "flex" }}>
+        <ErrorButton name="back" width={100} node={voltar} icon={ArrowBackIcon} onSelect={onBack}>
+          Voltar
+        </ErrorButton>
+      </div>
+    </div>
+  );
+}
+
 export function ItemDetails({ title, user }: ItemDetailsProps) {
   const navigator = useNavigator();
   const route = useRoute();
@@ -79,6 +100,9 @@ export function ItemDetails({ title, user }: ItemDetailsProps) {
 
   const _backToVod = (key: string | null) => {
     if ((key === "select" || key === "contextMenu") && route.isCurrent) navigator.pop();
+  };
+  const popIfCurrent = () => {
+    if (route.isCurrent) navigator.pop();
   };
 
   return (
@@ -103,6 +127,7 @@ export function ItemDetails({ title, user }: ItemDetailsProps) {
           selling={title.selling}
           build={build}
           onNothingToFocus={focusBack}
+          failed={<DetailsFailed onBack={popIfCurrent} />}
         />
       </div>
     </div>

@@ -13,25 +13,37 @@ import { Vods } from "../../src/models/item_list";
 import { User } from "../../src/models/user";
 import { resetEnv, setEnvText } from "../../src/platform/env";
 import { asObject, parseJson } from "../../src/platform/json";
-import type { PurchaseMailResult } from "../../src/repository/get_vods";
-import { RequestFailure } from "../../src/repository/request";
+import type {
+  PurchaseAnswer,
+  PurchaseCheck,
+  PurchaseMailAnswer,
+  PurchaseMailResult,
+} from "../../src/repository/get_vods";
+import { RequestFailure, type RetryWatch } from "../../src/repository/request";
 
-interface Pending<T> {
+interface Pending<T, A = T> {
   resolve(value: T): void;
   reject(error: unknown): void;
+  /** The retry watch the call was given. */
+  watch: RetryWatch<A>;
 }
 
 /** A repository whose answers the test gives, one call at a time. */
 function fakeRepository() {
   const details: Pending<ItemDetail>[] = [];
-  const checks: Pending<boolean>[] = [];
-  const mails: Pending<PurchaseMailResult>[] = [];
-  const pending = <T>(list: Pending<T>[]) =>
-    new Promise<T>((resolve, reject) => list.push({ resolve, reject }));
+  const checks: Pending<PurchaseCheck, PurchaseAnswer>[] = [];
+  const mails: Pending<PurchaseMailResult, PurchaseMailAnswer>[] = [];
+  const pending = <T, A>(list: Pending<T, A>[], watch: RetryWatch<A> = {}) =>
+    new Promise<T>((resolve, reject) => list.push({ resolve, reject, watch }));
   const repository: DetailsRepository = {
-    findOne: vi.fn(() => pending(details)),
-    getSellingInfo: vi.fn(() => pending(checks)),
-    sendBuyEmail: vi.fn(() => pending(mails)),
+    findOne: vi.fn((_name: string, watch?: RetryWatch<ItemDetail>) => pending(details, watch)),
+    getSellingInfo: vi.fn((_n: string, _e: string, watch?: RetryWatch<PurchaseAnswer>) =>
+      pending(checks, watch),
+    ),
+    sendBuyEmail: vi.fn(
+      (_u: string, _n: string, _p: string, _e: string, watch?: RetryWatch<PurchaseMailAnswer>) =>
+        pending(mails, watch),
+    ),
   };
   return { repository, details, checks, mails };
 }
@@ -43,6 +55,11 @@ const MOVIE_2 = detail('{"name":"m1","metadata":{"portugueseTitle":"Dois"}}');
 const SERIES = detail('{"name":"s1","seasons":{"2":{"1":{"name":"e1"}},"1":{}}}');
 const BROKEN_SERIES = detail('{"name":"s1","seasons":{"1":{"1":{"name":5}}}}');
 const failure = new RequestFailure("MoviesRepository.findOne", { cause: new Error("500") });
+/** A failure with a background retry to follow. */
+const retrying = new RequestFailure("MoviesRepository.findOne", { cause: new Error("500") }, true);
+const BOUGHT = { kind: "bought" } as const;
+const NOT_BOUGHT = { kind: "not bought" } as const;
+const checkFailed = (f: RequestFailure) => ({ kind: "failed", failure: f }) as const;
 
 const user = new User({ name: "Ana", email: "ana@example.com", token: "tk" });
 const title = (selling: boolean) => new Vods("m1", "Um", selling, "0", "100");
@@ -58,34 +75,82 @@ afterEach(() => {
 });
 
 describe("ItemDetailsState: the details", () => {
-  it("keeps what is shown when a refresh fails; a first failure leaves it empty", async () => {
+  it("a first request that fails waits for its retries: a late answer shows, a chain that gives up fails", async () => {
     const fake = fakeRepository();
     const state = new ItemDetailsState(title(false), user, false, fake.repository);
     state.build();
+    fake.details[0].reject(retrying);
+    await settle();
     expect(state.view.kind).toBe("loading");
+    fake.details[0].watch.late?.(MOVIE);
+    expect(state.view).toMatchObject({ kind: "movie", detail: MOVIE, button: "play" });
+
+    const again = new ItemDetailsState(title(false), user, false, fake.repository);
+    again.build();
+    fake.details[1].reject(retrying);
+    await settle();
+    fake.details[1].watch.gaveUp?.(new Error("dropped"));
+    expect(again.view.kind).toBe("failed");
+    // A build asks again, and its details replace the message.
+    again.build();
+    fake.details[2].resolve(MOVIE);
+    await settle();
+    expect(again.view).toMatchObject({ kind: "movie", detail: MOVIE });
+  });
+
+  it.each([
+    ["with no retry to follow", failure],
+    ["retried", retrying],
+  ])("a refresh that fails %s keeps what is shown", async (_, error) => {
+    const fake = fakeRepository();
+    const state = new ItemDetailsState(title(false), user, false, fake.repository);
+    state.build();
     fake.details[0].reject(failure);
     await settle();
-    expect(state.view.kind).toBe("empty");
-
+    expect(state.view.kind).toBe("failed");
     state.build();
     fake.details[1].resolve(MOVIE);
     await settle();
     state.build();
-    fake.details[2].reject(failure);
+    fake.details[2].reject(error);
     await settle();
+    fake.details[2].watch.gaveUp?.(new Error("dropped"));
     expect(state.view).toMatchObject({ kind: "movie", detail: MOVIE, button: "play" });
   });
 
-  it("applies answers in the order the requests were sent", async () => {
+  it("applies answers in the order the requests were sent; a newer request ends the older retries, dispose all", async () => {
     const fake = fakeRepository();
     const state = new ItemDetailsState(title(false), user, false, fake.repository);
     state.build();
     state.build();
+    expect(fake.details[0].watch.ended?.()).toBe(true);
+    expect(fake.details[1].watch.ended?.()).toBe(false);
     fake.details[1].resolve(MOVIE_2);
     await settle();
     fake.details[0].resolve(MOVIE);
     await settle();
     expect(state.view).toMatchObject({ detail: MOVIE_2 });
+    // The older request's failure says nothing about the newer one.
+    state.build();
+    state.build();
+    fake.details[2].reject(failure);
+    await settle();
+    expect(state.view).toMatchObject({ detail: MOVIE_2 });
+    state.dispose();
+    expect(fake.details[3].watch.ended?.()).toBe(true);
+  });
+
+  it("a first request failing while a newer one runs leaves the newer one to decide", async () => {
+    const fake = fakeRepository();
+    const state = new ItemDetailsState(title(false), user, false, fake.repository);
+    state.build();
+    state.build();
+    fake.details[0].reject(failure);
+    await settle();
+    expect(state.view.kind).toBe("loading");
+    fake.details[1].reject(failure);
+    await settle();
+    expect(state.view.kind).toBe("failed");
   });
 
   it("reads a series' seasons in document order; seasons that break the rules show nothing new", async () => {
@@ -94,7 +159,7 @@ describe("ItemDetailsState: the details", () => {
     state.build();
     fake.details[0].resolve(BROKEN_SERIES);
     await settle();
-    expect(state.view.kind).toBe("empty");
+    expect(state.view.kind).toBe("failed");
     state.build();
     fake.details[1].resolve(SERIES);
     await settle();
@@ -123,21 +188,21 @@ describe("ItemDetailsState: the details", () => {
 });
 
 describe("ItemDetailsState: the action button", () => {
-  it("a purchase check that fails while a later one is on its way keeps waiting for that one", async () => {
+  /** A movie sold one by one, shown, with its first purchase check on its way. */
+  async function soldMovie() {
     const fake = fakeRepository();
     const state = new ItemDetailsState(title(true), user, true, fake.repository);
     state.build();
     fake.details[0].resolve(MOVIE);
-    state.build();
-    fake.details[1].resolve(MOVIE);
     await settle();
-    fake.checks[0].reject(failure);
-    await settle();
-    expect(state.view).toMatchObject({ button: undefined, checking: true });
-    fake.checks[1].resolve(true);
-    await settle();
-    expect(state.view).toMatchObject({ button: "play", checking: false });
-  });
+    const refresh = async () => {
+      state.build();
+      fake.details[fake.details.length - 1].resolve(MOVIE_2);
+      await settle();
+      return fake.checks[fake.checks.length - 1];
+    };
+    return { fake, state, refresh };
+  }
 
   it("plays a title that is not sold one by one, from the beginning, without a purchase check", async () => {
     const fake = fakeRepository();
@@ -156,43 +221,74 @@ describe("ItemDetailsState: the action button", () => {
     });
   });
 
-  it("follows the purchase check; a check that fails keeps the earlier button, a first one shows none", async () => {
-    const fake = fakeRepository();
-    const state = new ItemDetailsState(title(true), user, true, fake.repository);
-    state.build();
-    fake.details[0].resolve(MOVIE);
-    await settle();
-    expect(fake.repository.getSellingInfo).toHaveBeenCalledWith("m1", "ana@example.com");
+  it("follows each definite answer of the purchase check", async () => {
+    const { fake, state, refresh } = await soldMovie();
+    expect(fake.repository.getSellingInfo).toHaveBeenCalledWith(
+      "m1",
+      "ana@example.com",
+      expect.anything(),
+    );
     expect(state.view).toMatchObject({ kind: "movie", button: undefined, checking: true });
-    fake.checks[0].reject(failure);
-    await settle();
-    expect(state.view).toMatchObject({ kind: "movie", button: undefined, checking: false });
-
-    state.build();
-    fake.details[1].resolve(MOVIE);
-    await settle();
-    expect(state.view).toMatchObject({ button: undefined, checking: true });
-    fake.checks[1].resolve(false);
+    fake.checks[0].resolve(NOT_BOUGHT);
     await settle();
     expect(state.view).toMatchObject({ button: "purchase", checking: false });
     expect(state.action()).toEqual({ kind: "purchase" });
 
-    state.build();
-    fake.details[2].resolve(MOVIE_2);
-    await settle();
+    const next = await refresh();
     // A button stands: the check runs behind it, without a spinner.
     expect(state.view).toMatchObject({ detail: MOVIE_2, button: "purchase", checking: false });
-    fake.checks[2].reject(failure);
-    await settle();
-    expect(state.view).toMatchObject({ button: "purchase" });
-
-    state.build();
-    fake.details[3].resolve(MOVIE);
-    await settle();
-    fake.checks[3].resolve(true);
+    next.resolve(BOUGHT);
     await settle();
     expect(state.view).toMatchObject({ button: "play" });
     expect(state.action().kind).toBe("play");
+  });
+
+  it.each([
+    ["with a retry to follow", checkFailed(retrying)],
+    ["with none", checkFailed(failure)],
+  ])("a check that fails %s decides nothing: the button shown stays", async (_, result) => {
+    const { fake, state, refresh } = await soldMovie();
+    fake.checks[0].resolve(BOUGHT);
+    await settle();
+    const next = await refresh();
+    next.resolve(result);
+    await settle();
+    next.watch.gaveUp?.(new Error("500"));
+    expect(state.view).toMatchObject({ detail: MOVIE_2, button: "play", checking: false });
+    expect(state.action().kind).toBe("play");
+    // The retry's definite answer decides, as any answer does.
+    next.watch.late?.(NOT_BOUGHT);
+    expect(state.view).toMatchObject({ button: "purchase" });
+  });
+
+  it("a first check that fails shows no button: the spinner while it is retried, then the retry decides", async () => {
+    const { fake, state } = await soldMovie();
+    fake.checks[0].resolve(checkFailed(retrying));
+    await settle();
+    expect(state.view).toMatchObject({ button: undefined, checking: true });
+    fake.checks[0].watch.late?.(BOUGHT);
+    expect(state.view).toMatchObject({ button: "play", checking: false });
+
+    const other = await soldMovie();
+    other.fake.checks[0].resolve(checkFailed(retrying));
+    await settle();
+    other.fake.checks[0].watch.gaveUp?.(new Error("500"));
+    expect(other.state.view).toMatchObject({ button: undefined, checking: false });
+  });
+
+  it("a check that fails while a later one is on its way keeps waiting for that one, whose retries alone run", async () => {
+    const { fake, state, refresh } = await soldMovie();
+    const next = await refresh();
+    expect(fake.checks[0].watch.ended?.()).toBe(true);
+    expect(next.watch.ended?.()).toBe(false);
+    fake.checks[0].resolve(checkFailed(failure));
+    await settle();
+    expect(state.view).toMatchObject({ button: undefined, checking: true });
+    next.resolve(BOUGHT);
+    await settle();
+    expect(state.view).toMatchObject({ button: "play", checking: false });
+    state.dispose();
+    expect(next.watch.ended?.()).toBe(true);
   });
 });
 
@@ -216,7 +312,10 @@ describe("ItemDetailsState: the purchase request", () => {
       "m1",
       "http://manager.test",
       "ana@example.com",
+      expect.anything(),
     );
+    // "Erro" is the viewer's answer to a failure: no retry of the request may follow it.
+    expect(fake.mails[0].watch.ended?.()).toBe(true);
     fake.mails[0].resolve({ kind: "failed", failure });
     expect(await first).toBe(PURCHASE_ERROR);
     const second = state.askPurchaseMail();

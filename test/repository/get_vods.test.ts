@@ -15,6 +15,8 @@ import {
   thumbnailCardAddress,
   UnexpectedStatusError,
   vodStreamAddress,
+  type PurchaseAnswer,
+  type PurchaseCheck,
   type PurchaseMailResult,
 } from "../../src/repository/get_vods";
 import { RequestFailure, RETRY_DELAY_MS } from "../../src/repository/request";
@@ -229,17 +231,34 @@ describe("MoviesRepository.findOne", () => {
     // The retry failed too and paused again; that pause ends with this test's fake clock.
     await until(() => pauses() === 2, "the next pause");
   });
+
+  it("hands a retry's late details to the watch", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const pauses = countPauses();
+    serve({ status: 500 });
+    const heard: ItemDetail[] = [];
+    const failed = expect(
+      MoviesRepository.findOne("m1", { late: (d) => heard.push(d) }),
+    ).rejects.toMatchObject({ retrying: true });
+    await until(() => pauses() === 1, "the pause");
+    serve(json({ id: 5, name: "m1" }));
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS);
+    await failed;
+    await until(() => heard.length === 1, "the late details");
+    expect(heard[0]!.name).toBe("m1");
+  });
 });
 
 describe("MoviesRepository.getSellingInfo", () => {
+  const NOT_BOUGHT = json({ error: "título não comprado" }, 404);
+
   it.each([
-    [200, true],
-    [404, false],
-    [500, false],
-  ])("status %i gives %s without reading the body or retrying", async (status, bought) => {
+    ["status 200, whatever its body", { status: 200, body: "not json" }, "bought"],
+    ["the server's own 404", NOT_BOUGHT, "not bought"],
+  ] as const)("%s is %s, without a retry", async (_, answer, kind) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    serve({ status, body: "not json" });
-    expect(await MoviesRepository.getSellingInfo("a/b", "ana+tv@example.com")).toBe(bought);
+    serve(answer);
+    expect(await MoviesRepository.getSellingInfo("a/b", "ana+tv@example.com")).toEqual({ kind });
     await vi.advanceTimersByTimeAsync(2 * RETRY_DELAY_MS);
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0]).toMatchObject({
@@ -249,6 +268,36 @@ describe("MoviesRepository.getSellingInfo", () => {
     });
     expect(server.requests[0]!.headers["user-agent"]).toBe("mirel-stb/3.2.0");
   });
+
+  // A fault taken for "not bought" would offer "Comprar" for a title the account owns.
+  it.each([
+    ["status 500", { status: 500 }, UnexpectedStatusError],
+    ["status 401", json({ error: "no" }, 401), UnexpectedStatusError],
+    ["a 404 without a body", { status: 404 }, UnexpectedStatusError],
+    ["a 404 page of HTML", { status: 404, body: "<html>404</html>" }, UnexpectedStatusError],
+    ["a 404 with a JSON array", json([], 404), UnexpectedStatusError],
+    ["no answer", { drop: true }, HttpRequestError],
+  ])(
+    "%s decides nothing: failed, and the retry's answer reaches the watch",
+    async (_, answer, cause) => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      const pauses = countPauses();
+      serve(answer);
+      const heard: PurchaseAnswer[] = [];
+      let result: PurchaseCheck | undefined;
+      void MoviesRepository.getSellingInfo("m", "e", { late: (a) => heard.push(a) }).then(
+        (r) => (result = r),
+      );
+      await until(() => pauses() === 1, "the pause");
+      serve(NOT_BOUGHT);
+      await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS);
+      await until(() => result !== undefined && heard.length === 1, "the retry's answer");
+      expect(result).toMatchObject({ kind: "failed", failure: { retrying: true } });
+      expect(result?.kind === "failed" && result.failure.cause).toBeInstanceOf(cause);
+      expect(heard).toEqual([{ kind: "not bought" }]);
+      expect(server.requests).toHaveLength(2);
+    },
+  );
 });
 
 describe("MoviesRepository.setPosition", () => {
@@ -341,6 +390,20 @@ describe("MoviesRepository.sendBuyEmail", () => {
     expect(String((failure?.cause as Error).message)).not.toContain(TBOX);
     expect(String((failure?.cause as Error).message)).toContain("tbox=***");
     await until(() => pauses() === 2, "the next pause");
+  });
+});
+
+describe("MoviesRepository.sendBuyEmail with its retries ended", () => {
+  it("fails at once, and nothing is sent again", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    serve({ drop: true });
+    const result = await MoviesRepository.sendBuyEmail("u", "m", server.base, "e", {
+      ended: () => true,
+    });
+    expect(result).toMatchObject({ kind: "failed", failure: { retrying: false } });
+    serve({ status: 200 });
+    await vi.advanceTimersByTimeAsync(10 * RETRY_DELAY_MS);
+    expect(server.requests).toHaveLength(1);
   });
 });
 
