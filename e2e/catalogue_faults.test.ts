@@ -127,6 +127,28 @@ test("dropped for ever: the menu works while waiting; once the retries give up t
   expect(uncaught).toEqual([]);
 });
 
+test("a catalogue left while its retries run asks nothing more", async ({
+  page,
+  demo,
+}, testInfo) => {
+  atOneSize(testInfo);
+  const uncaught = await watchUncaught(page);
+  await openFailing(page, demo, { endpoint: "vod/categories", body: "{}" });
+  await expect.poll(() => categoryRequests(demo)).toBe(2);
+  // A channel from the side menu while both requests wait out their pause before a retry.
+  await page.keyboard.press("Enter");
+  await expect(movies(page)).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Enter");
+  await runUntil(page, () => channelScreen(page).isVisible(), { maxMs: 2000 });
+  // The menu button losing the focus asked once more, and that request failed too.
+  const asked = await categoryRequests(demo);
+  expect(asked).toBe(3);
+  await page.clock.runFor(10_000);
+  expect(await categoryRequests(demo)).toBe(asked);
+  expect(uncaught).toEqual([]);
+});
+
 test("the error view at every size: message, Recarregar and the menu button inside the screen, apart", async ({
   page,
   demo,
