@@ -73,11 +73,10 @@ for (const key of ["Enter", "Escape"]) {
     await reopenWith(page, demo, { drop: true });
     await page.clock.runFor(501);
     await expect(spinner(page)).toBeVisible();
-    await runUntil(
-      page,
-      async () => (await layout(page).getAttribute("data-layout")) === "failed",
-      { stepMs: 1000, maxMs: 150_000 },
-    );
+    await runUntil(page, async () => (await layout(page).getAttribute("data-layout")) === "error", {
+      stepMs: 1000,
+      maxMs: 150_000,
+    });
     await expect(details(page)).toContainText("Ooops, aconteceu algo errado...");
     await expect(details(page)).toContainText(
       "Não foi possível obter os dados a partir do servidor. Tente novamente mais tarde.",

@@ -315,8 +315,8 @@ export function ItemDetailsComponent({
           <WaitingSpinner waiting size={36} color={colors.blueAccent} />
         </div>
       );
-    case "failed":
-      return <div data-layout="failed">{failed}</div>;
+    case "error":
+      return <div data-layout="error">{failed}</div>;
     case "movie":
       return (
         <MovieLayout

@@ -15,7 +15,7 @@
  * A later request that fails never takes away what is shown: the details (or the button) stay
  * as the last answer left them. A first request that fails keeps the screen waiting while its
  * background retries run, and a retry's details show when they come; once none follows, the
- * view is "failed" (a message with a way back). A purchase check that fails decides nothing:
+ * view is "error" (a message with a way back). A purchase check that fails decides nothing:
  * the button shown stays, and a first one waits for the retries. Answers that overtake each
  * other are applied in the order the requests were sent; a newer request ends the retries of
  * the older ones, and dispose ends them all.
@@ -47,7 +47,7 @@ export type DetailsView =
   /** Until the first answer, while the first request and its background retries run. */
   | { readonly kind: "loading" }
   /** No details came and no retry follows: a message with a way back (a build asks again). */
-  | { readonly kind: "failed" }
+  | { readonly kind: "error" }
   | {
       readonly kind: "movie";
       readonly detail: ItemDetail;
@@ -263,7 +263,7 @@ export class ItemDetailsState {
     if (this.disposed) return;
     log.error(`ItemDetails: ${what}`, error);
     if (request !== this.sent) return;
-    if (this.current.kind === "loading") this.set({ kind: "failed" });
+    if (this.current.kind === "loading") this.set({ kind: "error" });
   }
 
   private set(view: DetailsView): void {

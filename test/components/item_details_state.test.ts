@@ -90,7 +90,7 @@ describe("ItemDetailsState: the details", () => {
     fake.details[1].reject(retrying);
     await settle();
     fake.details[1].watch.gaveUp?.(new Error("dropped"));
-    expect(again.view.kind).toBe("failed");
+    expect(again.view.kind).toBe("error");
     // A build asks again, and its details replace the message.
     again.build();
     fake.details[2].resolve(MOVIE);
@@ -107,7 +107,7 @@ describe("ItemDetailsState: the details", () => {
     state.build();
     fake.details[0].reject(failure);
     await settle();
-    expect(state.view.kind).toBe("failed");
+    expect(state.view.kind).toBe("error");
     state.build();
     fake.details[1].resolve(MOVIE);
     await settle();
@@ -150,7 +150,7 @@ describe("ItemDetailsState: the details", () => {
     expect(state.view.kind).toBe("loading");
     fake.details[1].reject(failure);
     await settle();
-    expect(state.view.kind).toBe("failed");
+    expect(state.view.kind).toBe("error");
   });
 
   it("reads a series' seasons in document order; seasons that break the rules show nothing new", async () => {
@@ -159,7 +159,7 @@ describe("ItemDetailsState: the details", () => {
     state.build();
     fake.details[0].resolve(BROKEN_SERIES);
     await settle();
-    expect(state.view.kind).toBe("failed");
+    expect(state.view.kind).toBe("error");
     state.build();
     fake.details[1].resolve(SERIES);
     await settle();
