@@ -11,8 +11,8 @@
  * (the screen's message with its way back); until then the spinner shows after half a second.
  *
  * The action button takes the focus when it first appears, and so does a series' first episode
- * (`onNothingToFocus` when it has none). A purchase check slow to answer shows a spinner where
- * the button will be. "Assistir agora" opens the player
+ * (`onNothingToFocus` when it has none). A purchase check slow to answer, or failed and retried,
+ * shows a spinner where the button will be. "Assistir agora" opens the player
  * from the beginning; "Comprar" (a title sold one by one and not bought) asks the server to
  * e-mail purchase instructions and tells the outcome in a dialog. Each press of Select does one
  * thing: the buttons act on the key's release only, and a purchase request on its way takes no
