@@ -234,11 +234,15 @@ export function ListScreen() {
     setReachCount((n) => Math.max(n, reach));
   }, [shown]);
 
+  // Down pressed on the menu button while the rows are not there yet (see below).
+  const downsWhileWaiting = useRef(0);
+
   // The error view takes the focus as live TV's does (not from an open side menu); when it
   // goes, the menu button takes back a focus it left nowhere.
   const failed = catalogue.view.kind === "error";
   useEffect(() => {
     if (failed) {
+      downsWhileWaiting.current = 0;
       if (!latestMenu.current.isOpen) reload.requestFocus();
     } else if (!screen.current?.contains(document.activeElement)) {
       menuButton.requestFocus();
@@ -259,7 +263,6 @@ export function ListScreen() {
 
   // Down pressed on the menu button while the rows were not there yet counts: once they are,
   // the focus takes the steps those presses would have taken.
-  const downsWhileWaiting = useRef(0);
   const onMenuButtonKeyDown = (e: KeyboardEvent) => {
     if (waiting && logicalKey(e) === "down") downsWhileWaiting.current += 1;
   };
