@@ -1,7 +1,8 @@
 /**
- * A playing channel whose media breaks mid-stream: the segments come back broken or the
- * playlist answers late. Each case must warn within 15 s, keep the player's request rate low,
- * restart by the recovery rules, and have the picture moving again within 15 s of the fault's end.
+ * A playing channel whose media breaks mid-stream: the segments come back broken or late. Each
+ * case must warn within 15 s, keep the player's request rate low, restart by the recovery rules,
+ * and have the picture moving again within 15 s of the fault's end. A playlist that answers late
+ * but in time for the window it lists is no failure: the picture plays on.
  */
 import type { Page } from "@playwright/test";
 import type { Fault } from "../demo/control";
@@ -64,6 +65,8 @@ const CASES: Array<{
   name: string;
   fault: Omit<Fault, "endpoint" | "match">;
   on: Fault["endpoint"];
+  /** From the fault to the notice at most (20 s unless said). */
+  noticeWithinMs?: number;
 }> = [
   {
     name: "segments answered with an HTML page",
@@ -74,10 +77,39 @@ const CASES: Array<{
   { name: "segments answered 401", on: "segment", fault: { status: 401 } },
   { name: "segments answered 404", on: "segment", fault: { status: 404 } },
   { name: "segment connections dropped", on: "segment", fault: { drop: true } },
-  { name: "the playlist answered after 10 s", on: "playlist", fault: { delayMs: 10_000 } },
+  // Each 2 s segment takes 10 s: after what it holds, the picture plays a moment between waits
+  // of some 5 s, which is a picture stopped, not a picture playing: the waits add up to 10 s.
+  {
+    name: "segments answered after 10 s",
+    on: "segment",
+    fault: { delayMs: 10_000 },
+    noticeWithinMs: 25_000,
+  },
 ];
 
-for (const { name, fault, on } of CASES) {
+test("mid-stream: the playlist answered after 10 s: the picture stands a few seconds, then plays on with no notice", async ({
+  page,
+  demo,
+}) => {
+  test.setTimeout(90_000);
+  const log = watchLog(page);
+  await startLive(page, demo, { clock: true });
+  await playing(page, "aurora");
+  await demo.fault({ endpoint: "playlist", match: "/aurora/", delayMs: 10_000 });
+  // Each reload lists the next 10 s of a 12 s window: hls.js keeps up once the first one is in.
+  const since = Date.now();
+  while (Date.now() - since < 25_000) {
+    expect(await shown(page)).toBe(false);
+    await new Promise((done) => setTimeout(done, 250));
+  }
+  await pictureMoves(page, 5_000);
+  expect(restarts(log)).toBe(0);
+  expect((await demo.requests("playlist")).filter((r) => r.time >= since).length).toBeGreaterThan(
+    1,
+  );
+});
+
+for (const { name, fault, on, noticeWithinMs = 20_000 } of CASES) {
   test(`mid-stream: ${name}`, async ({ page, demo }) => {
     test.setTimeout(90_000);
     const log = watchLog(page);
@@ -96,7 +128,7 @@ for (const { name, fault, on } of CASES) {
     );
     // The picture plays out what it holds (about 6 s) before it stands still.
     expect(after.frozen).toBeLessThan(15_000);
-    expect(after.fault).toBeLessThan(20_000);
+    expect(after.fault).toBeLessThan(noticeWithinMs);
     expect(perSecond).toBeLessThan(10);
 
     // The restart comes 10 s (±20 %) after the notice, not before. The fault ends just before

@@ -244,12 +244,16 @@ test("where unmuted autoplay is refused, plays muted and unmutes at the first ke
   }
 });
 
-test("a failure during playback arrives as an exception event", async ({ openScene }) => {
+test("a failure during playback arrives as an exception event; the engine stays with its picture until the controller goes, and is not kept", async ({
+  openScene,
+}) => {
   const page = await openScene("video");
   await call(page, (api) => api.create());
   expect(await call(page, (api, url) => api.setup(url), "/fixtures/media/broken.m3u8")).toBe("ok");
   await expect.poll(async () => (await snap(page)).exceptions, { timeout: 20_000 }).toHaveLength(1);
   const state = await snap(page);
   expect(state.exceptions[0]).toContain("VideoError");
-  expect(state.hls.live).toBe(0);
+  expect(state.hls.live).toBe(1);
+  await call(page, (api) => api.dispose());
+  expect((await snap(page)).hls).toMatchObject({ live: 0, kept: 0 });
 });

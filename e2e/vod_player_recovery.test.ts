@@ -118,3 +118,34 @@ test("50 offline/online flaps leave one player, no notice, and the title playing
   const { time } = await video(page);
   await playingPast(page, time + 0.5);
 });
+
+test("a segment that fails for good with seconds still buffered: the notice when hls.js gives up, as before, and the picture plays out what it holds while the restart waits", async ({
+  page,
+  demo,
+}) => {
+  // The fourth video segment (12 s on) fails: hls.js gives up after its retries (about 7 s),
+  // with some 5 s still buffered.
+  await demo.fault({ endpoint: "segment", match: "/video/3.ts", status: 404 });
+  await openPlayer(page, demo, { start: "0.0", clock: true });
+  await countPlayers(page);
+  await expect(notice(page)).toContainText("Não foi possível recarregar.", { timeout: 15_000 });
+  // From here only the picture moves: media plays in real time, the restart waits on page time.
+  await pauseClock(page);
+  const at = await page.evaluate(() => {
+    const v = document.querySelector("video")!;
+    return { time: v.currentTime, end: v.buffered.length ? v.buffered.end(0) : 0 };
+  });
+  expect(at.end - at.time).toBeGreaterThan(2.5);
+  await page.waitForFunction(
+    (end) => {
+      const v = document.querySelector("video");
+      return !!v && !v.paused && v.currentTime > end - 0.5;
+    },
+    at.end,
+    { timeout: 15_000 },
+  );
+  expect(await players(page)).toBe(0);
+  await expect(notice(page)).toBeVisible();
+  // The restart rules are unchanged: 10 s after the notice.
+  await runUntil(page, async () => (await players(page)) === 1, { maxMs: 11_000 });
+});

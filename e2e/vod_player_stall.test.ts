@@ -51,3 +51,56 @@ test("a picture frozen for 10 s while it should play: the notice, then a restart
   await resumeUntilPlayingPast(page, start + 0.3);
   await expect(notice(page)).toHaveCount(0);
 });
+
+test("a playlist answered after 12 s: the notice once the picture is 10 s late, then the title plays as soon as the answer comes and the notice goes, with no restart", async ({
+  page,
+  demo,
+}) => {
+  // Every request for the title's master playlist is slow; the engine waits as long as the app
+  // waits for any server answer.
+  await demo.fault({ endpoint: "playlist", match: "/playlist.m3u8", delayMs: 12_000 });
+  await openPlayer(page, demo, { start: "30.0", clock: true });
+  await countPlayers(page);
+  await expect(notice(page)).toContainText("Não foi possível recarregar.", { timeout: 15_000 });
+  await playingPast(page, 30.2);
+  await expect(notice(page)).toHaveCount(0);
+  expect(await players(page)).toBe(0);
+  expect(
+    (await demo.requests("playlist")).filter((r) => r.path.endsWith("/playlist.m3u8")),
+  ).toHaveLength(1);
+});
+
+test("segments never answered: the notice 10 s after the start, as for a picture that stops; then the restart rules, and a mended stream plays", async ({
+  page,
+  demo,
+}) => {
+  await demo.fault({ endpoint: "segment", hang: true });
+  await openPlayer(page, demo, { start: "40.0", clock: true });
+  await countPlayers(page);
+  // The set-up began at most about 2 s of page time before the clock stops.
+  await pauseClock(page);
+  await page.clock.runFor(7_000);
+  await expect(notice(page)).toHaveCount(0);
+  await runUntil(page, async () => (await notice(page).count()) > 0, {
+    stepMs: 200,
+    maxMs: 4_000,
+  });
+  await expect(notice(page)).toContainText("Não foi possível recarregar.");
+
+  // 10 s (±20 %) later the title restarts, and the new player's picture is watched from its
+  // start too.
+  await page.clock.runFor(7_500);
+  expect(await players(page)).toBe(0);
+  await runUntil(page, async () => (await players(page)) === 1, { maxMs: 4_600 });
+  await expect(notice(page)).toHaveCount(0);
+  await runUntil(page, async () => (await notice(page).count()) > 0, {
+    stepMs: 200,
+    maxMs: 11_000,
+  });
+
+  // Mended: the engine's next try after its time-out, or the next restart, brings the picture.
+  await demo.clearFaults();
+  await resumeUntilPlayingPast(page, Number(await player(page).getAttribute("data-start")) + 0.3);
+  await expect(notice(page)).toHaveCount(0, { timeout: 10_000 });
+  expect(await players(page)).toBeLessThanOrEqual(2);
+});

@@ -1,6 +1,7 @@
 /**
- * The stall watch of a playing stream: says when a picture that should move has stood still for
- * `frozenAfterMs`, and when it moves (the first time after a set-up, and again after a freeze).
+ * The stall watch of a stream from its set-up on: says when a picture that should move has not
+ * come, or has stood still, for `frozenAfterMs`, and when it moves (the first time after a
+ * set-up, and again after a freeze).
  *
  *   const watch = new StallWatch(() => sample, { frozen, moving }, timers);
  *   watch.dispose();
@@ -9,26 +10,41 @@
  * cannot move on by itself (paused waiting for data, or short of data): a playing element with
  * data ahead is never called frozen, so a page whose timers run faster than its media (a
  * suspended tab waking up, a test clock) sees no false freeze. Paused or hidden playback counts
- * nothing. `nextStall` is the decision alone; `StallWatch` samples it on a timer.
+ * nothing. A position that changes while the element is paused (the start position set before
+ * auto-play, a seek) is no movement.
+ *
+ * Only steady playing (`STEADY_AFTER_MS` of media played without standing still, jumps not
+ * counted beyond real speed) starts the count of still time afresh, and only it says that a
+ * picture frozen after it had moved moves again: a picture that plays a second or a segment
+ * between long waits for data stays frozen, its still time adding up. The first movement of a
+ * picture that never came is said at once (a late answer plays as soon as it comes). `nextStall` is the decision alone; `StallWatch`
+ * samples it on a timer.
  */
 import type { Timers } from "../timers";
 
 export const FROZEN_AFTER_MS = 10_000;
 export const STALL_SAMPLE_MS = 1000;
+export const STEADY_AFTER_MS = 5000;
+/** A sample's movement counts at most this many times the time between samples. */
+const REAL_SPEED_SLACK = 1.5;
 
 export interface PlaybackSample {
   /** Position in ms. */
   positionMs: number;
   /** Playback is meant to go on: a stream is set up and nobody paused it. */
   shouldPlay: boolean;
+  /** The element is not paused: it plays, or waits for data to play. */
+  playing: boolean;
   /** The element plays and holds data to move on with. */
   canAdvance: boolean;
 }
 
 export interface StallState {
   readonly positionMs: number;
-  /** How long the picture has stood still, as far as the samples tell. */
+  /** How long the picture has stood still since it last played steadily. */
   readonly stillForMs: number;
+  /** Media played since it last stood still (jumps counted at real speed at most). */
+  readonly playedForMs: number;
   readonly frozen: boolean;
   /** The picture moved at least once since the watch began. */
   readonly moved: boolean;
@@ -37,6 +53,7 @@ export interface StallState {
 export const INITIAL_STALL: StallState = {
   positionMs: Number.NaN,
   stillForMs: 0,
+  playedForMs: 0,
   frozen: false,
   moved: false,
 };
@@ -49,31 +66,41 @@ export function nextStall(
   sample: PlaybackSample,
   elapsedMs: number,
   frozenAfterMs = FROZEN_AFTER_MS,
+  steadyAfterMs = STEADY_AFTER_MS,
 ): { state: StallState; event: StallEvent } {
   const positionMs = sample.positionMs;
   // Paused or hidden: nothing is expected to move (a seek while paused is no sign either).
   if (!sample.shouldPlay) {
-    return { state: { ...state, positionMs, stillForMs: 0 }, event: null };
+    return { state: { ...state, positionMs, stillForMs: 0, playedForMs: 0 }, event: null };
   }
-  const moved =
-    Number.isFinite(state.positionMs) &&
-    Number.isFinite(positionMs) &&
-    Math.abs(positionMs - state.positionMs) >= 1;
+  const delta = positionMs - state.positionMs;
+  const moved = sample.playing && Number.isFinite(delta) && Math.abs(delta) >= 1;
   if (moved) {
+    const playedForMs =
+      state.playedForMs + Math.min(Math.max(delta, 0), elapsedMs * REAL_SPEED_SLACK);
+    const steady = playedForMs >= steadyAfterMs;
+    const stillForMs = steady ? 0 : state.stillForMs;
+    if (state.frozen && state.moved && !steady) {
+      return { state: { ...state, positionMs, playedForMs }, event: null };
+    }
     const event = state.frozen || !state.moved ? "moving" : null;
-    return { state: { positionMs, stillForMs: 0, frozen: false, moved: true }, event };
+    return {
+      state: { positionMs, stillForMs, playedForMs, frozen: false, moved: true },
+      event,
+    };
   }
   if (sample.canAdvance) return { state: { ...state, positionMs }, event: null };
   const stillForMs = state.stillForMs + elapsedMs;
   const freezes = !state.frozen && stillForMs >= frozenAfterMs;
   return {
-    state: { ...state, positionMs, stillForMs, frozen: state.frozen || freezes },
+    state: { ...state, positionMs, stillForMs, playedForMs: 0, frozen: state.frozen || freezes },
     event: freezes ? "frozen" : null,
   };
 }
 
 export interface StallHandlers {
-  frozen(): void;
+  /** `moved`: the picture had moved before (it stopped), or not (it never came). */
+  frozen(moved: boolean): void;
   moving(): void;
 }
 
@@ -98,7 +125,7 @@ export class StallWatch {
   private tick(): void {
     const { state, event } = nextStall(this.state, this.sample(), this.sampleMs);
     this.state = state;
-    if (event === "frozen") this.handlers.frozen();
+    if (event === "frozen") this.handlers.frozen(state.moved);
     else if (event === "moving") this.handlers.moving();
   }
 }

@@ -16,16 +16,19 @@
  *   a source without `token` or the runtime's own HLS: a full set-up.
  * - `on("progress" | "exception" | "moving" | "picture" | "state" | "tracks", listener)` returns
  *   unsubscribe. `progress` carries `progress` and `duration` in ms, at most every 500 ms while
- *   the position moves; `exception` carries a `VideoError` that arrived after the set-up
- *   completed: a fatal one (the engine is torn down), or one of kind "stalled" when the picture
- *   has stood still for 10 s while it should play (the engine keeps trying; `stall.ts`);
- *   `moving` comes when the picture moves for the first time after a set-up and again after each
- *   such freeze: the sign that a stream really plays, which a completed set-up is not;
+ *   the position moves; `exception` carries a `VideoError`: a fatal one that arrived after the
+ *   set-up completed (the engine stops loading, the picture plays out what is buffered and the
+ *   engine is destroyed with the stream), or one of kind "stalled" when the picture has not come,
+ *   or has stood still, for 10 s while it should play, set-up completed or not (the engine keeps
+ *   trying; `stall.ts`); `moving` comes when the picture moves for the first time after a set-up
+ *   and again after each such freeze: the sign that a stream really plays, which a completed
+ *   set-up is not;
  *   `picture` is the element's "playing" (`state` follows "play", which comes before it).
  * - Requests: every playlist and segment goes through the loaders of `request.ts`. A
  *   source's `token` puts the current access token into each request to the stream's origin; a
- *   segment answered with an error page or JSON counts as a failed load. Failed loads are retried
- *   with a growing wait (1, 2, 4 s) a few times, then the set-up fails or `exception` comes.
+ *   segment answered with an error page or JSON counts as a failed load. A request may take
+ *   `STREAM_ANSWER_WITHIN_MS` to start answering. Failed loads are retried with a growing wait
+ *   (1, 2, 4 s) a few times, then the set-up fails or `exception` comes.
  * - `play()`, `pause()`, `isPlaying`, `seekTo(ms)` (clamped to the title), `position`, `duration`.
  *   The on-screen controls, their hide timer and the key that unmutes belong to the view.
  * - `audioTracks` (null until known), `currentAudioTrack`, `selectAudioTrack(track)`;
@@ -33,7 +36,7 @@
  *   `currentSubtitle`, `selectSubtitle(choice)`.
  * - `dispose()`: empties and removes the `<video>` and stops hls.js, which the stream slot keeps
  *   (`stream_slot.ts`, 10 s at most, then it is destroyed) for the next controller's set-up: a new
- *   instance costs a weak box a good part of a zap. An instance that failed is destroyed at once.
+ *   instance costs a weak box a good part of a zap. An instance that failed is destroyed, not kept.
  *   The view (`VideoView` in video_view.tsx) disposes the controller on unmount when
  *   `releaseWithView`.
  * - Early answers (`request.ts`): a source's `early` answers (fetched ahead by `warm.ts`) serve
@@ -269,6 +272,13 @@ const RETRY_WITH_BACKOFF = {
 } as const;
 const SEEK_GUARD_MS = 5000;
 
+/**
+ * How long a playlist or segment may take to start answering: the app's request time-out
+ * (`GlobalConfig.REQUEST_TIMEOUT_MS`), so a slow server that answers plays. The viewer does not
+ * wait for it: the stall watch shows a picture late by 10 s as a stream error meanwhile.
+ */
+export const STREAM_ANSWER_WITHIN_MS = 15_000;
+
 export class VideoController {
   /** The `<video>` this controller plays into; the view mounts it. */
   readonly element: HTMLVideoElement;
@@ -291,6 +301,8 @@ export class VideoController {
   /** Playback should go on: auto-play or `play()`, and no `pause()` since. */
   private wantsPlay = false;
   private stall: StallWatch | null = null;
+  /** The engine had a fatal error: it plays out its buffer and is never kept for another stream. */
+  private engineFailed = false;
   private startBufferMs = 0;
   private pendingStartMs: number | null = null;
   private lastMediaRecovery = Number.NEGATIVE_INFINITY;
@@ -458,6 +470,8 @@ export class VideoController {
     this.awaitingAutoStart = this.config.autoPlay;
     this.wantsPlay = this.config.autoPlay;
     this.startBufferMs = source.buffering.bufferForPlaybackMs;
+    // From the start: a picture that never comes is as much a stream error as one that stops.
+    this.watchStalls(setup);
 
     const bind = <E extends Event>(type: string, run: (event: E) => void): void => {
       video.addEventListener(type, run as EventListener);
@@ -466,7 +480,6 @@ export class VideoController {
     bind("loadedmetadata", () => this.applyPendingStart());
     bind("canplay", () => {
       setup.resolve();
-      this.watchStalls(setup);
       this.maybeAutoStart();
     });
     bind("progress", () => this.maybeAutoStart());
@@ -535,9 +548,11 @@ export class VideoController {
       // hls.js would retry a failing segment for about 30 s of frozen picture; the players put
       // up their notice and restart on their own, so give up after about 7 s. Every retry,
       // after a timeout too, waits longer than the one before: a failing server is not hammered.
+      // A slow answer is waited for as long as any server request; the stall watch, not the
+      // time-out, tells the viewer.
       fragLoadPolicy: {
         default: {
-          maxTimeToFirstByteMs: 10_000,
+          maxTimeToFirstByteMs: STREAM_ANSWER_WITHIN_MS,
           maxLoadTimeMs: 120_000,
           timeoutRetry: RETRY_WITH_BACKOFF,
           errorRetry: { ...RETRY_WITH_BACKOFF, maxNumRetry: 3 },
@@ -545,7 +560,7 @@ export class VideoController {
       },
       playlistLoadPolicy: {
         default: {
-          maxTimeToFirstByteMs: 10_000,
+          maxTimeToFirstByteMs: STREAM_ANSWER_WITHIN_MS,
           maxLoadTimeMs: 20_000,
           timeoutRetry: RETRY_WITH_BACKOFF,
           errorRetry: { ...RETRY_WITH_BACKOFF, maxRetryDelayMs: 8000 },
@@ -562,7 +577,7 @@ export class VideoController {
   }
 
   private onHlsError(Engine: HlsClass, hls: Hls, data: ErrorData): void {
-    if (hls !== this.hls || !data.fatal) return;
+    if (hls !== this.hls || !data.fatal || this.engineFailed) return;
     const now = performance.now();
     // A decode hiccup is often cured by rebuilding the media pipeline once; a second one soon
     // after is a real failure.
@@ -578,21 +593,39 @@ export class VideoController {
     this.fail(hlsError(Engine, data));
   }
 
-  /** A fatal failure rejects a pending set-up, or else reaches the `exception` listeners. */
+  /**
+   * A fatal failure rejects a pending set-up, or else reaches the `exception` listeners at once
+   * while the picture plays out what is buffered: the viewer keeps seeing it during the recovery.
+   */
   private fail(error: VideoError): void {
     if (this.disposed) return;
-    log.error("video failed", error);
     const setup = this.setup;
-    // An engine that failed is not trusted with another stream.
-    this.teardownEngine(false);
-    if (setup?.state === "loading") setup.reject(error);
-    else {
-      if (setup) setup.state = "failed";
-      this.emit("exception", { error });
+    if (setup?.state === "failed") return;
+    log.error("video failed", error);
+    if (setup?.state !== "ready") {
+      // An engine that failed is not trusted with another stream.
+      this.teardownEngine(false);
+      setup?.reject(error);
+      return;
     }
+    setup.state = "failed";
+    this.playOut();
+    this.emit("exception", { error });
   }
 
-  /** From the first time the set-up can play, a picture frozen for 10 s is an `exception`. */
+  /** Loads nothing more and watches nothing more; the element plays on to its buffer's end. */
+  private playOut(): void {
+    this.stall?.dispose();
+    this.stall = null;
+    this.engineFailed = true;
+    this.hls?.stopLoad();
+  }
+
+  /**
+   * From the set-up on, a picture that should play and has not come, or has stood still, for
+   * 10 s is an `exception`. A stream held back (started ahead, not yet cleared) is not meant to
+   * play yet.
+   */
   private watchStalls(setup: Setup): void {
     if (this.stall || this.setup !== setup) return;
     const video = this.element;
@@ -600,16 +633,21 @@ export class VideoController {
       positionMs: this.position,
       shouldPlay:
         this.wantsPlay &&
-        setup.state === "ready" &&
+        !this.held &&
+        setup.state !== "failed" &&
         !video.ended &&
         document.visibilityState !== "hidden",
+      playing: this.isPlaying,
       canAdvance: this.isPlaying && video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA,
     });
     this.stall = new StallWatch(
       sample,
       {
-        frozen: () => {
-          const error = new VideoError("stalled", "the picture has not moved for 10 s");
+        frozen: (moved) => {
+          const error = new VideoError(
+            "stalled",
+            moved ? "the picture has not moved for 10 s" : "no picture 10 s after the start",
+          );
           log.error("video stalled", error);
           this.emit("exception", { error });
         },
@@ -635,10 +673,12 @@ export class VideoController {
   private teardownEngine(reuse: boolean): void {
     this.unbindEngine();
     const hls = this.hls;
+    const failed = this.engineFailed;
+    this.engineFailed = false;
     if (hls) {
       this.hls = null;
       countEngine(-1);
-      if (reuse && this.binding) {
+      if (reuse && !failed && this.binding) {
         hls.stopLoad();
         hls.detachMedia();
         this.spare = { hls, binding: this.binding };

@@ -57,7 +57,8 @@ const centred: CSSProperties = {
 /**
  * Whether the picture has waited for data longer than `WAIT_SHOWS_AFTER_MS`: from the start
  * until it plays, and from each "waiting" until it plays again. A pause or an error ends the
- * wait (the controls or the error's notice say what goes on then).
+ * wait (the controls or the error's notice say what goes on then); after an error, the end of a
+ * picture played out is no new wait until the picture plays again.
  */
 function useLateForData(controller: VideoController, watch: boolean): boolean {
   const [late, setLate] = useState(false);
@@ -68,8 +69,12 @@ function useLateForData(controller: VideoController, watch: boolean): boolean {
     const video = controller.element;
     const plays = !video.paused && video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
     wait.set(!plays);
+    let failed = false;
     const on = (type: string, waiting: boolean): (() => void) => {
-      const listener = (): void => wait.set(waiting);
+      const listener = (): void => {
+        if (type === "playing") failed = false;
+        wait.set(waiting && !failed);
+      };
       video.addEventListener(type, listener);
       return () => video.removeEventListener(type, listener);
     };
@@ -78,7 +83,10 @@ function useLateForData(controller: VideoController, watch: boolean): boolean {
       on("playing", false),
       on("pause", false),
       on("ended", false),
-      controller.on("exception", () => wait.set(false)),
+      controller.on("exception", () => {
+        failed = true;
+        wait.set(false);
+      }),
     ];
     return () => {
       offs.forEach((off) => off());
