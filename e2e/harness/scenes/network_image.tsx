@@ -43,10 +43,45 @@ function LogoList() {
   );
 }
 
+declare global {
+  interface Window {
+    /** Unmounts the row of cards and mounts it afresh. */
+    __remountRow: () => void;
+  }
+}
+
+/** A row of cards from another host that scrolls sideways (`#row`), like a catalogue row. */
+function CardRow({ origin }: { origin: string }) {
+  return (
+    <div id="row" style={{ width: 960, height: 220, overflow: "hidden", whiteSpace: "nowrap" }}>
+      {Array.from({ length: 40 }, (_, i) => (
+        <NetworkImage
+          key={i}
+          src={`${origin}/img/${i}.png`}
+          width={150}
+          height={200}
+          placeholder={placeholder}
+          fallback={fallback}
+          className={`card-${i}`}
+        />
+      ))}
+    </div>
+  );
+}
+
 export function mount(root: HTMLElement): void {
-  const list = new URLSearchParams(location.search).has("list");
-  createRoot(root).render(
-    list ? (
+  const query = new URLSearchParams(location.search);
+  const list = query.has("list");
+  const origin = query.get("origin");
+  const view = createRoot(root);
+  if (origin) {
+    let round = 0;
+    window.__remountRow = () => view.render(<CardRow key={++round} origin={origin} />);
+  }
+  view.render(
+    origin ? (
+      <CardRow origin={origin} />
+    ) : list ? (
       <LogoList />
     ) : (
       <>

@@ -1,21 +1,26 @@
 /**
- * An image from the network: a plain `<img>` (so the browser's HTTP cache serves repeats), a
- * placeholder while it loads and a fallback when it fails.
+ * An image from the network: a plain `<img>` (so the browser's HTTP cache serves repeats, and
+ * images on other hosts need no CORS), a placeholder while it loads and a fallback when it fails
+ * or outlasts its time-out.
  *
- *   <NetworkImage src placeholder? fallback? alt? lazy? width? height? fit? className? style? />
+ *   <NetworkImage src placeholder? fallback? alt? width? height? fit? className? style? />
  *
- * `lazy` defers loading until the image nears the viewport (native `loading="lazy"`, or an
- * IntersectionObserver on engines without it), so long lists of logos fetch only what is seen.
- * A missing or empty `src` shows the fallback at once. Each image re-renders once when it loads
- * or fails; the placeholder is laid over the invisible image so that lazy loading can see it.
+ * Every image loads through the page's one image load queue (`imageLoads`): only while it is on
+ * screen or near it, on-screen images first, at most two loads a host. An image that leaves the
+ * screen, or unmounts, before it has loaded gives up its load; one far from the view never asks
+ * (so long lists of logos fetch only what is seen). A missing or empty `src` shows the fallback
+ * at once. Each image re-renders once when it
+ * loads or fails; the placeholder is laid over the invisible image.
  */
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { ImageLoadQueue, type QueueTicket, type QueuedLoad } from "./image_queue";
 
 export interface NetworkImageProps {
   src: string | null | undefined;
   placeholder?: ReactNode;
   fallback?: ReactNode;
   alt?: string;
+  /** @deprecated Every image loads only near the view now; the flag changes nothing. */
   lazy?: boolean;
   width?: number | string;
   height?: number | string;
@@ -26,44 +31,154 @@ export interface NetworkImageProps {
 
 type Status = "loading" | "loaded" | "failed";
 
-const nativeLazy =
-  typeof HTMLImageElement !== "undefined" && "loading" in HTMLImageElement.prototype;
+/** Image connections a host may hold: four of the browser's six stay for the API and streams. */
+export const IMAGE_LOADS_PER_HOST = 2;
+/** A load still unanswered after this long ends as a failure (the request time-out's bound). */
+export const IMAGE_TIMEOUT_MS = 10_000;
+/** How far outside the view an image already loads, in CSS pixels. */
+const NEAR_MARGIN = "200px";
 
-// One observer for every deferred image: a side menu can hold a thousand of them.
-let observer: IntersectionObserver | null = null;
-const waiting = new Map<Element, () => void>();
-
-function whenNearViewport(element: Element, show: () => void): () => void {
-  if (typeof IntersectionObserver === "undefined") {
-    show();
-    return () => {};
-  }
-  observer ??= new IntersectionObserver(
-    (entries) => {
-      for (const entry of entries) {
-        if (!entry.isIntersecting) continue;
-        const run = waiting.get(entry.target);
-        waiting.delete(entry.target);
-        observer?.unobserve(entry.target);
-        run?.();
-      }
-    },
-    { rootMargin: "200px" },
-  );
-  waiting.set(element, show);
-  observer.observe(element);
-  return () => {
-    waiting.delete(element);
-    observer?.unobserve(element);
-  };
+interface Place {
+  near: boolean;
+  visible: boolean;
 }
+
+/**
+ * The page's image load queue and the two observers that tell it where each image is. Removing
+ * an image's `src` is what cancels its request in Chromium (a detached element with its `src`
+ * keeps the connection), so every stop removes it.
+ */
+class ImageLoads {
+  private readonly queue = new ImageLoadQueue(IMAGE_LOADS_PER_HOST, IMAGE_TIMEOUT_MS);
+  private readonly watched = new Map<Element, (change: Partial<Place>) => void>();
+  private observers: { near: IntersectionObserver; visible: IntersectionObserver } | null = null;
+
+  /** Loads `src` into `img` as `frame`'s place allows; returns the function that gives it up. */
+  track(
+    frame: Element,
+    img: HTMLImageElement,
+    src: string,
+    settle: (status: "loaded" | "failed") => void,
+  ): () => void {
+    const observers = this.observe();
+    // Where an image is comes with the observers' first report, a frame later; without them
+    // every image counts as on screen.
+    const place: Place = { near: !observers, visible: !observers };
+    let ticket: QueueTicket | null = null;
+    let loading = false;
+    let ended = false;
+
+    const stop = () => {
+      loading = false;
+      img.removeAttribute("src");
+    };
+    const end = (status: "loaded" | "failed" | null) => {
+      if (ended) return;
+      ended = true;
+      ticket?.leave();
+      ticket = null;
+      if (status !== "loaded") stop();
+      img.removeEventListener("load", onLoad);
+      img.removeEventListener("error", onError);
+      this.watched.delete(frame);
+      observers?.near.unobserve(frame);
+      observers?.visible.unobserve(frame);
+      if (status) settle(status);
+    };
+    const onLoad = () => {
+      if (loading) end("loaded");
+    };
+    const onError = () => {
+      if (loading) end("failed");
+    };
+    const load: QueuedLoad = {
+      host: hostOf(src),
+      start: () => {
+        loading = true;
+        img.src = src;
+      },
+      stop,
+      timedOut: () => end("failed"),
+    };
+    const update = (change: Partial<Place>) => {
+      if (ended) return;
+      Object.assign(place, change);
+      if (!place.near && !place.visible) {
+        ticket?.leave();
+        ticket = null;
+        stop();
+      } else if (ticket) {
+        ticket.prioritise(place.visible ? "visible" : "near");
+      } else {
+        ticket = this.queue.enter(load, place.visible ? "visible" : "near");
+      }
+    };
+
+    img.addEventListener("load", onLoad);
+    img.addEventListener("error", onError);
+    if (observers) {
+      this.watched.set(frame, update);
+      observers.near.observe(frame);
+      observers.visible.observe(frame);
+    }
+    update({});
+    return () => end(null);
+  }
+
+  dispose(): void {
+    this.observers?.near.disconnect();
+    this.observers?.visible.disconnect();
+    this.observers = null;
+    this.watched.clear();
+    this.queue.dispose();
+  }
+
+  private observe(): ImageLoads["observers"] {
+    if (this.observers || typeof IntersectionObserver === "undefined") return this.observers;
+    const report =
+      (key: keyof Place, seen: (entry: IntersectionObserverEntry) => boolean) =>
+      (entries: IntersectionObserverEntry[]) => {
+        for (const entry of entries) this.watched.get(entry.target)?.({ [key]: seen(entry) });
+      };
+    this.observers = {
+      near: new IntersectionObserver(
+        report("near", (entry) => entry.isIntersecting),
+        { rootMargin: NEAR_MARGIN },
+      ),
+      visible: new IntersectionObserver(
+        report("visible", (entry) => entry.isIntersecting && !covered(entry)),
+      ),
+    };
+    return this.observers;
+  }
+}
+
+/**
+ * Whether something else is drawn over the middle of an image's visible part: a screen opened over
+ * another leaves the one below in the view, and its images must not go before the new screen's.
+ */
+function covered(entry: IntersectionObserverEntry): boolean {
+  const r = entry.intersectionRect;
+  const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  return top !== null && !entry.target.contains(top);
+}
+
+function hostOf(src: string): string {
+  try {
+    return new URL(src, document.baseURI).host;
+  } catch {
+    return "";
+  }
+}
+
+// The page's one image load queue: every image of every screen shares the hosts' connections.
+const imageLoads = new ImageLoads();
 
 function NetworkImageView({
   src,
   placeholder,
   fallback,
   alt = "",
-  lazy = false,
   width,
   height,
   fit = "contain",
@@ -72,18 +187,17 @@ function NetworkImageView({
 }: NetworkImageProps) {
   // Keyed by address, so a new `src` starts from "loading" without an extra render.
   const [result, setResult] = useState<{ src: string; status: Status } | null>(null);
-  const [near, setNear] = useState(!lazy || nativeLazy);
   const frame = useRef<HTMLSpanElement>(null);
-
-  useEffect(() => {
-    if (near || !frame.current) return;
-    return whenNearViewport(frame.current, () => setNear(true));
-  }, [near]);
+  const image = useRef<HTMLImageElement>(null);
 
   const status: Status = !src ? "failed" : result?.src === src ? result.status : "loading";
-  const settle = (next: Status) => () => {
-    if (src) setResult({ src, status: next });
-  };
+
+  useEffect(() => {
+    if (status !== "loading" || !src || !frame.current || !image.current) return;
+    return imageLoads.track(frame.current, image.current, src, (next) =>
+      setResult({ src, status: next }),
+    );
+  }, [src, status]);
 
   return (
     <span
@@ -101,14 +215,12 @@ function NetworkImageView({
       }}
     >
       {status !== "failed" && src && (
+        // The address is the queue's to give and take away, never the render's.
         <img
           key={src}
-          src={near ? src : undefined}
+          ref={image}
           alt={alt}
-          loading={lazy && nativeLazy ? "lazy" : undefined}
           decoding="async"
-          onLoad={settle("loaded")}
-          onError={settle("failed")}
           style={{
             display: "block",
             // Fill a sized frame; an unsized one takes the image's own size.
