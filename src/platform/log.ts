@@ -5,6 +5,8 @@
  *   log.debug(...parts) / log.error(...parts)   errors are written with their stack and causes
  *   addSecret(value) / removeSecret(value)       values never to be written, in any of the forms
  *                                                they take in an address or a JSON text
+ *   retireSecret(value, keepMs, now?)            a secret a newer one replaced (a renewed access
+ *                                                token): still hidden for `keepMs`, then dropped
  *   redact(text)                                 what the log would write of `text`
  *   logLines() / clearLog()                      the ring (tests)
  *   exposeLogToPage()                            `window.__logLines` for browser tests; start-up
@@ -16,6 +18,8 @@ const RING_SIZE = 500;
 const MAX_CAUSES = 8;
 const ring: string[] = [];
 const secrets = new Set<string>();
+/** Replaced secrets and when each may be dropped (`performance.now()`). */
+const retired = new Map<string, number>();
 /** Every written form of every secret, longest first, so no longer one is left half shown. */
 let forms: string[] = [];
 
@@ -43,7 +47,29 @@ export function addSecret(value: string | null | undefined): void {
 }
 
 export function removeSecret(value: string | null | undefined): void {
+  retired.delete(value ?? "");
   if (value && secrets.delete(value)) rebuildForms();
+}
+
+/**
+ * A renewal replaces the access token every few minutes for as long as the box is on: kept
+ * forever, the replaced ones would grow the set (and each line's redaction) without end. One
+ * stays hidden while it may still be valid, `keepMs` after its replacement; the retired ones past
+ * that are dropped on the next retirement.
+ */
+export function retireSecret(
+  value: string | null | undefined,
+  keepMs: number,
+  now: number = performance.now(),
+): void {
+  let changed = false;
+  for (const [old, until] of retired) {
+    if (until > now) continue;
+    retired.delete(old);
+    changed = secrets.delete(old) || changed;
+  }
+  if (value && secrets.has(value) && !retired.has(value)) retired.set(value, now + keepMs);
+  if (changed) rebuildForms();
 }
 
 export function redact(text: string): string {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { addSecret, clearLog, log, logLines, redact } from "../../src/platform/log";
+import { addSecret, clearLog, log, logLines, redact, retireSecret } from "../../src/platform/log";
 
 beforeEach(() => {
   clearLog();
@@ -43,6 +43,23 @@ describe("redaction", () => {
     addSecret("abcd-efgh-ijkl");
     log.debug("token abcd-efgh-ijkl");
     expect(logLines()).toEqual(["token ***"]);
+  });
+});
+
+describe("retired secrets", () => {
+  it("stay hidden for their time after replacement, and are dropped by a later retirement", () => {
+    addSecret("pass-0000-keep");
+    addSecret("tok-0001");
+    addSecret("tok-0002");
+    retireSecret("tok-0001", 1000, 0);
+    retireSecret("tok-0002", 1000, 999);
+    expect(redact("tok-0001 tok-0002")).toBe("*** ***");
+    // Due at 1000, but only a retirement drops it.
+    expect(redact("tok-0001")).toBe("***");
+    retireSecret(null, 1000, 1000);
+    expect(redact("tok-0001 tok-0002 pass-0000-keep")).toBe("tok-0001 *** ***");
+    retireSecret("not-a-secret", 0, 2000);
+    expect(redact("tok-0002 not-a-secret pass-0000-keep")).toBe("tok-0002 not-a-secret ***");
   });
 });
 
