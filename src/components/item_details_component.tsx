@@ -266,7 +266,8 @@ function SeriesLayout({
         {seasons.map((season, i) => (
           <div key={`${i}:${season.id}`} data-season={season.id}>
             <div data-field="season" style={textStyles.titleLarge}>
-              {`${season.id}º Temporada`}
+              {/* The name may run right to left; isolated, it leaves "º Temporada" at the end. */}
+              <bdi>{season.id}</bdi>º Temporada
             </div>
             <Gap />
             <SerieComponent user={user} episodes={season.episode} first={i === firstRow} />
