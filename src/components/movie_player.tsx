@@ -315,12 +315,17 @@ export function Player(route: PlayerRoute) {
 
 // ---- the track dialogs --------------------------------------------------------------------
 
+// A name of any length stays one line, cut with an ellipsis; its `title` keeps it whole for the
+// voice guide.
 const ENTRY: CSSProperties = {
   fontSize: 20,
   fontWeight: 700,
   textAlign: "center",
   padding: "6px 12px",
   outline: "none",
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
 };
 
 const NO_TRACKS: CSSProperties = { ...textStyles.body, fontSize: 16, outline: "none" };
@@ -393,6 +398,7 @@ function TrackDialog({
             tabIndex={0}
             {...(entry.current ? INITIAL_FOCUS : undefined)}
             data-track={entry.label}
+            title={entry.label}
             data-current={entry.current ? "true" : "false"}
             onFocus={() => (focus.focusCard = entry.label)}
             onKeyUp={(e) => {
