@@ -9,7 +9,7 @@ import type { AddressInfo } from "node:net";
 import { test as harnessTest, expect } from "./support/harness";
 
 const LOGO = readFileSync("e2e/fixtures/images/logo.png");
-const IMAGE_TIMEOUT_MS = 10_000;
+const IMAGE_TIMEOUT_MS = 15_000;
 
 interface ImageHost {
   origin: string;

@@ -80,7 +80,13 @@ export class ImageLoadQueue {
   ) {}
 
   enter(load: QueuedLoad, priority: ImagePriority): QueueTicket {
-    const entry: Entry = { load, priority, running: false, order: this.next++, cancelTimeout: noop };
+    const entry: Entry = {
+      load,
+      priority,
+      running: false,
+      order: this.next++,
+      cancelTimeout: noop,
+    };
     const list = this.hosts.get(load.host) ?? [];
     list.push(entry);
     this.hosts.set(load.host, list);

@@ -33,8 +33,11 @@ type Status = "loading" | "loaded" | "failed";
 
 /** Image connections a host may hold: four of the browser's six stay for the API and streams. */
 export const IMAGE_LOADS_PER_HOST = 2;
-/** A load still unanswered after this long ends as a failure (the request time-out's bound). */
-export const IMAGE_TIMEOUT_MS = 10_000;
+/**
+ * A load unfinished after this long ends as a failure: the bound of every request of the app
+ * (`GlobalConfig.REQUEST_TIMEOUT_MS`), so an image server merely slow still shows its images.
+ */
+export const IMAGE_TIMEOUT_MS = 15_000;
 /** How far outside the view an image already loads, in CSS pixels. */
 const NEAR_MARGIN = "200px";
 
