@@ -152,8 +152,10 @@ try {
   const heaps: number[] = [];
   const mb = (bytes: number) => bytes / 1024 / 1024;
   console.log(`soak, CPU slowed ${CPU_SLOWDOWN}x, ${MINUTES} min, token lifetime ${LIFETIME_S} s`);
+  // On the minute from here, whatever the collections and snapshots took.
+  const started = Date.now();
   for (let minute = 0; minute <= MINUTES; minute++) {
-    if (minute > 0) await page.waitForTimeout(MINUTE_MS);
+    await page.waitForTimeout(Math.max(0, started + minute * MINUTE_MS - Date.now()));
     const heap = mb(await heapAfterGc(cdp));
     if (SNAPSHOTS) keepSnapshot(`soak-min-${minute}.heapsnapshot`, await snapshot(cdp));
     const playing = await page.evaluate(() => {
