@@ -35,6 +35,7 @@ export default defineConfig({
       testIgnore: [
         "**/fault_matrix.test.ts",
         "**/live_media_faults.test.ts",
+        "**/vod_media_faults.test.ts",
         "**/vod_player_stall.test.ts",
         "**/demo_server.test.ts",
         "**/platform_database.test.ts",

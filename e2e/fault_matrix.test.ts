@@ -1,34 +1,39 @@
 /**
- * Live TV under server faults: each endpoint live TV uses × ten faults, one generated test per
- * case. Each case asserts the state the app ends in (a message with a way on, or the normal
- * state), and that the page saw no uncaught error and no unhandled rejection.
+ * The app under server faults: each endpoint of live TV and of VOD × ten faults, one generated
+ * test per case (VOD's at first load and on a refresh of a screen already showing). Each case
+ * asserts the state the app ends in (a message with a way on, or the normal state), and that the
+ * page saw no uncaught error and no unhandled rejection.
  */
 import type { Page } from "@playwright/test";
 import { CHANNELS, channelJson, guideFor } from "../demo/catalogue";
-import type { Endpoint, Fault } from "../demo/control";
+import type { Fault } from "../demo/control";
 import { test, expect, type Demo } from "./support/demo";
 import { channelScreen, loginScreen, openApp, rows, signIn } from "./support/login_app";
+import {
+  allFaults,
+  FAULTS,
+  hangs,
+  HTML,
+  isBodyFault,
+  jsonBodies,
+  latin1,
+  mediaBodies,
+  PAST_TIMEOUT_MS,
+  passTime,
+  plainFault,
+  reach,
+  visible,
+  type Context,
+  type FaultName,
+  type Row,
+} from "./support/matrix";
+import { assertVodEnd, VOD_ROWS, type VodEnd } from "./support/vod_matrix";
 import { movies, openMenu } from "./menu_support";
-import { runUntil } from "./live_support";
 import { watchUncaught } from "./support/uncaught";
 
 const CONNECTION_FAILED = "Não foi possível conectar ao servidor. Tente novamente.";
 
-const FAULTS = [
-  "500",
-  "401",
-  "404",
-  "not JSON",
-  "wrong shape",
-  "mistyped member",
-  "latin-1",
-  "10 s delay",
-  "dropped connection",
-  "never answered",
-] as const;
-type FaultName = (typeof FAULTS)[number];
-
-/** What a case ends in. */
+/** What a case of live TV ends in. */
 type End =
   /** The first channel plays: picture moving, bar attached. */
   | "playing"
@@ -51,51 +56,6 @@ type End =
   /** The confirmation request not answered: the screen stays, Back leads on. */
   | "confirmation stays";
 
-interface Row {
-  /** The endpoint faulted. */
-  endpoint: Endpoint;
-  /** Name of the row, when one endpoint has several (sign-in, start-up, renewal). */
-  name?: string;
-  /** Bodies of the body faults, for this endpoint's kind of answer. */
-  bodies: (ctx: Context) => Promise<Record<BodyFault, Omit<Fault, "endpoint">>>;
-  /** Sets up the fault and drives the app to where it shows. */
-  drive: (ctx: Context, fault: Omit<Fault, "endpoint">) => Promise<void>;
-  ends: Record<FaultName, End>;
-  /** Cases whose end state waits for a mend not yet made, with what it waits for. */
-  waitsFor?: Partial<Record<FaultName, string>>;
-}
-
-type BodyFault = "not JSON" | "wrong shape" | "mistyped member" | "latin-1";
-
-interface Context {
-  page: Page;
-  demo: Demo;
-}
-
-const HTML = {
-  body: "<html><body><h1>502 Bad Gateway</h1></body></html>",
-  contentType: "text/html",
-};
-const latin1 = (body: string): Omit<Fault, "endpoint"> => ({ body, encoding: "latin1" });
-
-/** The faults that need no body of the endpoint's kind. */
-function plainFault(name: Exclude<FaultName, BodyFault>): Omit<Fault, "endpoint"> {
-  switch (name) {
-    case "500":
-      return { status: 500 };
-    case "401":
-      return { status: 401 };
-    case "404":
-      return { status: 404 };
-    case "10 s delay":
-      return { delayMs: 10_000 };
-    case "dropped connection":
-      return { drop: true };
-    case "never answered":
-      return { hang: true };
-  }
-}
-
 /** A real sign-in answer of the demo server (another session of the same account). */
 async function authAnswer(demo: Demo): Promise<Record<string, unknown>> {
   const res = await fetch(`${demo.url}/auth`, {
@@ -105,21 +65,6 @@ async function authAnswer(demo: Demo): Promise<Record<string, unknown>> {
   });
   return (await res.json()) as Record<string, unknown>;
 }
-
-const jsonBodies =
-  (wrongShape: string, mistyped: () => unknown, valid: () => unknown) => async () => ({
-    "not JSON": HTML,
-    "wrong shape": { body: wrongShape },
-    "mistyped member": { body: JSON.stringify(mistyped()) },
-    "latin-1": latin1(JSON.stringify(valid())),
-  });
-
-const mediaBodies = (contentType: string) => async () => ({
-  "not JSON": HTML,
-  "wrong shape": { body: "[]" },
-  "mistyped member": { body: "0123456789", contentType },
-  "latin-1": { ...latin1("Não é mídia: ção"), contentType },
-});
 
 async function signInToLive({ page, demo }: Context): Promise<void> {
   await openApp(page, demo);
@@ -135,7 +80,7 @@ async function restoreWith({ page, demo }: Context, fault: Omit<Fault, "endpoint
   await page.reload();
 }
 
-const ROWS: Row[] = [
+const ROWS: Row<End>[] = [
   {
     endpoint: "env",
     bodies: async ({ demo }) => {
@@ -399,34 +344,6 @@ const ROWS: Row[] = [
   },
 ];
 
-function allFaults(end: End): Record<FaultName, End> {
-  return Object.fromEntries(FAULTS.map((f) => [f, end])) as Record<FaultName, End>;
-}
-
-/** Page time may run fast only where the server's answers do not wait on real time. */
-const realTime = (fault: FaultName) => fault === "10 s delay";
-
-/** A request never answered ends on the page clock, past the app's request time-out. */
-const hangs = (fault: FaultName) => fault === "never answered";
-const PAST_TIMEOUT_MS = 16_000;
-
-/**
- * Moves the page clock on in half seconds: the answers in flight meanwhile take real
- * milliseconds, and one jump would time them out along with the hanging ones.
- */
-async function passTime(page: Page, ms: number): Promise<void> {
-  for (let spent = 0; spent < ms; spent += 500) await page.clock.runFor(500);
-}
-
-async function reach(page: Page, fault: FaultName, check: () => Promise<boolean>) {
-  if (realTime(fault)) {
-    await expect.poll(check, { timeout: 30_000, intervals: [250] }).toBe(true);
-  } else {
-    await runUntil(page, check, { stepMs: 500, maxMs: 90_000 });
-  }
-}
-
-const visible = (page: Page, selector: string) => page.locator(selector).first().isVisible();
 const NOTICE_TEXT = "Não foi possível recarregar.";
 
 async function pictureMoves(page: Page): Promise<boolean> {
@@ -511,27 +428,35 @@ async function assertEnd({ page, demo }: Context, fault: FaultName, end: End): P
 
 test.describe.configure({ mode: "parallel" });
 
-for (const row of ROWS) {
-  for (const fault of FAULTS) {
-    const label = `${row.name ?? row.endpoint}`;
-    test(`${label} × ${fault} ends in ${row.ends[fault]}`, async ({ page, demo }, testInfo) => {
-      // Fault handling does not depend on the screen size; one size is enough.
-      test.skip(testInfo.project.name !== "540p", "runs at one screen size");
-      const waiting = row.waitsFor?.[fault];
-      test.fixme(waiting !== undefined, `waits for ${waiting ?? ""}`);
-      await page.clock.install({ time: Date.now() });
-      const uncaught = await watchUncaught(page);
-      const ctx = { page, demo };
-      const injected =
-        fault === "not JSON" ||
-        fault === "wrong shape" ||
-        fault === "mistyped member" ||
-        fault === "latin-1"
-          ? (await row.bodies(ctx))[fault]
-          : plainFault(fault);
-      await row.drive(ctx, injected);
-      await assertEnd(ctx, fault, row.ends[fault]);
-      expect(uncaught).toEqual([]);
-    });
+/** MATRIX_WAITING=run runs the cases that wait for a mend too, to see which have landed. */
+const runWaiting = process.env.MATRIX_WAITING === "run";
+
+function cases<E extends string>(
+  rows: Row<E>[],
+  assert: (ctx: Context, fault: FaultName, end: E) => Promise<void>,
+  timeoutMs?: number,
+) {
+  for (const row of rows) {
+    for (const fault of FAULTS) {
+      const label = `${row.name ?? row.endpoint}`;
+      test(`${label} × ${fault} ends in ${row.ends[fault]}`, async ({ page, demo }, testInfo) => {
+        // Fault handling does not depend on the screen size; one size is enough.
+        test.skip(testInfo.project.name !== "540p", "runs at one screen size");
+        const waiting = row.waitsFor?.[fault];
+        test.fixme(waiting !== undefined && !runWaiting, `waits for ${waiting ?? ""}`);
+        if (timeoutMs !== undefined) test.setTimeout(timeoutMs);
+        await page.clock.install({ time: Date.now() });
+        const uncaught = await watchUncaught(page);
+        const ctx = { page, demo };
+        const injected = isBodyFault(fault) ? (await row.bodies(ctx))[fault] : plainFault(fault);
+        await row.drive(ctx, row.match ? { match: row.match, ...injected } : injected);
+        await assert(ctx, fault, row.ends[fault]);
+        expect(uncaught).toEqual([]);
+      });
+    }
   }
 }
+
+cases(ROWS, assertEnd);
+// Some VOD cases run the page clock through every retry, or play media in real time.
+cases<VodEnd>(VOD_ROWS, assertVodEnd, 180_000);
