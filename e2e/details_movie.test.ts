@@ -165,8 +165,8 @@ for (const { what, arrange } of ERRORS) {
     await openTitle(page, demo, { ...ESTACAO, user: "maria", clock: true });
     await expect(action(page)).toHaveText("Comprar");
     await page.keyboard.press("Enter");
-    // A request without an answer fails 3000 ms after the error.
-    await page.clock.runFor(3100);
+    // Every one of them says "Erro" without a retry; the clock runs on past any retry's pause.
+    await page.clock.runFor(3700);
     await expect(dialog(page).locator('[data-dialog-field="title"]')).toHaveText("Erro");
     await expect(dialog(page).locator('[data-dialog-field="text"]')).toHaveText(
       "Ocorreu um erro ao enviar as instruções para compra. Tente novamente mais tarde.",
