@@ -238,7 +238,8 @@ test.describe("network image", () => {
       });
       await openScene("network_image", "&list");
       await expect(page.locator("[data-network-image=loaded]").first()).toBeVisible();
-      expect(requested.size).toBeGreaterThan(5);
+      // Two at a time: the rest of the view's logos follow the first.
+      await expect.poll(() => requested.size).toBeGreaterThan(5);
       expect(requested.size).toBeLessThan(100);
       expect(requested.has("999")).toBe(false);
 

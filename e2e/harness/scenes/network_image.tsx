@@ -31,7 +31,6 @@ function LogoList() {
       {Array.from({ length: 1000 }, (_, i) => (
         <div key={i} style={{ height: 40 }}>
           <NetworkImage
-            lazy
             src={`/fixtures/images/logo.png?n=${i}`}
             width={32}
             height={32}
