@@ -90,7 +90,6 @@ const EpisodeCard = memo(function EpisodeCard({
           width="100%"
           height="100%"
           fit="cover"
-          lazy
           fallback={fallback}
           style={IMAGE}
         />

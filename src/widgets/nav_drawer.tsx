@@ -522,7 +522,6 @@ const ChannelEntry = memo(function ChannelEntry({
       <div style={playing ? CARD_PLAYING : CARD}>
         <NetworkImage
           src={logoAddress(channel)}
-          lazy
           width={LOGO_SIZE}
           height={LOGO_SIZE}
           style={LOGO_BOX}

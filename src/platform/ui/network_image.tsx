@@ -9,8 +9,8 @@
  * screen or near it, on-screen images first, at most two loads a host. An image that leaves the
  * screen, or unmounts, before it has loaded gives up its load; one far from the view never asks
  * (so long lists of logos fetch only what is seen). A missing or empty `src` shows the fallback
- * at once. Each image re-renders once when it
- * loads or fails; the placeholder is laid over the invisible image.
+ * at once. Each image re-renders once when it loads or fails; the placeholder is laid over the
+ * invisible image.
  */
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { ImageLoadQueue, type QueueTicket, type QueuedLoad } from "./image_queue";
@@ -20,8 +20,6 @@ export interface NetworkImageProps {
   placeholder?: ReactNode;
   fallback?: ReactNode;
   alt?: string;
-  /** @deprecated Every image loads only near the view now; the flag changes nothing. */
-  lazy?: boolean;
   width?: number | string;
   height?: number | string;
   fit?: CSSProperties["objectFit"];
