@@ -3,7 +3,10 @@
  * against the demo server. Every minute the JS heap after garbage collection; at the end the
  * least-squares slope of the last half of those figures (what a box left on for days would keep
  * growing by), and the `<video>` elements and hls.js instances alive (counted in a heap snapshot
- * after a collection, so detached ones count too). No reference page.
+ * after a collection, so detached ones count too). Each minute's snapshot also gives the part of
+ * the heap that is compiled code: V8 optimises the per-segment paths of hls.js only after many
+ * segments, so that part rises for the first quarter of an hour or so, then settles; the slopes
+ * of the code and of the rest are printed apart. No reference page.
  *
  *   npm run bench -- soak
  *   BENCH_SOAK_MIN=10 npx tsx bench/soak.bench.ts
@@ -79,6 +82,20 @@ async function snapshot(cdp: CDPSession): Promise<string> {
   return text;
 }
 
+/** Bytes of compiled code (V8's "code" nodes: machine code, bytecode, feedback) in a snapshot. */
+function codeBytes(text: string): number {
+  const heap = JSON.parse(text) as HeapSnapshot;
+  const fields = heap.snapshot.meta.node_fields;
+  const typeAt = fields.indexOf("type");
+  const sizeAt = fields.indexOf("self_size");
+  const codeType = heap.snapshot.meta.node_types[0].indexOf("code");
+  let bytes = 0;
+  for (let i = 0; i < heap.nodes.length; i += fields.length) {
+    if (heap.nodes[i + typeAt] === codeType) bytes += heap.nodes[i + sizeAt]!;
+  }
+  return bytes;
+}
+
 /**
  * How many JS objects the snapshot holds of each kind: a constructor name (detached elements
  * count too) and, as minified names repeat, a property only that kind of object has.
@@ -150,6 +167,7 @@ try {
 
   const minutes: number[] = [];
   const heaps: number[] = [];
+  const codes: number[] = [];
   const mb = (bytes: number) => bytes / 1024 / 1024;
   console.log(`soak, CPU slowed ${CPU_SLOWDOWN}x, ${MINUTES} min, token lifetime ${LIFETIME_S} s`);
   // On the minute from here, whatever the collections and snapshots took.
@@ -157,7 +175,9 @@ try {
   for (let minute = 0; minute <= MINUTES; minute++) {
     await page.waitForTimeout(Math.max(0, started + minute * MINUTE_MS - Date.now()));
     const heap = mb(await heapAfterGc(cdp));
-    if (SNAPSHOTS) keepSnapshot(`soak-min-${minute}.heapsnapshot`, await snapshot(cdp));
+    const taken = await snapshot(cdp);
+    keepSnapshot(`soak-min-${minute}.heapsnapshot`, taken);
+    const code = mb(codeBytes(taken));
     const playing = await page.evaluate(() => {
       const video = document.querySelector("video");
       return video
@@ -166,8 +186,9 @@ try {
     });
     minutes.push(minute);
     heaps.push(heap);
+    codes.push(code);
     console.log(
-      `  min ${minute}: heap ${heap.toFixed(2)} MB, renewals ${renewals}, ` +
+      `  min ${minute}: heap ${heap.toFixed(2)} MB (code ${code.toFixed(2)}), renewals ${renewals}, ` +
         `pictures ${await page.evaluate(() => window.__pictures)}, ${playing}`,
     );
   }
@@ -182,8 +203,14 @@ try {
     { name: "HTMLVideoElement", property: "__proto__" },
     { name: hlsName, property: "coreComponents" },
   ]);
-  const half = Math.floor(minutes.length / 2);
+  // From the middle reading on: minutes N/2 to N.
+  const half = Math.floor((minutes.length - 1) / 2);
   const perHour = slope(minutes.slice(half), heaps.slice(half)) * 60;
+  const codePerHour = slope(minutes.slice(half), codes.slice(half)) * 60;
+  console.log(
+    `  of which compiled code ${codePerHour.toFixed(2)} MB/h, ` +
+      `the rest ${(perHour - codePerHour).toFixed(2)} MB/h (slopes of the last half)`,
+  );
   console.log(
     `soak growth ${perHour.toFixed(2)} MB/h (heap ${heaps[0]!.toFixed(1)} → ` +
       `${heaps[heaps.length - 1]!.toFixed(1)} MB over ${MINUTES} min, slope of the last half; ` +
