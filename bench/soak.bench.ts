@@ -11,7 +11,8 @@
  *   npm run bench -- soak
  *   BENCH_SOAK_MIN=10 npx tsx bench/soak.bench.ts
  *
- * BENCH_SOAK_MIN (default 30) minutes of measurement after one minute of warm-up;
+ * BENCH_SOAK_MIN (default 30) minutes of measurement after BENCH_SOAK_WARMUP_MIN (default 1) of
+ * warm-up (about 20 leaves the code's settling out of the figures);
  * BENCH_SOAK_LIFETIME (default 300 s) the demo's token lifetime, renewed every fifth of it;
  * BENCH_SOAK_SNAPSHOTS, a folder: a heap snapshot is written there every minute
  * (`soak-min-N.heapsnapshot`), for comparing in DevTools' Memory panel.
@@ -33,6 +34,7 @@ import {
 } from "./support";
 
 const MINUTES = Number(process.env.BENCH_SOAK_MIN ?? "30");
+const WARMUP_MIN = Number(process.env.BENCH_SOAK_WARMUP_MIN ?? "1");
 const LIFETIME_S = Number(process.env.BENCH_SOAK_LIFETIME ?? "300");
 const SNAPSHOTS = process.env.BENCH_SOAK_SNAPSHOTS;
 const MEDIA_DELAY_MS = 40;
@@ -162,14 +164,17 @@ try {
   await page.goto(`${server.url}/`);
   await signInAsDemo(page);
   await page.waitForFunction(() => window.__pictures > 0, null, { timeout: 30_000 });
-  // A minute of warm-up: the code and caches of the first renewal are not growth.
-  await page.waitForTimeout(MINUTE_MS);
+  // The code and caches of the first renewal are not growth.
+  await page.waitForTimeout(WARMUP_MIN * MINUTE_MS);
 
   const minutes: number[] = [];
   const heaps: number[] = [];
   const codes: number[] = [];
   const mb = (bytes: number) => bytes / 1024 / 1024;
-  console.log(`soak, CPU slowed ${CPU_SLOWDOWN}x, ${MINUTES} min, token lifetime ${LIFETIME_S} s`);
+  console.log(
+    `soak, CPU slowed ${CPU_SLOWDOWN}x, ${MINUTES} min after ${WARMUP_MIN} of warm-up, ` +
+      `token lifetime ${LIFETIME_S} s`,
+  );
   // On the minute from here, whatever the collections and snapshots took.
   const started = Date.now();
   for (let minute = 0; minute <= MINUTES; minute++) {
