@@ -2,14 +2,16 @@
  * `npm run bench`: builds the app and the harness pages once, then runs every benchmark in turn
  * and repeats their last lines at the end. Prints figures only; it never fails on a time.
  *
- *   npm run bench                 every benchmark
+ *   npm run bench                 every benchmark but the soak
  *   npm run bench -- zap start    some of them
+ *   npm run bench -- soak         the real-time soak (BENCH_SOAK_MIN minutes, default 30)
  */
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { build } from "vite";
 
-const ALL = ["zap", "channel_paths", "start", "menu_keys", "catalogue_keys", "zap_memory"];
+// The soak runs for half an hour of real time: only when named.
+const ALL = ["zap", "channel_paths", "start", "menu_keys", "catalogue_keys", "zap_memory", "fleet"];
 const chosen = process.argv.slice(2).map((n) => n.replace(/-/g, "_"));
 const names = chosen.length ? chosen : ALL;
 
