@@ -325,6 +325,25 @@ describe("media delay", () => {
   });
 });
 
+describe("faults on the VOD media alone", () => {
+  it("a fault matching /media/v/ meets the title's playlists and segments, not the channel's", async () => {
+    const { token } = await signIn();
+    const t = encodeURIComponent(token);
+    for (const endpoint of ["playlist", "segment"]) {
+      await call("POST", "/__control/faults", { endpoint, match: "/media/v/", status: 503 });
+    }
+    const answers = await Promise.all(
+      [
+        `/media/v/o-farol/a/playlist.m3u8?vod=o-farol&t=${t}`,
+        `/media/v/o-farol/a/video/0.ts?t=${t}`,
+        `/media/n/aurora/a/playlist.m3u8?ch=aurora&t=${t}`,
+        `/media/n/aurora/a/0.ts?t=${t}`,
+      ].map(async (path) => (await call("GET", path)).status),
+    );
+    expect(answers).toEqual([503, 503, 200, 200]);
+  });
+});
+
 describe("never answered", () => {
   const hang = (endpoint: string, url: string) =>
     fetch(`${url}/__control/faults`, {

@@ -110,7 +110,7 @@ test("mid-play: a fatal segment error plays out what is buffered while the recov
   await playingPast(page, at + 1);
 });
 
-test("mid-play: segments held back 10 s: the title plays on through its buffer, no notice", async ({
+test("mid-play: segments held back 10 s: the title plays on past what it had buffered, no notice", async ({
   page,
   demo,
 }) => {
@@ -119,7 +119,14 @@ test("mid-play: segments held back 10 s: the title plays on through its buffer, 
   await playing(page, demo);
   await demo.fault({ endpoint: "segment", match: VOD_MEDIA, delayMs: 10_000 });
   const from = (await video(page)).time;
-  // Each late segment still comes before the buffer (25 s) runs out.
-  await playingPast(page, from + 20);
+  // Past what was buffered (25 s) when the fault came: the late segments have to arrive.
+  await page.waitForFunction(
+    (s) => {
+      const v = document.querySelector("video");
+      return !!v && !v.paused && v.currentTime > s;
+    },
+    from + 30,
+    { timeout: 60_000 },
+  );
   await expect(notice(page)).toHaveCount(0);
 });

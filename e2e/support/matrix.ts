@@ -136,5 +136,4 @@ export async function reach(
   throw new Error(`condition not met within ${maxMs} ms of page time`);
 }
 
-export const visible = (page: Page, selector: string) =>
-  page.locator(selector).first().isVisible();
+export const visible = (page: Page, selector: string) => page.locator(selector).first().isVisible();

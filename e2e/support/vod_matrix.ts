@@ -74,6 +74,7 @@ const action = (page: Page) => details(page).locator("[data-action]");
 const backButton = (page: Page) => details(page).locator("[data-details-back]");
 const titleField = (page: Page) => details(page).locator('[data-field="title"]');
 const player = (page: Page) => page.locator('[data-screen="player"]');
+const notice = (page: Page) => page.locator("[data-notice]");
 const dialogTitle = (page: Page) =>
   page.locator('[data-dialog="purchase"] [data-dialog-field="title"]');
 
@@ -243,14 +244,19 @@ const detailsBodies = jsonBodies(
   FAROL_DETAILS,
 );
 /** The purchase check reads the status alone; these bodies come with a 200. */
-const checkBodies = jsonBodies("[]", () => ({ bought: "sim" }), () => ({ bought: "não" }));
-const okBodies = jsonBodies("[]", () => ({ ok: "sim" }), () => ({ ok: true, mensagem: "Ação" }));
+const checkBodies = jsonBodies(
+  "[]",
+  () => ({ bought: "sim" }),
+  () => ({ bought: "não" }),
+);
+const okBodies = jsonBodies(
+  "[]",
+  () => ({ ok: "sim" }),
+  () => ({ ok: true, mensagem: "Ação" }),
+);
 
 const VOD_MEDIA = "/media/v/";
-function ends(
-  rest: VodEnd,
-  some: Partial<Record<FaultName, VodEnd>>,
-): Record<FaultName, VodEnd> {
+function ends(rest: VodEnd, some: Partial<Record<FaultName, VodEnd>>): Record<FaultName, VodEnd> {
   return { ...allFaults(rest), ...some };
 }
 
@@ -461,7 +467,7 @@ export const VOD_ROWS: Row<VodEnd>[] = [
       await openCard(ctx.page, FAROL.row);
     },
     ends: allFaults("fallback images"),
-      },
+  },
   {
     endpoint: "playlist",
     name: "VOD playlist, first play",
@@ -506,6 +512,25 @@ export const VOD_ROWS: Row<VodEnd>[] = [
     ends: ends("VOD notice", { "10 s delay": "VOD plays" }),
     waitsFor: { "10 s delay": SLOW_STREAM_MEND },
   },
+  {
+    endpoint: "segment",
+    name: "VOD segments, played before",
+    match: VOD_MEDIA,
+    bodies: mediaBodies("video/mp2t"),
+    drive: async (ctx, f) => {
+      // The browser would serve the second play's segments from its cache; routing the page's
+      // requests turns the cache off, so every segment meets the server.
+      await ctx.page.route("**/media/**", (route) => route.continue());
+      await openTitle(ctx, FAROL.row);
+      await playFarol(ctx);
+      await ctx.page.keyboard.press("Escape");
+      await expect(action(ctx.page)).toBeFocused();
+      await fault(ctx, "segment", f);
+      await ctx.page.keyboard.press("Enter");
+    },
+    ends: ends("VOD notice", { "10 s delay": "VOD plays" }),
+    waitsFor: { "10 s delay": SLOW_STREAM_MEND },
+  },
 ];
 
 const CATALOGUE_RELOAD = '[data-screen="list"] [data-error-button="reload"]';
@@ -516,8 +541,7 @@ const GIVE_UP = (fault: FaultName) =>
 
 export async function assertVodEnd(ctx: Context, f: FaultName, end: VodEnd): Promise<void> {
   const { page, demo } = ctx;
-  const purchaseMails = async () =>
-    (await demo.mail()).filter((m) => m.kind === "purchase").length;
+  const purchaseMails = async () => (await demo.mail()).filter((m) => m.kind === "purchase").length;
   switch (end) {
     case "catalogue":
       await reach(page, f, async () => (await rowTitles(page)).length > 0);
@@ -615,8 +639,7 @@ export async function assertVodEnd(ctx: Context, f: FaultName, end: VodEnd): Pro
       await passTime(page, 1_800, 600);
       await page.keyboard.press("Escape");
       await expect(player(page)).toHaveCount(0);
-      const held = async () =>
-        (await demo.positions()).find((p) => p.name === "o-farol")?.seconds;
+      const held = async () => (await demo.positions()).find((p) => p.name === "o-farol")?.seconds;
       await expect
         .poll(
           async () => {
@@ -646,15 +669,13 @@ export async function assertVodEnd(ctx: Context, f: FaultName, end: VodEnd): Pro
       await playingPast(page, 1, 15_000);
       return;
     case "VOD notice":
-      await reach(
-        page,
-        f,
-        async () =>
-          (await page.locator("[data-notice]").allInnerTexts()).some((t) =>
-            t.includes(NOTICE_TEXT),
-          ),
-        { stepMs: 500, maxMs: hangs(f) ? 60_000 : 30_000 },
-      );
+      // In real time: the player tells a decode hiccup from a failure by the time between two
+      // errors, which a page clock run ahead of the network would stretch. A request never
+      // answered ends on the page clock, as live TV's do.
+      if (hangs(f)) {
+        const shown = async () => (await notice(page).allInnerTexts()).join().includes(NOTICE_TEXT);
+        await reach(page, f, shown, { stepMs: 500, maxMs: 60_000 });
+      } else await expect(notice(page)).toContainText(NOTICE_TEXT, { timeout: 30_000 });
       await expect(player(page)).toBeVisible();
       return;
     case "VOD plays":
