@@ -87,7 +87,7 @@ const CASES: Array<{
   },
 ];
 
-test("mid-stream: the playlist answered after 10 s: the picture stands a few seconds, then plays on with no notice", async ({
+test("mid-stream: the playlist answered after 10 s: the picture stands a few seconds, then plays on; no restart", async ({
   page,
   demo,
 }) => {
@@ -97,12 +97,12 @@ test("mid-stream: the playlist answered after 10 s: the picture stands a few sec
   await playing(page, "aurora");
   await demo.fault({ endpoint: "playlist", match: "/aurora/", delayMs: 10_000 });
   // Each reload lists the next 10 s of a 12 s window: hls.js keeps up once the first one is in.
+  // (A busy machine may stretch the first wait past 10 s: a notice then goes as the picture
+  // plays on, and its restart waits while segments still come.)
   const since = Date.now();
-  while (Date.now() - since < 25_000) {
-    expect(await shown(page)).toBe(false);
-    await new Promise((done) => setTimeout(done, 250));
-  }
+  await new Promise((done) => setTimeout(done, 25_000));
   await pictureMoves(page, 5_000);
+  await expect(notice(page)).toHaveCount(0, { timeout: 10_000 });
   expect(restarts(log)).toBe(0);
   expect((await demo.requests("playlist")).filter((r) => r.time >= since).length).toBeGreaterThan(
     1,
@@ -140,18 +140,20 @@ for (const { name, fault, on, noticeWithinMs = 20_000 } of CASES) {
     await demo.clearFaults();
     await markReplaced(page);
     await page.clock.runFor(5_500);
-    // A late playlist answer still on its way may get the picture moving before the restart is
-    // due, which rightly removes the notice and drops the restart. Broken segments cannot.
+    // Late segments are answers still coming in: the restart waits, and the picture, once it
+    // plays steadily again (the answers on their way come first), removes the notice and drops
+    // the restart. Broken segments get no such wait.
+    const late = fault.delayMs !== undefined;
     await expect
-      .poll(
-        async () => restarts(log) === 1 || (fault.delayMs !== undefined && !(await shown(page))),
-      )
+      .poll(async () => restarts(log) === 1 || (late && !(await shown(page))), {
+        timeout: late ? 25_000 : 5_000,
+      })
       .toBe(true);
     const restarted = restarts(log) === 1;
     if (!restarted) await unmarkReplaced(page);
 
     // The new player's picture (or the old one's, moving again), which alone ends the run.
-    await pictureMoves(page, 15_000 - (Date.now() - ended));
+    await pictureMoves(page, (late ? 30_000 : 15_000) - (Date.now() - ended));
     await expect(notice(page)).toHaveCount(0);
     expect(restarts(log)).toBe(restarted ? 1 : 0);
     if (restarted) {

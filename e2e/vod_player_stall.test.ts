@@ -42,7 +42,8 @@ test("a picture frozen for 10 s while it should play: the notice, then a restart
   await page.clock.runFor(7_000);
   expect(await players(page)).toBe(0);
   await demo.clearFaults();
-  await runUntil(page, async () => (await players(page)) === 1, { maxMs: 5_000 });
+  // The new player mounts a moment after the restart falls due: a step beyond the latest.
+  await runUntil(page, async () => (await players(page)) === 1, { maxMs: 6_000 });
   await expect(player(page)).toHaveCount(1);
   const start = Number(await player(page).getAttribute("data-start"));
   expect(start).toBeGreaterThanOrEqual(stoodAt - 1);
@@ -52,23 +53,29 @@ test("a picture frozen for 10 s while it should play: the notice, then a restart
   await expect(notice(page)).toHaveCount(0);
 });
 
-test("a playlist answered after 12 s: the notice once the picture is 10 s late, then the title plays as soon as the answer comes and the notice goes, with no restart", async ({
-  page,
-  demo,
-}) => {
-  // Every request for the title's master playlist is slow; the engine waits as long as the app
-  // waits for any server answer.
-  await demo.fault({ endpoint: "playlist", match: "/playlist.m3u8", delayMs: 12_000 });
-  await openPlayer(page, demo, { start: "30.0", clock: true });
-  await countPlayers(page);
-  await expect(notice(page)).toContainText("Não foi possível recarregar.", { timeout: 15_000 });
-  await playingPast(page, 30.2);
-  await expect(notice(page)).toHaveCount(0);
-  expect(await players(page)).toBe(0);
-  expect(
-    (await demo.requests("playlist")).filter((r) => r.path.endsWith("/playlist.m3u8")),
-  ).toHaveLength(1);
-});
+for (const { name, match, delayMs } of [
+  // The engine waits as long as the app waits for any server answer.
+  { name: "the master playlist answered after 12 s", match: "/playlist.m3u8", delayMs: 12_000 },
+  // The first segment comes some 20 s on, after two answers in a row: the restart due meanwhile
+  // waits while answers still come.
+  { name: "every playlist answered after 10 s", match: "/media/v/", delayMs: 10_000 },
+]) {
+  test(`${name}: the notice once the picture is 10 s late, then the title plays as soon as the answers come and the notice goes, with no restart`, async ({
+    page,
+    demo,
+  }) => {
+    await demo.fault({ endpoint: "playlist", match, delayMs });
+    await openPlayer(page, demo, { start: "30.0", clock: true });
+    await countPlayers(page);
+    await expect(notice(page)).toContainText("Não foi possível recarregar.", { timeout: 15_000 });
+    await playingPast(page, 30.2);
+    await expect(notice(page)).toHaveCount(0);
+    expect(await players(page)).toBe(0);
+    expect(
+      (await demo.requests("playlist")).filter((r) => r.path.endsWith("/playlist.m3u8")),
+    ).toHaveLength(1);
+  });
+}
 
 test("segments never answered: the notice 10 s after the start, as for a picture that stops; then the restart rules, and a mended stream plays", async ({
   page,
@@ -91,7 +98,7 @@ test("segments never answered: the notice 10 s after the start, as for a picture
   // start too.
   await page.clock.runFor(7_500);
   expect(await players(page)).toBe(0);
-  await runUntil(page, async () => (await players(page)) === 1, { maxMs: 4_600 });
+  await runUntil(page, async () => (await players(page)) === 1, { maxMs: 5_500 });
   await expect(notice(page)).toHaveCount(0);
   await runUntil(page, async () => (await notice(page).count()) > 0, {
     stepMs: 200,

@@ -18,6 +18,9 @@
  * MAX_RESTARTS restarts ran in a row and the device is online; otherwise the notice stays. A
  * set-up that completes does not end the run of restarts: only a moving picture does, so a server
  * that answers every set-up but never delivers a picture stops the restarts after MAX_RESTARTS.
+ * A picture that stands still while its stream is still being answered (a slow server: the
+ * engine gets somewhere, a restart would start its answers over) waits another period instead,
+ * uncounted (`restartStep`).
  */
 import { GlobalConfig } from "../application/global_config";
 import { log } from "../platform/log";
@@ -66,6 +69,20 @@ export interface RecoveryActions {
   showNotice(): void;
   removeNotices(): void;
   restart(): void;
+  /** The stream is still being answered although its picture stands still (absent: never). */
+  answering?(): boolean;
+}
+
+/** What a restart that falls due does. */
+export type RestartStep =
+  | { readonly act: "restart" }
+  | { readonly act: "wait again" }
+  | { readonly act: "stay"; readonly why: "restarts used up" | "offline" };
+
+export function restartStep(count: number, offline: boolean, answering: boolean): RestartStep {
+  if (count >= MAX_RESTARTS) return { act: "stay", why: "restarts used up" };
+  if (offline) return { act: "stay", why: "offline" };
+  return answering ? { act: "wait again" } : { act: "restart" };
 }
 
 export class StreamRecovery {
@@ -115,8 +132,22 @@ export class StreamRecovery {
     if (this.shown || this.timers.isDisposed) return;
     this.shown = true;
     this.actions.showNotice();
+    this.scheduleRestart();
+  }
+
+  private scheduleRestart(): void {
     this.cancelRestart = this.timers.after(spreadPeriod(RESTART_WAIT_MS), () => {
-      if (GlobalConfig.COUNT >= MAX_RESTARTS || GlobalConfig.offline) return;
+      const step = restartStep(
+        GlobalConfig.COUNT,
+        GlobalConfig.offline,
+        this.actions.answering?.() ?? false,
+      );
+      if (step.act === "stay") return;
+      if (step.act === "wait again") {
+        log.debug("stream still answering: the restart waits");
+        this.scheduleRestart();
+        return;
+      }
       // Counted before the restart replaces this player, so the count survives it.
       GlobalConfig.COUNT += 1;
       log.debug(`stream restart ${GlobalConfig.COUNT} in a row`);

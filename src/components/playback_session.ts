@@ -8,7 +8,8 @@
  *   const session = playerSession(navigator, target, lapse?)
  *   session.start()              — the connectivity watch, until dispose
  *   session.follow(controller)   — its `exception` shows the notice, its `moving` puts the
- *                                  restart count back to 0
+ *                                  restart count back to 0; while its stream is still answered
+ *                                  (`answering`) a restart that falls due waits another period
  *   session.followSetup(setup)   — a failed set-up shows the notice (a replaced one does not)
  *   session.dispose()            — the watch, the listeners, a pending restart and the lapse
  *                                  watch end; the session's notice goes (a title's: all notices)
@@ -57,8 +58,9 @@ export interface SessionOptions {
   readonly lapse?: LapseSource;
 }
 
-/** The part of a controller a session listens to. */
-export type FollowedController = Pick<VideoController, "on">;
+/** The part of a controller a session listens to (and asks whether its stream is answered). */
+export type FollowedController = Pick<VideoController, "on"> &
+  Partial<Pick<VideoController, "answering">>;
 
 export class PlaybackSession {
   private readonly timers = new Timers();
@@ -67,6 +69,7 @@ export class PlaybackSession {
   private stopWatch: () => void = () => {};
   private cancelLapseWatch: () => void = () => {};
   private disposed = false;
+  private followed: FollowedController | null = null;
 
   constructor(private readonly options: SessionOptions) {
     const { actions, target } = options;
@@ -78,6 +81,7 @@ export class PlaybackSession {
           actions.removeNotices();
         },
         restart: () => actions.restart(target()),
+        answering: () => this.followed?.answering === true,
       },
       this.timers,
     );
@@ -96,6 +100,7 @@ export class PlaybackSession {
 
   follow(controller: FollowedController): void {
     if (this.disposed) return;
+    this.followed = controller;
     this.unbind.push(
       // A fatal error, or a picture frozen for 10 s while it should play.
       controller.on("exception", ({ error }) => this.recovery.playbackFailed(error)),
@@ -114,6 +119,7 @@ export class PlaybackSession {
     if (this.disposed) return;
     this.disposed = true;
     for (const off of this.unbind.splice(0)) off();
+    this.followed = null;
     this.stopWatch();
     this.cancelLapseWatch();
     this.recovery.dispose();

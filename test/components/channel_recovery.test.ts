@@ -6,6 +6,7 @@ import {
   failureResponse,
   MAX_RESTARTS,
   RESTART_WAIT_MS,
+  restartStep,
   StreamRecovery,
 } from "../../src/components/channel_recovery";
 import {
@@ -94,6 +95,29 @@ describe("what a failure leads to", () => {
     for (const during of ["setup", "playback"] as const) {
       expect(failureResponse(error, during, false)).toEqual({ act: "ignore", why });
     }
+  });
+});
+
+describe("what a restart that falls due does", () => {
+  it.each([
+    ["restarts", 0, false, false, { act: "restart" }],
+    [
+      "waits again while the stream is still answered",
+      MAX_RESTARTS - 1,
+      false,
+      true,
+      { act: "wait again" },
+    ],
+    [
+      "stays after five in a row, answered or not",
+      MAX_RESTARTS,
+      false,
+      true,
+      { act: "stay", why: "restarts used up" },
+    ],
+    ["stays offline", 0, true, false, { act: "stay", why: "offline" }],
+  ] as const)("%s", (_name, count, offline, answering, step) => {
+    expect(restartStep(count, offline, answering)).toEqual(step);
   });
 });
 

@@ -34,6 +34,7 @@ type Handlers = { [K in keyof VideoEventMap]?: Array<(event: VideoEventMap[K]) =
 
 class FakeController implements FollowedController {
   private readonly handlers: Handlers = {};
+  answering = false;
 
   on<K extends keyof VideoEventMap>(type: K, listener: (event: VideoEventMap[K]) => void) {
     const list = (this.handlers[type] ??= []) as Array<(event: VideoEventMap[K]) => void>;
@@ -121,6 +122,18 @@ describe("a player's playback session", () => {
     expect(GlobalConfig.COUNT).toBe(0);
     vi.advanceTimersByTime(RESTART_WAIT_MS * 2);
     expect(calls).toEqual(["notice a", "remove"]);
+  });
+
+  it("a picture standing still while its stream is still answered: the restart waits, uncounted, period by period until the answers stop", () => {
+    const { calls, controller } = session(() => title);
+    controller.emit("exception", stalled);
+    controller.answering = true;
+    vi.advanceTimersByTime(RESTART_WAIT_MS * 3);
+    expect(calls).toEqual(["notice o-farol"]);
+    expect(GlobalConfig.COUNT).toBe(0);
+    controller.answering = false;
+    vi.advanceTimersByTime(RESTART_WAIT_MS);
+    expect(calls).toEqual(["notice o-farol", "restart o-farol after 1", "remove"]);
   });
 
   it("offline, an error while playing stays quiet and a failed set-up restarts nothing by itself", async () => {

@@ -29,6 +29,9 @@
  *   segment answered with an error page or JSON counts as a failed load. A request may take
  *   `STREAM_ANSWER_WITHIN_MS` to start answering. Failed loads are retried with a growing wait
  *   (1, 2, 4 s) a few times, then the set-up fails or `exception` comes.
+ * - `answering`: after a "stalled" exception, whether the stream has had an answer (a segment, or
+ *   a playlist before the first segment) late in the 10 s of standing still or since: a slow
+ *   server rather than a silent one.
  * - `play()`, `pause()`, `isPlaying`, `seekTo(ms)` (clamped to the title), `position`, `duration`.
  *   The on-screen controls, their hide timer and the key that unmutes belong to the view.
  * - `audioTracks` (null until known), `currentAudioTrack`, `selectAudioTrack(track)`;
@@ -87,7 +90,7 @@ import {
   type StreamToken,
 } from "./request";
 import { streamSlot, type EngineBinding, type KeptEngine } from "./stream_slot";
-import { StallWatch, type PlaybackSample } from "./stall";
+import { FROZEN_AFTER_MS, StallWatch, type PlaybackSample } from "./stall";
 import { ProgressGate, bufferedAheadMs, clampSeek, enoughToStart } from "./timing";
 
 export type { StreamToken } from "./request";
@@ -303,6 +306,10 @@ export class VideoController {
   private stall: StallWatch | null = null;
   /** The engine had a fatal error: it plays out its buffer and is never kept for another stream. */
   private engineFailed = false;
+  /** When the picture began to stand still before its "stalled" exception; null: no such wait. */
+  private stillSince: number | null = null;
+  /** When a playlist or segment of the current stream last loaded. */
+  private lastAnswerAt = Number.NEGATIVE_INFINITY;
   private startBufferMs = 0;
   private pendingStartMs: number | null = null;
   private lastMediaRecovery = Number.NEGATIVE_INFINITY;
@@ -520,6 +527,19 @@ export class VideoController {
     on(Events.SUBTITLE_TRACKS_UPDATED, changed);
     on(Events.SUBTITLE_TRACK_SWITCH, changed);
     on(Events.FRAG_BUFFERED, () => this.maybeAutoStart());
+    // Playlists count until the first segment: a live playlist's reloads go on while its
+    // segments fail, and say nothing of the picture.
+    let segments = false;
+    const playlistAnswered = (): void => {
+      if (!segments) this.lastAnswerAt = performance.now();
+    };
+    on(Events.MANIFEST_LOADED, playlistAnswered);
+    on(Events.LEVEL_LOADED, playlistAnswered);
+    on(Events.AUDIO_TRACK_LOADED, playlistAnswered);
+    on(Events.FRAG_LOADED, () => {
+      segments = true;
+      this.lastAnswerAt = performance.now();
+    });
     applySourceSettings(hls, source, start ?? null);
     // Loaded before it is attached, a reused engine makes one MediaSource, not two.
     hls.loadSource(setup.url);
@@ -644,6 +664,7 @@ export class VideoController {
       sample,
       {
         frozen: (moved) => {
+          this.stillSince = performance.now() - FROZEN_AFTER_MS;
           const error = new VideoError(
             "stalled",
             moved ? "the picture has not moved for 10 s" : "no picture 10 s after the start",
@@ -651,15 +672,35 @@ export class VideoController {
           log.error("video stalled", error);
           this.emit("exception", { error });
         },
-        moving: () => this.emit("moving", {}),
+        moving: () => {
+          this.stillSince = null;
+          this.emit("moving", {});
+        },
       },
       this.timers,
+    );
+  }
+
+  /**
+   * After a "stalled" exception, the stream has had an answer late in the wait or since: the
+   * engine is getting somewhere with a slow server, which a restart would only make start over.
+   * The answers of the wait's first half (a start's quick playlists before its segments hang)
+   * say nothing of that.
+   */
+  get answering(): boolean {
+    return (
+      !this.engineFailed &&
+      this.stall !== null &&
+      this.stillSince !== null &&
+      this.lastAnswerAt >= this.stillSince + FROZEN_AFTER_MS / 2
     );
   }
 
   private unbindEngine(): void {
     this.stall?.dispose();
     this.stall = null;
+    this.stillSince = null;
+    this.lastAnswerAt = Number.NEGATIVE_INFINITY;
     for (const off of this.engineUnbind) off();
     this.engineUnbind = [];
     this.awaitingAutoStart = false;
