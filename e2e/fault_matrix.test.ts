@@ -304,7 +304,6 @@ const ROWS: Row<End>[] = [
       "dropped connection": "notice",
       "never answered": "notice",
     },
-    waitsFor: { "10 s delay": "a stream error for a picture that does not move" },
   },
   {
     endpoint: "email/confirmation",

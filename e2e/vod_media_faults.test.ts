@@ -1,7 +1,9 @@
 /**
  * A playing title whose media breaks mid-stream: the segments come back broken, dropped, late or
- * not at all. A picture that stands for want of data is vod_player_stall.test.ts's. Each case must warn within 20 s of the fault, restart by the recovery rules (10 s
- * after the notice) and have the picture moving again once the server is mended.
+ * not at all. Each case must warn in time, restart by the recovery rules (10 s after the notice)
+ * and have the picture moving again once the server is mended; while the recovery runs, the
+ * picture plays out what is buffered. A picture that stands for want of data is
+ * vod_player_stall.test.ts's.
  */
 import type { Page } from "@playwright/test";
 import type { Fault } from "../demo/control";
@@ -37,10 +39,25 @@ async function playing(page: Page, demo: Parameters<typeof openPlayer>[1]): Prom
   await playingPast(page, 101);
 }
 
-/** Waits in real time (the page clock runs with it) for the notice; ms since `since`. */
-async function noticeAfter(page: Page, since: number): Promise<number> {
-  await expect(notice(page)).toContainText(TEXT, { timeout: 25_000 });
-  return Date.now() - since;
+/**
+ * Waits in real time (the page clock runs with it) for the notice, watching the picture
+ * meanwhile: how long after `since` it came, and how long after the picture last moved (what the
+ * viewer sees frozen before being told).
+ */
+async function noticeAfter(page: Page, since: number): Promise<{ fault: number; frozen: number }> {
+  let last = (await video(page)).time;
+  let movedAt = since;
+  while (Date.now() - since < 50_000) {
+    if ((await notice(page).count()) > 0) {
+      await expect(notice(page)).toContainText(TEXT);
+      return { fault: Date.now() - since, frozen: Date.now() - movedAt };
+    }
+    const now = (await video(page)).time;
+    if (now !== last) movedAt = Date.now();
+    last = now;
+    await new Promise((done) => setTimeout(done, 200));
+  }
+  throw new Error("no notice within 50 s of the fault");
 }
 
 /** The restart 10 s (±20 %) after the notice: none before 8 s, one by 12 s; then it plays. */
@@ -60,8 +77,8 @@ async function restartsAndPlays(page: Page, demo: Parameters<typeof openPlayer>[
 const FAILING: Array<{
   name: string;
   fault: Omit<Fault, "endpoint" | "match">;
-  /** The mend the case's end state waits for. */
-  waitsFor?: string;
+  /** The notice comes within this long of the fault (default 20 s). */
+  withinMs?: number;
 }> = [
   {
     name: "answered with an HTML page",
@@ -71,27 +88,27 @@ const FAILING: Array<{
   { name: "answered 401", fault: { status: 401 } },
   { name: "answered 404", fault: { status: 404 } },
   { name: "dropped", fault: { drop: true } },
-  {
-    name: "never answered",
-    fault: { hang: true },
-    // Today the notice comes after about 21.5 s: the engine's 10 s wait, then its retry's.
-    waitsFor: "a slow stream answer being a stream error like any other",
-  },
+  // A request may take the request time-out (15 s) to be answered: the picture plays out its
+  // buffer (about 25 s), then stands, and the notice comes 10 s later.
+  { name: "never answered", fault: { hang: true }, withinMs: 45_000 },
 ];
 
-for (const { name, fault, waitsFor } of FAILING) {
-  test(`mid-play: segments ${name}: the notice within 20 s, a restart 10 s later, then the picture moves`, async ({
+for (const { name, fault, withinMs = 20_000 } of FAILING) {
+  test(`mid-play: segments ${name}: the notice within ${withinMs / 1000} s and 15 s of a standing picture, a restart 10 s later, then the picture moves`, async ({
     page,
     demo,
   }) => {
-    test.fixme(waitsFor !== undefined, `waits for ${waitsFor ?? ""}`);
-    test.setTimeout(90_000);
+    test.setTimeout(120_000);
     await playing(page, demo);
     const since = Date.now();
     await demo.fault({ endpoint: "segment", match: VOD_MEDIA, ...fault });
     const after = await noticeAfter(page, since);
-    console.log(`segments ${name}: notice ${after} ms after the fault`);
-    expect(after).toBeLessThan(20_000);
+    console.log(
+      `segments ${name}: notice ${after.fault} ms after the fault, ${after.frozen} ms after the ` +
+        "picture stopped",
+    );
+    expect(after.fault).toBeLessThan(withinMs);
+    expect(after.frozen).toBeLessThan(15_000);
     await restartsAndPlays(page, demo);
   });
 }
@@ -100,10 +117,9 @@ test("mid-play: a fatal segment error plays out what is buffered while the recov
   page,
   demo,
 }) => {
-  test.fixme(true, "waits for the picture playing out its buffer after a fatal segment error");
   await playing(page, demo);
   await demo.fault({ endpoint: "segment", match: VOD_MEDIA, status: 404 });
-  await noticeAfter(page, Date.now());
+  await expect(notice(page)).toContainText(TEXT, { timeout: 25_000 });
   // Seconds are still buffered when the notice comes; the picture goes on through them.
   expect(await ahead(page)).toBeGreaterThan(2);
   const at = (await video(page)).time;
@@ -114,7 +130,6 @@ test("mid-play: segments held back 10 s: the title plays on past what it had buf
   page,
   demo,
 }) => {
-  test.fixme(true, "waits for a slow stream answer waited for as long as any server request");
   test.setTimeout(90_000);
   await playing(page, demo);
   await demo.fault({ endpoint: "segment", match: VOD_MEDIA, delayMs: 10_000 });

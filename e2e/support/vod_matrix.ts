@@ -260,13 +260,6 @@ function ends(rest: VodEnd, some: Partial<Record<FaultName, VodEnd>>): Record<Fa
   return { ...allFaults(rest), ...some };
 }
 
-const CATALOGUE_MEND = "the catalogue waiting on its retries, then the error view";
-const DETAILS_MEND = "the details waiting on their retries, then a message";
-const CHECK_MEND = "a failed purchase check deciding nothing";
-const MAIL_MEND = "the purchase request's retries ending once Erro shows";
-const IMAGES_MEND = "images holding at most two connections, with a time-out";
-const SLOW_STREAM_MEND = "a slow stream answer waited for as long as any server request";
-
 export const VOD_ROWS: Row<VodEnd>[] = [
   {
     endpoint: "vod/categories",
@@ -285,12 +278,6 @@ export const VOD_ROWS: Row<VodEnd>[] = [
       "latin-1": "catalogue",
       "10 s delay": "catalogue",
     }),
-    waitsFor: {
-      "wrong shape": CATALOGUE_MEND,
-      "mistyped member": CATALOGUE_MEND,
-      "dropped connection": CATALOGUE_MEND,
-      "never answered": CATALOGUE_MEND,
-    },
   },
   {
     endpoint: "vod/categories",
@@ -318,11 +305,6 @@ export const VOD_ROWS: Row<VodEnd>[] = [
       await openTitle(ctx, FAROL.row);
     },
     ends: ends("details message", { "latin-1": "details", "10 s delay": "details" }),
-    waitsFor: Object.fromEntries(
-      ["500", "401", "404", "not JSON", "wrong shape", "mistyped member"]
-        .concat(["dropped connection", "never answered"])
-        .map((f) => [f, DETAILS_MEND]),
-    ),
   },
   {
     endpoint: "app/metadata",
@@ -355,7 +337,6 @@ export const VOD_ROWS: Row<VodEnd>[] = [
       "latin-1": "watch button",
       "10 s delay": "watch button",
     }),
-    waitsFor: { "500": CHECK_MEND, "401": CHECK_MEND, "404": CHECK_MEND },
   },
   {
     endpoint: "accounts/tvod",
@@ -370,7 +351,6 @@ export const VOD_ROWS: Row<VodEnd>[] = [
       await expect(backButton(ctx.page)).toBeFocused();
     },
     ends: allFaults("button kept"),
-    waitsFor: { "500": CHECK_MEND, "401": CHECK_MEND, "404": CHECK_MEND },
   },
   {
     endpoint: "email/purchase",
@@ -390,7 +370,6 @@ export const VOD_ROWS: Row<VodEnd>[] = [
       "latin-1": "Email enviado",
       "10 s delay": "Email enviado, one e-mail",
     }),
-    waitsFor: { "dropped connection": MAIL_MEND, "never answered": MAIL_MEND },
   },
   {
     endpoint: "email/purchase",
@@ -414,7 +393,6 @@ export const VOD_ROWS: Row<VodEnd>[] = [
       "latin-1": "Email enviado",
       "10 s delay": "Email enviado, one e-mail",
     }),
-    waitsFor: { "dropped connection": MAIL_MEND, "never answered": MAIL_MEND },
   },
   {
     endpoint: "profile-vod",
@@ -455,7 +433,6 @@ export const VOD_ROWS: Row<VodEnd>[] = [
       await openTitle(ctx, FAROL.row);
     },
     ends: allFaults("fallback images"),
-    waitsFor: { "10 s delay": IMAGES_MEND, "never answered": IMAGES_MEND },
   },
   {
     endpoint: "images",
@@ -480,7 +457,6 @@ export const VOD_ROWS: Row<VodEnd>[] = [
       await ctx.page.keyboard.press("Enter");
     },
     ends: ends("VOD notice", { "10 s delay": "VOD plays" }),
-    waitsFor: { "10 s delay": SLOW_STREAM_MEND },
   },
   {
     endpoint: "playlist",
@@ -496,7 +472,6 @@ export const VOD_ROWS: Row<VodEnd>[] = [
       await ctx.page.keyboard.press("Enter");
     },
     ends: ends("VOD notice", { "10 s delay": "VOD plays" }),
-    waitsFor: { "10 s delay": SLOW_STREAM_MEND },
   },
   {
     endpoint: "segment",
@@ -510,7 +485,6 @@ export const VOD_ROWS: Row<VodEnd>[] = [
       await ctx.page.keyboard.press("Enter");
     },
     ends: ends("VOD notice", { "10 s delay": "VOD plays" }),
-    waitsFor: { "10 s delay": SLOW_STREAM_MEND },
   },
   {
     endpoint: "segment",
@@ -529,7 +503,6 @@ export const VOD_ROWS: Row<VodEnd>[] = [
       await ctx.page.keyboard.press("Enter");
     },
     ends: ends("VOD notice", { "10 s delay": "VOD plays" }),
-    waitsFor: { "10 s delay": SLOW_STREAM_MEND },
   },
 ];
 
