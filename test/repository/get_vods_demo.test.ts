@@ -69,8 +69,12 @@ describe("MoviesRepository against the demo server", () => {
   it("checks purchases and e-mails the instructions of a title not bought", async () => {
     const demoUser = await signIn("demo");
     const maria = await signIn("maria");
-    expect(await MoviesRepository.getSellingInfo("a-ultima-estacao", demoUser.email)).toEqual({ kind: "bought" });
-    expect(await MoviesRepository.getSellingInfo("a-ultima-estacao", maria.email)).toEqual({ kind: "not bought" });
+    expect(await MoviesRepository.getSellingInfo("a-ultima-estacao", demoUser.email)).toEqual({
+      kind: "bought",
+    });
+    expect(await MoviesRepository.getSellingInfo("a-ultima-estacao", maria.email)).toEqual({
+      kind: "not bought",
+    });
     const result = await MoviesRepository.sendBuyEmail(
       maria.name,
       "a-ultima-estacao",

@@ -182,9 +182,11 @@ describe("background retry", () => {
     heard.length = 0;
     let moved = false;
     const op = flaky();
-    backgroundRetry({ operation: "C", logErrors: false }, op.run, watch(() => moved)).catch(
-      () => {},
-    );
+    backgroundRetry(
+      { operation: "C", logErrors: false },
+      op.run,
+      watch(() => moved),
+    ).catch(() => {});
     await vi.advanceTimersByTimeAsync(RETRY_DELAY_MS + 1);
     moved = true;
     await vi.advanceTimersByTimeAsync(100 * RETRY_DELAY_MS);
