@@ -11,8 +11,9 @@
  *   npm run bench -- soak
  *   BENCH_SOAK_MIN=10 npx tsx bench/soak.bench.ts
  *
- * BENCH_SOAK_MIN (default 30) minutes of measurement after BENCH_SOAK_WARMUP_MIN (default 1) of
- * warm-up (about 20 leaves the code's settling out of the figures);
+ * BENCH_SOAK_MIN (default 30) minutes of measurement after BENCH_SOAK_WARMUP_MIN (default 20) of
+ * warm-up, which leaves the compiled code's settling out of the figures: a box left on for days
+ * grows by what remains after it;
  * BENCH_SOAK_LIFETIME (default 300 s) the demo's token lifetime, renewed every fifth of it;
  * BENCH_SOAK_SNAPSHOTS, a folder: a heap snapshot is written there every minute
  * (`soak-min-N.heapsnapshot`), for comparing in DevTools' Memory panel.
@@ -34,7 +35,7 @@ import {
 } from "./support";
 
 const MINUTES = Number(process.env.BENCH_SOAK_MIN ?? "30");
-const WARMUP_MIN = Number(process.env.BENCH_SOAK_WARMUP_MIN ?? "1");
+const WARMUP_MIN = Number(process.env.BENCH_SOAK_WARMUP_MIN ?? "20");
 const LIFETIME_S = Number(process.env.BENCH_SOAK_LIFETIME ?? "300");
 const SNAPSHOTS = process.env.BENCH_SOAK_SNAPSHOTS;
 const MEDIA_DELAY_MS = 40;
