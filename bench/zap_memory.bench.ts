@@ -14,6 +14,7 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { startDemoServer } from "../demo/server";
+import { countObjects, heapAfterGc, heapSnapshot } from "./heap";
 import {
   APP_DIR,
   CPU_SLOWDOWN,
@@ -43,59 +44,12 @@ if (!hlsChunk) throw new Error(`no hls.js chunk in ${APP_DIR}/assets`);
 const server = await startDemoServer({ port: 0, distDir: APP_DIR, mediaDelayMs: MEDIA_DELAY_MS });
 const browser = await launchBrowser();
 
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("HeapProfiler.collectGarbage");
-  return (await cdp.send("Runtime.getHeapUsage")).usedSize;
-}
-
-interface HeapSnapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[] } };
-  nodes: number[];
-  edges: number[];
-  strings: string[];
-}
-
-/**
- * How many JS objects the heap holds (detached elements count too) of each kind: a constructor
- * name and, as minified names repeat, a property only that kind of object has.
- */
+/** How many JS objects of each kind the heap holds (see `countObjects`). */
 async function liveObjects(
   cdp: CDPSession,
   kinds: Array<{ name: string; property: string }>,
 ): Promise<number[]> {
-  let text = "";
-  const collect = (chunk: { chunk: string }) => (text += chunk.chunk);
-  cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
-  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
-  cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
-  const heap = JSON.parse(text) as HeapSnapshot;
-  const fields = heap.snapshot.meta.node_fields;
-  const typeAt = fields.indexOf("type");
-  const nameAt = fields.indexOf("name");
-  const edgeCountAt = fields.indexOf("edge_count");
-  const edgeFields = heap.snapshot.meta.edge_fields.length;
-  const edgeNameAt = heap.snapshot.meta.edge_fields.indexOf("name_or_index");
-  const objectType = heap.snapshot.meta.node_types[0].indexOf("object");
-  const counts = kinds.map(() => 0);
-  let edge = 0;
-  for (let i = 0; i < heap.nodes.length; i += fields.length) {
-    const edges = heap.nodes[i + edgeCountAt]!;
-    const first = edge;
-    edge += edges * edgeFields;
-    if (heap.nodes[i + typeAt] !== objectType) continue;
-    const name = heap.strings[heap.nodes[i + nameAt]!]!.replace(/^Detached /, "");
-    kinds.forEach((kind, k) => {
-      if (kind.name !== name) return;
-      for (let e = first; e < edge; e += edgeFields) {
-        if (heap.strings[heap.edges[e + edgeNameAt]!] === kind.property) {
-          counts[k]! += 1;
-          return;
-        }
-      }
-    });
-  }
-  return counts;
+  return countObjects(await heapSnapshot(cdp), kinds);
 }
 
 async function zap(page: Page, key: "ArrowUp" | "ArrowDown"): Promise<void> {

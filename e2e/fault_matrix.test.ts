@@ -21,6 +21,7 @@ import {
   PAST_TIMEOUT_MS,
   passTime,
   plainFault,
+  playlistBodies,
   reach,
   visible,
   type Context,
@@ -256,18 +257,7 @@ const ROWS: Row<End>[] = [
   },
   {
     endpoint: "playlist",
-    bodies: async () => ({
-      "not JSON": HTML,
-      "wrong shape": { body: "[]" },
-      "mistyped member": {
-        body: "#EXTM3U\n#EXT-X-TARGETDURATION:dez\n#EXTINF:quatro,\n0.ts\n",
-        contentType: "application/vnd.apple.mpegurl",
-      },
-      "latin-1": {
-        ...latin1("#EXTM3U\n# Canal de Notícias, programação contínua\n"),
-        contentType: "application/vnd.apple.mpegurl",
-      },
-    }),
+    bodies: playlistBodies,
     drive: async (ctx, fault) => {
       await ctx.demo.fault({ endpoint: "playlist", ...fault });
       await signInToLive(ctx);

@@ -1,0 +1,79 @@
+/**
+ * What the memory benchmarks read of the page's heap through the DevTools protocol: the heap
+ * after garbage collection, a heap snapshot, and two readings of a snapshot.
+ */
+import type { CDPSession } from "playwright-core";
+
+/** The JS heap in use after two collections (one leaves what only a finaliser frees). */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+}
+
+/** A heap snapshot, as the text the protocol sends it in. */
+export async function heapSnapshot(cdp: CDPSession): Promise<string> {
+  let text = "";
+  const collect = (chunk: { chunk: string }) => (text += chunk.chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
+  return text;
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[] } };
+  nodes: number[];
+  edges: number[];
+  strings: string[];
+}
+
+/** Bytes of compiled code (V8's "code" nodes: machine code, bytecode, feedback) in a snapshot. */
+export function codeBytes(text: string): number {
+  const heap = JSON.parse(text) as HeapSnapshot;
+  const fields = heap.snapshot.meta.node_fields;
+  const typeAt = fields.indexOf("type");
+  const sizeAt = fields.indexOf("self_size");
+  const codeType = heap.snapshot.meta.node_types[0].indexOf("code");
+  let bytes = 0;
+  for (let i = 0; i < heap.nodes.length; i += fields.length) {
+    if (heap.nodes[i + typeAt] === codeType) bytes += heap.nodes[i + sizeAt]!;
+  }
+  return bytes;
+}
+
+/**
+ * How many JS objects the snapshot holds of each kind: a constructor name (detached elements
+ * count too) and, as minified names repeat, a property only that kind of object has.
+ */
+export function countObjects(
+  text: string,
+  kinds: Array<{ name: string; property: string }>,
+): number[] {
+  const heap = JSON.parse(text) as HeapSnapshot;
+  const fields = heap.snapshot.meta.node_fields;
+  const typeAt = fields.indexOf("type");
+  const nameAt = fields.indexOf("name");
+  const edgeCountAt = fields.indexOf("edge_count");
+  const edgeFields = heap.snapshot.meta.edge_fields.length;
+  const edgeNameAt = heap.snapshot.meta.edge_fields.indexOf("name_or_index");
+  const objectType = heap.snapshot.meta.node_types[0].indexOf("object");
+  const counts = kinds.map(() => 0);
+  let edge = 0;
+  for (let i = 0; i < heap.nodes.length; i += fields.length) {
+    const first = edge;
+    edge += heap.nodes[i + edgeCountAt]! * edgeFields;
+    if (heap.nodes[i + typeAt] !== objectType) continue;
+    const name = heap.strings[heap.nodes[i + nameAt]!]!.replace(/^Detached /, "");
+    kinds.forEach((kind, k) => {
+      if (kind.name !== name) return;
+      for (let e = first; e < edge; e += edgeFields) {
+        if (heap.strings[heap.edges[e + edgeNameAt]!] === kind.property) {
+          counts[k]! += 1;
+          return;
+        }
+      }
+    });
+  }
+  return counts;
+}
