@@ -5,6 +5,7 @@
  */
 import { addSecret } from "../platform/log";
 import { getEnv } from "../platform/env";
+import { REQUEST_TIMEOUT_MS } from "../platform/http";
 
 function envText(key: string): string | undefined {
   const value = getEnv(key);
@@ -56,12 +57,8 @@ export class GlobalConfig {
     return `mirel-stb/${GlobalConfig.VERSION_APP ?? "1"}`;
   }
 
-  /**
-   * How long any request to a server (the environment file included) may go unanswered before
-   * it fails as a dropped connection does: a balancer or portal that accepts the connection and
-   * never answers must not leave a screen waiting for ever.
-   */
-  static readonly REQUEST_TIMEOUT_MS = 15_000;
+  /** How long any request to a server (the environment file included) may go unanswered. */
+  static readonly REQUEST_TIMEOUT_MS = REQUEST_TIMEOUT_MS;
 
   static TOKEN_TIMER = false;
   static offline = false;

@@ -8,6 +8,13 @@
 import { redact } from "./log";
 import { Timers } from "./timers";
 
+/**
+ * How long any request to a server may go unanswered before it fails as a dropped connection
+ * does: a balancer or portal that accepts the connection and never answers must not leave a
+ * screen waiting for ever. Stream answers and images are bound by it too.
+ */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
 export type HttpMethod = "GET" | "POST" | "PUT";
 
 export interface HttpRequest {

@@ -73,6 +73,15 @@ export function ErrorButton({
   );
 }
 
+/** "Recarregar", first in the row of every error view that can ask again. */
+export function ReloadButton({ node, onSelect }: { node?: FocusNode; onSelect: () => void }) {
+  return (
+    <ErrorButton name="reload" width={100} node={node} icon={RefreshIcon} onSelect={onSelect}>
+      Recarregar
+    </ErrorButton>
+  );
+}
+
 /** The error view's message and the space below it, before its row of buttons. */
 export function ErrorMessage() {
   return (
@@ -115,15 +124,7 @@ export function ListError({ user, channel }: ListErrorProps) {
     >
       <ErrorMessage />
       <div style={{ display: "flex" }}>
-        <ErrorButton
-          name="reload"
-          width={100}
-          node={reload}
-          icon={RefreshIcon}
-          onSelect={() => _reloadScreen(channel, navigator)}
-        >
-          Recarregar
-        </ErrorButton>
+        <ReloadButton node={reload} onSelect={() => _reloadScreen(channel, navigator)} />
         <ErrorButton
           name="login"
           width={120}

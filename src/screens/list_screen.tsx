@@ -59,9 +59,9 @@ import { colors, fontFamily, surfaces } from "../platform/theme";
 import { Timers } from "../platform/timers";
 import { Spinner } from "../platform/ui/spinner";
 import { useLateWait } from "../platform/ui/waiting_spinner";
-import { MenuIcon, RefreshIcon } from "../widgets/nav_drawer_icons";
+import { MenuIcon } from "../widgets/nav_drawer_icons";
 import { useSideMenu } from "../widgets/side_menu";
-import { ErrorButton, ErrorMessage } from "./error_screen";
+import { ErrorMessage, ReloadButton } from "./error_screen";
 
 const TOP_BAR_HEIGHT = 56;
 /** Above the error view, which fills the whole screen as live TV's does. */
@@ -326,15 +326,7 @@ export function ListScreen() {
         >
           <ErrorMessage />
           <div style={{ display: "flex" }}>
-            <ErrorButton
-              name="reload"
-              width={100}
-              node={reload}
-              icon={RefreshIcon}
-              onSelect={onReload}
-            >
-              Recarregar
-            </ErrorButton>
+            <ReloadButton node={reload} onSelect={onReload} />
           </div>
         </div>
       )}

@@ -13,6 +13,7 @@
  * invisible image.
  */
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { REQUEST_TIMEOUT_MS } from "../http";
 import { ImageLoadQueue, type QueueTicket, type QueuedLoad } from "./image_queue";
 
 export interface NetworkImageProps {
@@ -33,9 +34,9 @@ type Status = "loading" | "loaded" | "failed";
 export const IMAGE_LOADS_PER_HOST = 2;
 /**
  * A load unfinished after this long ends as a failure: the bound of every request of the app
- * (`GlobalConfig.REQUEST_TIMEOUT_MS`), so an image server merely slow still shows its images.
+ * (`REQUEST_TIMEOUT_MS`), so an image server merely slow still shows its images.
  */
-export const IMAGE_TIMEOUT_MS = 15_000;
+export const IMAGE_TIMEOUT_MS = REQUEST_TIMEOUT_MS;
 /** How far outside the view an image already loads, in CSS pixels. */
 const NEAR_MARGIN = "200px";
 

@@ -71,6 +71,7 @@
  *   player.selectAudioTrack(player.audioTracks![1]);
  */
 import type { default as Hls, ErrorData, HlsListeners, MediaPlaylist } from "hls.js";
+import { REQUEST_TIMEOUT_MS } from "../http";
 import { log } from "../log";
 import { Timers } from "../timers";
 import {
@@ -276,11 +277,11 @@ const RETRY_WITH_BACKOFF = {
 const SEEK_GUARD_MS = 5000;
 
 /**
- * How long a playlist or segment may take to start answering: the app's request time-out
- * (`GlobalConfig.REQUEST_TIMEOUT_MS`), so a slow server that answers plays. The viewer does not
- * wait for it: the stall watch shows a picture late by 10 s as a stream error meanwhile.
+ * How long a playlist or segment may take to start answering: the app's request time-out, so a
+ * slow server that answers plays. The viewer does not wait for it: the stall watch shows a
+ * picture late by 10 s as a stream error meanwhile.
  */
-export const STREAM_ANSWER_WITHIN_MS = 15_000;
+export const STREAM_ANSWER_WITHIN_MS = REQUEST_TIMEOUT_MS;
 
 export class VideoController {
   /** The `<video>` this controller plays into; the view mounts it. */
