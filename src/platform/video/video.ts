@@ -561,6 +561,8 @@ export class VideoController {
       return answers?.size ? answers.take(withoutMember(url, binding.token?.member ?? "")) : null;
     };
     const hls = new Engine({
+      // hls.js loads AES-128 keys with `loader`: they carry the token as playlists do.
+      loader: streamLoader(Engine.DefaultConfig.loader, rewrite, undefined, early),
       pLoader: streamLoader(Engine.DefaultConfig.loader, rewrite, undefined, early),
       fLoader: streamLoader(Engine.DefaultConfig.loader, rewrite, notMediaReason, early),
       // Weak boxes have little memory: drop what is well behind the playhead (10-second steps back
