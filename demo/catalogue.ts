@@ -1,4 +1,5 @@
 // Demo content: channels, their guides and the VOD catalogue, all in Brazilian Portuguese.
+import type { RealLive, Streams } from "./real";
 
 /** Which looping clip a channel plays (folders of demo/media/live). */
 export type LiveClip = "aurora" | "brisa" | "serra" | "radio";
@@ -15,6 +16,10 @@ export interface DemoChannel {
   clip: LiveClip;
   /** Shift into the loop, so channels that share a clip do not show the same moment. */
   offset: number;
+  /** What the channel plays when the server answers the real kind of stream. */
+  real: RealLive;
+  /** This channel's kind of stream whatever the server's setting says. */
+  streams?: Streams;
   /** Programmes of the guide, cycled through the day: title, minutes, category, rating. */
   shows: [string, number, string, string][];
 }
@@ -89,6 +94,7 @@ function channel(
     aonly: false,
     clip,
     offset: id * 5,
+    real: "ts",
     shows,
     ...extra,
   };
@@ -97,20 +103,25 @@ function channel(
 /** The channel list in server order: numbers 5 and 4 are deliberately out of order. */
 export const CHANNELS: DemoChannel[] = [
   channel(1, "aurora", "TV Aurora", 1, "aurora", general),
-  channel(2, "brisa", "Canal Brisa", 2, "brisa", general),
+  channel(2, "brisa", "Canal Brisa", 2, "brisa", general, { real: "fmp4" }),
   channel(3, "noticias", "Notícias 24", 3, "serra", news),
-  channel(5, "cine", "Cine Clássico", 5, "brisa", films),
-  channel(4, "esporte", "Esporte Mais", 4, "aurora", sport),
+  channel(5, "cine", "Cine Clássico", 5, "brisa", films, { real: "fmp4" }),
+  channel(4, "esporte", "Esporte Mais", 4, "aurora", sport, { real: "fmp4" }),
   channel(6, "kids", "Kids Arco-Íris", 6, "serra", kids),
   channel(7, "radio", "Rádio Serra FM", 7, "radio", music, {
     aonly: true,
     poster: "/images/radio_poster.jpg",
+    real: "radio",
   }),
-  channel(8, "musica", "Música Viva", 8, "brisa", music),
+  channel(8, "musica", "Música Viva", 8, "brisa", music, { real: "fmp4" }),
   channel(9, "documenta", "Documenta", 9, "serra", docs),
-  channel(10, "culinaria", "Culinária Brasil", 10, "aurora", food),
-  channel(11, "novela", "Novela Hoje", 11, "brisa", general),
-  channel(12, "comunitario", "Canal Comunitário", 12, "serra", news, { logo: null }),
+  channel(10, "culinaria", "Culinária Brasil", 10, "aurora", food, { real: "fmp4" }),
+  // Encrypted and CDN-hosted streams sit late in the list, away from the first zaps.
+  channel(11, "novela", "Novela Hoje", 11, "brisa", general, { real: "aes" }),
+  channel(12, "comunitario", "Canal Comunitário", 12, "serra", news, {
+    logo: null,
+    real: "cdn",
+  }),
   channel(18, "noite", "Noite Adulta", 18, "aurora", late, { rating: 18 }),
 ];
 
@@ -208,7 +219,10 @@ export interface DemoTitle {
   /** Length in seconds: a whole number of clip loops. */
   duration: number;
   selling: boolean;
+  /** In the real kind, filme plays MPEG-TS renditions and serie fMP4 ones. */
   clip: VodClip;
+  /** This title's kind of stream whatever the server's setting says. */
+  streams?: Streams;
   /** Series only: season number to episodes, in the order the server lists them. */
   seasons?: [string, DemoEpisode[]][];
 }
@@ -357,17 +371,19 @@ export interface Playable {
   title: string;
   duration: number;
   clip: VodClip;
+  streams?: Streams;
 }
 
 /** Every name that has a stream: movies, series (their first episode) and episodes. */
 export function findPlayable(name: string): Playable | undefined {
   for (const t of TITLES) {
-    if (t.name === name) return { name, title: t.title, duration: t.duration, clip: t.clip };
+    const { clip, streams } = t;
+    if (t.name === name) return { name, title: t.title, duration: t.duration, clip, streams };
     for (const [season, episodes] of t.seasons ?? []) {
       const e = episodes.find((x) => x.name === name);
       if (e) {
         const title = `${t.title} — T${season} E${e.number}: ${e.title}`;
-        return { name, title, duration: e.duration, clip: t.clip };
+        return { name, title, duration: e.duration, clip, streams };
       }
     }
   }

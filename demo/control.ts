@@ -17,6 +17,11 @@ export const ENDPOINTS = [
   "images",
   "playlist",
   "segment",
+  /** AES-128 keys of the real kind's encrypted channel. */
+  "key",
+  /** Playlists and segments that the CDN host (another port) serves. */
+  "cdn-playlist",
+  "cdn-segment",
 ] as const;
 
 export type Endpoint = (typeof ENDPOINTS)[number];

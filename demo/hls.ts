@@ -96,29 +96,74 @@ export function livePlaylist(
   clip: Clip,
   window: LiveWindow,
   uri: (entry: LiveEntry) => string,
+  extras: MediaExtras = {},
 ): string {
   const out = [
     "#EXTM3U",
-    "#EXT-X-VERSION:3",
+    `#EXT-X-VERSION:${version(extras)}`,
     `#EXT-X-TARGETDURATION:${targetDuration(clip)}`,
     `#EXT-X-MEDIA-SEQUENCE:${window.mediaSequence}`,
     `#EXT-X-DISCONTINUITY-SEQUENCE:${window.discontinuitySequence}`,
+    ...headerTags(extras),
   ];
   window.entries.forEach((e, i) => {
     if (i > 0 && e.index === 0) out.push("#EXT-X-DISCONTINUITY");
+    if (extras.programDateTime) {
+      out.push(`#EXT-X-PROGRAM-DATE-TIME:${new Date(extras.programDateTime(e)).toISOString()}`);
+    }
     out.push(`#EXTINF:${e.duration.toFixed(3)},`, uri(e));
   });
   return out.join("\n") + "\n";
 }
 
+/** What a media playlist of the real kind adds to the demo's plain form. */
+export interface MediaExtras {
+  /** The init segment's address: fMP4 segments. */
+  map?: string;
+  /** AES-128 for every segment, with one IV written out (32 hexadecimal digits). */
+  key?: { uri: string; iv: string };
+  /** Live: the wall-clock time (ms since the epoch) at which an entry starts. */
+  programDateTime?: (entry: LiveEntry) => number;
+}
+
+function version(extras: MediaExtras): number {
+  // EXT-X-MAP outside I-frame playlists needs version 6.
+  return extras.map !== undefined ? 6 : 3;
+}
+
+function headerTags(extras: MediaExtras): string[] {
+  const out: string[] = [];
+  if (extras.key) {
+    out.push(`#EXT-X-KEY:METHOD=AES-128,URI="${extras.key.uri}",IV=0x${extras.key.iv}`);
+  }
+  if (extras.map !== undefined) out.push(`#EXT-X-MAP:URI="${extras.map}"`);
+  return out;
+}
+
+/**
+ * When an entry of a live window starts on the loop's own clock (seconds since the loop's
+ * epoch): whole loops before it, then the segments before it in its loop.
+ */
+export function entryStart(clip: Clip, entry: LiveEntry): number {
+  let start = entry.loop * clip.total;
+  for (let i = 0; i < entry.index; i++) start += clip.segments[i].duration;
+  return start;
+}
+
 /** A VOD media playlist: `clip` repeated `loops` times, a discontinuity at each restart. */
-export function vodPlaylist(clip: Clip, loops: number, uri: (index: number) => string): string {
+export function vodPlaylist(
+  clip: Clip,
+  loops: number,
+  uri: (index: number) => string,
+  extras: MediaExtras = {},
+): string {
   const out = [
     "#EXTM3U",
-    "#EXT-X-VERSION:3",
+    `#EXT-X-VERSION:${version(extras)}`,
     `#EXT-X-TARGETDURATION:${targetDuration(clip)}`,
     "#EXT-X-MEDIA-SEQUENCE:0",
     "#EXT-X-PLAYLIST-TYPE:VOD",
+    ...headerTags(extras),
   ];
   for (let loop = 0; loop < loops; loop++) {
     if (loop > 0) out.push("#EXT-X-DISCONTINUITY");
@@ -143,4 +188,112 @@ export function vodMaster(query: string): string {
     `video.m3u8${query}`,
     "",
   ].join("\n");
+}
+
+/** One variant of a multivariant playlist. */
+export interface Variant {
+  uri: string;
+  /** Peak and average bits per second, of the variant with its audio rendition. */
+  bandwidth: number;
+  averageBandwidth: number;
+  codecs: string;
+  resolution?: { width: number; height: number };
+  frameRate?: number;
+}
+
+/** An alternate rendition (EXT-X-MEDIA) of a multivariant playlist. */
+export interface AlternateRendition {
+  type: "AUDIO" | "SUBTITLES";
+  group: string;
+  name: string;
+  language: string;
+  default: boolean;
+  uri: string;
+}
+
+/**
+ * A multivariant playlist: the variants, lowest first, each naming the audio and subtitles groups
+ * that `media` has.
+ */
+export function masterPlaylist(variants: Variant[], media: AlternateRendition[] = []): string {
+  const group = (type: AlternateRendition["type"]) => media.find((m) => m.type === type)?.group;
+  const audio = group("AUDIO");
+  const subtitles = group("SUBTITLES");
+  const out = ["#EXTM3U", "#EXT-X-VERSION:6", "#EXT-X-INDEPENDENT-SEGMENTS"];
+  for (const m of media) {
+    const forced = m.type === "SUBTITLES" ? ",FORCED=NO" : "";
+    out.push(
+      `#EXT-X-MEDIA:TYPE=${m.type},GROUP-ID="${m.group}",NAME="${m.name}",LANGUAGE="${m.language}",` +
+        `DEFAULT=${m.default ? "YES" : "NO"},AUTOSELECT=YES${forced},URI="${m.uri}"`,
+    );
+  }
+  for (const v of variants) {
+    const attrs = [
+      `BANDWIDTH=${Math.round(v.bandwidth)}`,
+      `AVERAGE-BANDWIDTH=${Math.round(v.averageBandwidth)}`,
+      `CODECS="${v.codecs}"`,
+    ];
+    if (v.resolution) attrs.push(`RESOLUTION=${v.resolution.width}x${v.resolution.height}`);
+    if (v.frameRate !== undefined) attrs.push(`FRAME-RATE=${v.frameRate.toFixed(3)}`);
+    if (audio) attrs.push(`AUDIO="${audio}"`);
+    if (subtitles) attrs.push(`SUBTITLES="${subtitles}"`);
+    out.push(`#EXT-X-STREAM-INF:${attrs.join(",")}`, v.uri);
+  }
+  return out.join("\n") + "\n";
+}
+
+/**
+ * The RFC 6381 name of the H.264 stream in a segment: profile, constraint flags and level as
+ * the encoder wrote them, from the avcC box of an fMP4 init segment or the first SPS of an
+ * MPEG-TS segment. Undefined when neither is there.
+ */
+export function avcCodec(bytes: Buffer): string | undefined {
+  const avcC = bytes.indexOf("avcC", 0, "latin1");
+  // avcC: configurationVersion, then profile, compatibility and level.
+  if (avcC >= 0 && avcC + 8 <= bytes.length) return avcName(bytes, avcC + 5);
+  for (let i = bytes.indexOf(SPS_START); i >= 0; i = bytes.indexOf(SPS_START, i + 1)) {
+    if ((bytes[i + 3] & 0x1f) === 7 && i + 7 <= bytes.length) return avcName(bytes, i + 4);
+  }
+  return undefined;
+}
+
+const SPS_START = Buffer.from([0, 0, 1]);
+
+function avcName(bytes: Buffer, at: number): string {
+  const hex = (b: number) => b.toString(16).padStart(2, "0");
+  return `avc1.${hex(bytes[at])}${hex(bytes[at + 1])}${hex(bytes[at + 2])}`;
+}
+
+/** An MPEG-TS null packet (PID 0x1FFF): players drop it, so it adds size and nothing else. */
+const NULL_PACKET = (() => {
+  const p = Buffer.alloc(188, 0xff);
+  p.set([0x47, 0x1f, 0xff, 0x10]);
+  return p;
+})();
+
+/**
+ * `segment` grown to at least `size` bytes with what a player ignores: null packets after an
+ * MPEG-TS segment (whole packets, so it may end up to 187 bytes larger), a `free` box after an
+ * fMP4 one. A segment already that large comes back as it is.
+ */
+export function padSegment(segment: Buffer, size: number, kind: "ts" | "mp4"): Buffer {
+  const length = paddedLength(segment.length, size, kind);
+  if (length === segment.length) return segment;
+  const out = Buffer.alloc(length);
+  segment.copy(out);
+  if (kind === "ts") {
+    for (let at = segment.length; at < length; at += 188) NULL_PACKET.copy(out, at);
+  } else {
+    out.writeUInt32BE(length - segment.length, segment.length);
+    out.write("free", segment.length + 4, "latin1");
+  }
+  return out;
+}
+
+/** The length `padSegment` gives a segment of `length` bytes. */
+export function paddedLength(length: number, size: number, kind: "ts" | "mp4"): number {
+  const missing = size - length;
+  if (missing <= 0) return length;
+  // Whole packets; a box has at least its 8-byte header.
+  return length + (kind === "ts" ? Math.ceil(missing / 188) * 188 : Math.max(8, missing));
 }

@@ -13,7 +13,9 @@ import {
   findPlayable,
   findTitle,
   guideFor,
+  type DemoChannel,
   type LiveClip,
+  type Playable,
   type Position,
   type VodClip,
 } from "./catalogue";
@@ -26,7 +28,27 @@ import {
   type ReportedPosition,
   type SentMail,
 } from "./control";
-import { liveWindow, livePlaylist, loadClip, vodMaster, vodPlaylist, type Clip } from "./hls";
+import {
+  entryStart,
+  liveWindow,
+  livePlaylist,
+  loadClip,
+  masterPlaylist,
+  vodMaster,
+  vodPlaylist,
+  type Clip,
+} from "./hls";
+import {
+  channelKey,
+  encryptSegment,
+  findRendition,
+  isStreams,
+  RealMedia,
+  servedSegment,
+  variantOf,
+  type Rendition,
+  type Streams,
+} from "./real";
 
 const HERE = fileURLToPath(new URL(".", import.meta.url));
 
@@ -54,12 +76,21 @@ export interface DemoServerOptions {
    * loopback does not have. Default 0.
    */
   mediaDelayMs?: number;
+  /**
+   * The kind of stream channels and titles answer unless their catalogue entry names one:
+   * "demo" (one small MPEG-TS rendition) or "real" (operators' kinds). Default "demo".
+   */
+  streams?: Streams;
+  /** Port of the CDN host that the real kind's CDN channel redirects to; 0 (default) picks one. */
+  cdnPort?: number;
 }
 
 export interface DemoServer {
   /** Base address, e.g. http://127.0.0.1:8080 (no trailing slash). */
   url: string;
   port: number;
+  /** Base address of the CDN host, on another port of 127.0.0.1. */
+  cdnUrl: string;
   close(): Promise<void>;
 }
 
@@ -82,6 +113,8 @@ const TYPES: Record<string, string> = {
   ".m3u8": "application/vnd.apple.mpegurl",
   ".ts": "video/mp2t",
   ".m2ts": "video/mp2t",
+  ".m4s": "video/iso.segment",
+  ".mp4": "video/mp4",
   ".vtt": "text/vtt; charset=utf-8",
 };
 
@@ -102,7 +135,12 @@ interface Answer {
   /** A file to stream instead of a body. */
   file?: string;
   cache?: boolean;
+  /** A redirect's target. */
+  location?: string;
 }
+
+/** The management server, or the CDN host that serves the real kind's CDN channel. */
+type Host = "manager" | "cdn";
 
 /** Everything a test reset puts back. */
 class DemoState {
@@ -120,6 +158,7 @@ class DemoState {
   constructor(
     now: () => number,
     readonly defaultLifetime: number,
+    public streams: Streams,
   ) {
     this.sessions = new Sessions(() => this.accounts, now, defaultLifetime);
     // A newcomer sees a title in progress in the "Assistindo" row.
@@ -137,6 +176,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const purchaseToken = options.purchaseToken ?? DEMO_PURCHASE_TOKEN;
   const version = options.version ?? "1.0.0";
   const mediaDelayMs = options.mediaDelayMs ?? 0;
+  const defaultStreams = options.streams ?? "demo";
+  const real = new RealMedia(join(mediaDir, "real"));
 
   const liveClips = new Map<LiveClip, Clip>();
   for (const name of ["aurora", "brisa", "serra", "radio"] as const) {
@@ -153,8 +194,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const vodClip = (clip: VodClip, rendition: string) =>
     vodClips.get(`${clip}/${rendition}`) as Clip;
 
-  let state = new DemoState(now, lifetime);
+  let state = new DemoState(now, lifetime, defaultStreams);
   let baseUrl = "";
+  let cdnUrl = "";
 
   /** The address the client reached us at, so MANAGERURL is always same-origin. */
   function origin(req: Request): string {
@@ -303,7 +345,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     return error(404, "imagem não encontrada");
   }
 
-  function media(req: Request): Answer {
+  /** The kind a channel or title answers now: its own, else the server's. */
+  const streamsOf = (item: { streams?: Streams }): Streams => item.streams ?? state.streams;
+
+  function media(req: Request, host: Host): Answer {
     const [, kind, id, a, ...rest] = req.parts;
     if (a !== "a" || rest.length === 0) return error(404, "mídia não encontrada");
     const t = encodeURIComponent(req.query.get("t") ?? "");
@@ -311,6 +356,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (kind === "n") {
       const c = findChannel(id);
       if (!c) return error(404, "canal não encontrado");
+      const isReal = streamsOf(c) === "real";
+      // The CDN host carries the CDN channel of the real kind and nothing else.
+      if (host === "cdn" && !(isReal && c.real === "cdn"))
+        return error(404, "canal não encontrado");
+      if (isReal) return realLive(req, c, file, t, host);
       const clip = liveClips.get(c.clip) as Clip;
       if (file === "playlist.m3u8") {
         if (req.query.get("ch") !== id) return error(400, "ch difere do canal do endereço");
@@ -330,9 +380,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         cache: true,
       }));
     }
-    if (kind === "v") {
+    if (kind === "v" && host === "manager") {
       const title = findPlayable(id);
       if (!title) return error(404, "título não encontrado");
+      if (streamsOf(title) === "real") return realVod(req, title, file, t);
       const loops = Math.max(1, Math.round(title.duration / vodClip(title.clip, "video").total));
       const query = `?t=${t}`;
       if (file === "playlist.m3u8") {
@@ -379,6 +430,160 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       }));
     }
     return error(404, "mídia não encontrada");
+  }
+
+  const m3u8 = (body: string): Answer => ({ status: 200, type: TYPES[".m3u8"], body });
+  const segmentName = (r: Rendition, index: number) =>
+    `${r.id}/${index}.${r.segmentType === "ts" ? "ts" : "m4s"}`;
+
+  /** A rendition's init segment or segment at `file` (e.g. v720/init.mp4, v720/3.ts). */
+  function renditionFile(renditions: Rendition[], file: string): Buffer | "none" | undefined {
+    const m = /^(\w+)\/(?:(init)\.mp4|(\d+)\.(ts|m4s))$/.exec(file);
+    const r = m ? findRendition(renditions, m[1]) : undefined;
+    if (!m || !r) return undefined;
+    if (m[2]) return r.init ?? "none";
+    const index = Number(m[3]);
+    if (m[4] !== (r.segmentType === "ts" ? "ts" : "m4s") || index >= r.segments.length) {
+      return undefined;
+    }
+    return servedSegment(r, index);
+  }
+
+  /**
+   * A channel of the real kind: a multivariant playlist at the channel's address, live windows
+   * per rendition with programme date-times, and their segments padded to the nominal rate.
+   */
+  function realLive(req: Request, c: DemoChannel, file: string, t: string, host: Host): Answer {
+    const renditions = real.live(c.real);
+    const query = `?t=${t}`;
+    const offCdn = c.real === "cdn" && host === "manager";
+    if (file === "playlist.m3u8") {
+      if (req.query.get("ch") !== c.uid) return error(400, "ch difere do canal do endereço");
+      return withToken(req, false, () => {
+        if (offCdn) {
+          const search = new URLSearchParams(req.query).toString();
+          return { status: 302, location: `${cdnUrl}${req.path}?${search}` };
+        }
+        return m3u8(masterPlaylist(renditions.map((r) => variantOf(r, `${r.id}.m3u8${query}`))));
+      });
+    }
+    // The management server has only the CDN channel's address; the rest lives on the CDN.
+    if (offCdn) return error(404, "mídia não encontrada");
+    const key = c.real === "aes" ? channelKey(c.uid) : undefined;
+    const playlist = /^(\w+)\.m3u8$/.exec(file);
+    if (playlist) {
+      const r = findRendition(renditions, playlist[1]);
+      if (!r) return error(404, "playlist não encontrada");
+      return withToken(req, false, () => {
+        const window = liveWindow(r.clip, now() / 1000 + c.offset, LIVE_WINDOW);
+        return m3u8(
+          livePlaylist(r.clip, window, (e) => `${segmentName(r, e.index)}${query}`, {
+            map: r.init ? `${r.id}/init.mp4${query}` : undefined,
+            // The key's address carries no token: the player adds it, as for the playlists.
+            key: key ? { uri: `/keys/${c.uid}`, iv: key.iv.toString("hex") } : undefined,
+            programDateTime: (e) => (entryStart(r.clip, e) - c.offset) * 1000,
+          }),
+        );
+      });
+    }
+    const bytes = renditionFile(renditions, file);
+    if (bytes === undefined || bytes === "none") return error(404, "segmento não encontrado");
+    return withToken(req, true, () => ({
+      status: 200,
+      type: segmentType(file),
+      body: key && !file.endsWith("init.mp4") ? encryptSegment(bytes, key) : bytes,
+      cache: true,
+    }));
+  }
+
+  /** A title of the real kind: the video renditions with the audio and subtitles groups. */
+  function realVod(req: Request, title: Playable, file: string, t: string): Answer {
+    const m = real.vod[title.clip];
+    const loops = Math.max(1, Math.round(title.duration / m.video[0].clip.total));
+    const query = `?t=${t}`;
+    if (file === "playlist.m3u8") {
+      if (req.query.get("vod") !== title.name) {
+        return error(400, "vod difere do título do endereço");
+      }
+      return withToken(req, false, () =>
+        m3u8(
+          masterPlaylist(
+            m.video.map((r) => variantOf(r, `${r.id}.m3u8${query}`, m.audio.pt)),
+            [
+              {
+                type: "AUDIO",
+                group: "aud",
+                name: "Português",
+                language: "pt",
+                default: true,
+                uri: `audio_pt.m3u8${query}`,
+              },
+              {
+                type: "AUDIO",
+                group: "aud",
+                name: "English",
+                language: "en",
+                default: false,
+                uri: `audio_en.m3u8${query}`,
+              },
+              {
+                type: "SUBTITLES",
+                group: "subs",
+                name: "Português",
+                language: "pt",
+                default: false,
+                uri: `subs_pt.m3u8${query}`,
+              },
+            ],
+          ),
+        ),
+      );
+    }
+    const renditions = [...m.video, m.audio.pt, m.audio.en];
+    const playlist = /^(\w+)\.m3u8$/.exec(file);
+    if (playlist) {
+      if (playlist[1] === "subs_pt") {
+        return withToken(req, false, () =>
+          m3u8(vodPlaylist(m.subtitles, loops, (i) => `subs_pt/${i}.vtt${query}`)),
+        );
+      }
+      const r = findRendition(renditions, playlist[1]);
+      if (!r) return error(404, "playlist não encontrada");
+      return withToken(req, false, () =>
+        m3u8(
+          vodPlaylist(r.clip, loops, (i) => `${segmentName(r, i)}${query}`, {
+            map: r.init ? `${r.id}/init.mp4${query}` : undefined,
+          }),
+        ),
+      );
+    }
+    const subs = /^subs_pt\/(\d+)\.vtt$/.exec(file);
+    if (subs && Number(subs[1]) < m.subtitles.segments.length) {
+      return withToken(req, true, () => ({
+        status: 200,
+        file: join(real.dir, "vod", title.clip, "subs_pt", `${subs[1]}.vtt`),
+        cache: true,
+      }));
+    }
+    const bytes = renditionFile(renditions, file);
+    if (bytes === undefined || bytes === "none") return error(404, "segmento não encontrado");
+    return withToken(req, true, () => ({
+      status: 200,
+      type: segmentType(file),
+      body: bytes,
+      cache: true,
+    }));
+  }
+
+  /** The AES-128 key of an encrypted channel, to a valid token only. */
+  function key(req: Request): Answer {
+    const c = findChannel(req.parts[1]);
+    if (!c || c.real !== "aes") return error(404, "chave não encontrada");
+    return withToken(req, false, () => ({
+      status: 200,
+      type: "application/octet-stream",
+      body: channelKey(c.uid).key,
+    }));
   }
 
   function api(req: Request, endpoint: Endpoint): Answer {
@@ -440,7 +645,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         return image(p[1]);
       case "playlist":
       case "segment":
-        return media(req);
+        return media(req, "manager");
+      case "cdn-playlist":
+      case "cdn-segment":
+        return media(req, "cdn");
+      case "key":
+        return key(req);
     }
   }
 
@@ -452,7 +662,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       case "POST reset":
         // The last test's hanging requests end with it, so no client waits on them for ever.
         for (const socket of state.hanging) socket.destroy();
-        state = new DemoState(now, lifetime);
+        state = new DemoState(now, lifetime, defaultStreams);
         return json(200, { ok: true });
       case "POST faults": {
         const fault = parseFault(body);
@@ -489,6 +699,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         }
         state.sessions.lifetime = body.seconds;
         return json(200, { ok: true });
+      case "POST streams":
+        // Holds until the next reset, which puts back the server's own setting.
+        if (!isStreams(body.streams)) return error(400, "streams must be demo or real");
+        state.streams = body.streams;
+        return json(200, { ok: true });
       case "POST expire-tokens":
         state.sessions.expireAll();
         return json(200, { ok: true });
@@ -502,7 +717,16 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     return error(404, "controle desconhecido");
   }
 
-  async function handle(raw: IncomingMessage, res: ServerResponse): Promise<void> {
+  async function handle(raw: IncomingMessage, res: ServerResponse, host: Host): Promise<void> {
+    if (host === "cdn") {
+      // The app's origin is another one: every answer of the CDN must allow it to read.
+      for (const [k, v] of Object.entries(CORS)) res.setHeader(k, v);
+      if (raw.method === "OPTIONS") {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+    }
     const url = new URL(raw.url ?? "/", "http://demo");
     let parts: string[];
     try {
@@ -524,11 +748,15 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       headers: raw.headers,
       body,
     };
-    if (testMode && parts[0] === "__control") {
+    if (testMode && host === "manager" && parts[0] === "__control") {
       send(res, control(req));
       return;
     }
-    const endpoint = endpointOf(req);
+    const endpoint = host === "cdn" ? cdnEndpointOf(req) : endpointOf(req);
+    if (!endpoint && host === "cdn") {
+      send(res, error(404, "não encontrado"));
+      return;
+    }
     if (!endpoint) {
       send(res, staticFile(req, testMode ? harnessDir : undefined, distDir));
       return;
@@ -553,7 +781,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     // test's) has replaced that state, it must not act on the new one, so it ends unanswered
     // like its client, which is gone by then.
     const arrivedIn = state;
-    if (mediaDelayMs > 0 && (endpoint === "playlist" || endpoint === "segment")) {
+    if (mediaDelayMs > 0 && MEDIA_ENDPOINTS.includes(endpoint)) {
       await new Promise((done) => setTimeout(done, mediaDelayMs));
     }
     const fault =
@@ -577,28 +805,78 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     );
   }
 
-  const server: Server = createServer((raw, res) => {
-    handle(raw, res).catch((e: unknown) => {
-      console.error("demo server:", e);
-      if (!res.headersSent) send(res, error(500, "erro interno"));
-      else res.destroy();
+  const serve = (host: Host): Server =>
+    createServer((raw, res) => {
+      handle(raw, res, host).catch((e: unknown) => {
+        console.error("demo server:", e);
+        if (!res.headersSent) send(res, error(500, "erro interno"));
+        else res.destroy();
+      });
     });
-  });
-  await new Promise<void>((done, fail) => {
-    server.once("error", fail);
-    server.listen(options.port ?? 8080, "127.0.0.1", done);
-  });
-  const port = (server.address() as AddressInfo).port;
+  const server = serve("manager");
+  const cdn = serve("cdn");
+  const port = await listen(server, options.port ?? 8080);
+  let cdnPort: number;
+  try {
+    cdnPort = await listen(cdn, options.cdnPort ?? 0);
+  } catch (e) {
+    await closeServer(server);
+    throw e;
+  }
   baseUrl = `http://127.0.0.1:${port}`;
+  cdnUrl = `http://127.0.0.1:${cdnPort}`;
   return {
     url: baseUrl,
     port,
-    close: () =>
-      new Promise<void>((done) => {
-        server.close(() => done());
-        server.closeAllConnections();
-      }),
+    cdnUrl,
+    close: async () => {
+      await Promise.all([closeServer(server), closeServer(cdn)]);
+    },
   };
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise<number>((done, fail) => {
+    server.once("error", fail);
+    server.listen(port, "127.0.0.1", () => done((server.address() as AddressInfo).port));
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise<void>((done) => {
+    if (!server.listening) {
+      done();
+      return;
+    }
+    server.close(() => done());
+    server.closeAllConnections();
+  });
+}
+
+const CORS: Record<string, string> = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
+  "Access-Control-Allow-Headers": "*",
+  "Access-Control-Expose-Headers": "Content-Length, Content-Type",
+};
+
+/** Answers that the media delay holds back: everything a player fetches for a stream. */
+const MEDIA_ENDPOINTS: readonly Endpoint[] = [
+  "playlist",
+  "segment",
+  "key",
+  "cdn-playlist",
+  "cdn-segment",
+];
+
+function segmentType(file: string): string {
+  return TYPES[extname(file)] ?? "application/octet-stream";
+}
+
+function cdnEndpointOf(req: Request): Endpoint | undefined {
+  const p = req.parts;
+  if (p[0] !== "media" || p.length < 5) return undefined;
+  return req.path.endsWith(".m3u8") ? "cdn-playlist" : "cdn-segment";
 }
 
 const METHODS: Record<Endpoint, readonly string[]> = {
@@ -617,6 +895,9 @@ const METHODS: Record<Endpoint, readonly string[]> = {
   images: ["GET"],
   playlist: ["GET"],
   segment: ["GET"],
+  key: ["GET"],
+  "cdn-playlist": ["GET"],
+  "cdn-segment": ["GET"],
 };
 
 /** Reports within this many seconds of a title's end count as finished. */
@@ -649,6 +930,7 @@ function endpointOf(req: Request): Endpoint | undefined {
   if (path === "/logo/main-logo.png") return "logo";
   if (p.length === 2 && p[0] === "images") return "images";
   if (p[0] === "media" && p.length >= 5) return path.endsWith(".m3u8") ? "playlist" : "segment";
+  if (p.length === 2 && p[0] === "keys") return "key";
   return undefined;
 }
 
@@ -701,6 +983,7 @@ function send(res: ServerResponse, answer: Answer): void {
   }
   const body = answer.body ?? "";
   if (answer.type) headers["Content-Type"] = answer.type;
+  if (answer.location) headers.Location = answer.location;
   headers["Content-Length"] = Buffer.byteLength(body);
   res.writeHead(answer.status, headers);
   res.end(body);

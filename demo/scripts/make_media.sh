@@ -19,7 +19,7 @@ VIDEO=(-c:v libx264 -profile:v baseline -level 2.1 -pix_fmt yuv420p -preset very
 AUDIO=(-c:a aac -b:a 24k -ac 1 -ar 32000 -flags:a +bitexact)
 MUX=(-map_metadata -1 -fflags +bitexact -muxdelay 0 -muxpreload 0)
 
-rm -rf "$OUT"
+rm -rf "$OUT/live" "$OUT/vod" "$OUT/images"
 mkdir -p "$OUT/live" "$OUT/vod" "$OUT/images"
 
 label() { # text, size, y

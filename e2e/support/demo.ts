@@ -6,6 +6,7 @@ import type {
   ReportedPosition,
   SentMail,
 } from "../../demo/control";
+import type { Streams } from "../../demo/real";
 import { startDemoServer } from "../../demo/server";
 import { appDir, harnessDir } from "./build_dirs";
 
@@ -13,8 +14,15 @@ import { appDir, harnessDir } from "./build_dirs";
 export interface Demo {
   /** Base address without a trailing slash, e.g. http://127.0.0.1:41234. */
   url: string;
-  /** Accounts, sessions, positions, faults, recorded requests and settings back to the start. */
+  /** The CDN host's base address (another port of 127.0.0.1). */
+  cdnUrl: string;
+  /**
+   * Accounts, sessions, positions, faults, recorded requests and settings back to the start;
+   * the kind of stream back to the one the server started with.
+   */
   reset(): Promise<void>;
+  /** The kind of stream channels and titles answer from now until the next reset. */
+  setStreams(streams: Streams): Promise<void>;
   /** Makes an endpoint misbehave; the newest matching fault wins. */
   fault(fault: Fault): Promise<void>;
   clearFaults(): Promise<void>;
@@ -37,7 +45,9 @@ export interface Demo {
 }
 
 /** Starts a demo server in test mode on a free port of 127.0.0.1. */
-export async function startDemo(options: { tokenLifetime?: number } = {}): Promise<Demo> {
+export async function startDemo(
+  options: { tokenLifetime?: number; streams?: Streams } = {},
+): Promise<Demo> {
   const server = await startDemoServer({
     port: 0,
     testMode: true,
@@ -58,7 +68,9 @@ export async function startDemo(options: { tokenLifetime?: number } = {}): Promi
   };
   return {
     url: server.url,
+    cdnUrl: server.cdnUrl,
     reset: async () => void (await call("POST", "reset")),
+    setStreams: async (streams) => void (await call("POST", "streams", { streams })),
     fault: async (fault) => void (await call("POST", "faults", fault)),
     clearFaults: async () => void (await call("DELETE", "faults")),
     requests: async (endpoint) => {
@@ -88,8 +100,12 @@ export async function startDemo(options: { tokenLifetime?: number } = {}): Promi
  * Browser tests against the demo server: one server per worker, reset before each test.
  * `import { test, expect } from "./support/demo"`, then use the `demo` fixture; `page` starts
  * on about:blank, so go to `demo.url` first.
+ *
+ * The option `streams` (a project's `use: { streams: "real" }`, or `test.use` in a file) makes
+ * every test start on that kind of stream; default "demo".
  */
-export const test = base.extend<{ demoReset: void }, { demo: Demo }>({
+export const test = base.extend<{ demoReset: void; streams: Streams }, { demo: Demo }>({
+  streams: ["demo", { option: true }],
   demo: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -100,8 +116,9 @@ export const test = base.extend<{ demoReset: void }, { demo: Demo }>({
     { scope: "worker" },
   ],
   demoReset: [
-    async ({ demo }, use) => {
+    async ({ demo, streams }, use) => {
       await demo.reset();
+      if (streams !== "demo") await demo.setStreams(streams);
       await use();
     },
     { auto: true },
