@@ -11,7 +11,6 @@
  * Prints figures only; it never fails on a time.
  */
 import type { Page } from "playwright-core";
-import { startDemoServer } from "../demo/server";
 import { installKeyTiming, timedPresses, type PressTimes } from "./key_timing";
 import {
   APP_DIR,
@@ -25,6 +24,7 @@ import {
   throttledPage,
   buildPages,
   signInAsDemo,
+  startBenchServer,
 } from "./support";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? "2");
@@ -171,8 +171,7 @@ async function reference(): Promise<Figures> {
 }
 
 await buildPages();
-const server = await startDemoServer({
-  port: 0,
+const server = await startBenchServer({
   testMode: true,
   distDir: APP_DIR,
   harnessDir: HARNESS_DIR,

@@ -17,7 +17,6 @@
  */
 import type { Page } from "playwright-core";
 import { CHANNELS } from "../demo/catalogue";
-import { startDemoServer } from "../demo/server";
 import {
   APP_DIR,
   CPU_SLOWDOWN,
@@ -27,6 +26,8 @@ import {
   median,
   percentile,
   signInAsDemo,
+  startBenchServer,
+  STREAMS,
   throttledPage,
 } from "./support";
 
@@ -90,8 +91,7 @@ function recordInPage([PLAYING_LINE, MARK]: [string, string]): void {
 
 await buildPages();
 
-const server = await startDemoServer({
-  port: 0,
+const server = await startBenchServer({
   distDir: APP_DIR,
   harnessDir: HARNESS_DIR,
   testMode: true,
@@ -149,7 +149,7 @@ try {
   }
   const show = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(" ");
   console.log(
-    `channel paths, CPU slowed ${CPU_SLOWDOWN}x, ${MEDIA_DELAY_MS} ms per media answer, ${DWELL_MS} ms on each channel`,
+    `channel paths, ${STREAMS} streams, CPU slowed ${CPU_SLOWDOWN}x, ${MEDIA_DELAY_MS} ms per media answer, ${DWELL_MS} ms on each channel`,
   );
   for (const path of PATHS) {
     const xs = results[path];

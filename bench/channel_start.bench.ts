@@ -3,7 +3,8 @@
  * like a set-top box: a cold start that restores the session straight into live TV (page load to
  * the first picture), a sign-in (Enter on the password to the first picture) and a zap (Arrow Up
  * to the next channel's picture), and page load to the sign-in screen. Also the start-up script's
- * size as the page receives it.
+ * size as the page receives it. The demo serves BENCH_STREAMS (default real) with
+ * BENCH_MEDIA_DELAY_MS (default 40) on every media answer.
  *
  *   npx vite build && npx tsx bench/channel_start.bench.ts
  *   BENCH_APP_DIR=/tmp/other-build BENCH_CPU=6 npx tsx bench/channel_start.bench.ts
@@ -12,7 +13,7 @@
  */
 import { chromium, type Page } from "playwright-core";
 import { chromiumPath } from "../e2e/support/chromium";
-import { startDemoServer } from "../demo/server";
+import { startBenchServer } from "./support";
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? "4");
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? "9");
@@ -40,7 +41,7 @@ function recordInPage(): void {
   window.addEventListener("keydown", (e) => (window.__bench.keys[e.key] = performance.now()), true);
 }
 
-const server = await startDemoServer({ port: 0, distDir: appDir });
+const server = await startBenchServer({ distDir: appDir });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ["--autoplay-policy=no-user-gesture-required", "--disable-gpu"],

@@ -13,7 +13,6 @@
  * Prints figures only; it never fails on a time.
  */
 import type { Page } from "playwright-core";
-import { startDemoServer } from "../demo/server";
 import { installKeyTiming, timedPresses, type PressTimes } from "./key_timing";
 import {
   APP_DIR,
@@ -27,6 +26,7 @@ import {
   throttledPage,
   buildPages,
   signInAsDemo,
+  startBenchServer,
 } from "./support";
 
 const CHANNELS = 1000;
@@ -100,8 +100,7 @@ async function reference(): Promise<PressTimes> {
 }
 
 await buildPages();
-const server = await startDemoServer({
-  port: 0,
+const server = await startBenchServer({
   testMode: true,
   distDir: APP_DIR,
   harnessDir: HARNESS_DIR,

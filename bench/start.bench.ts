@@ -8,7 +8,8 @@
  *   very address the app just played, page load → first `playing`;
  * - also page load → sign-in screen shown (no session stored) and the start-up chunk's size.
  *
- * Both timed loads are reloads of a page already seen once in the same browser context, so both
+ * The demo serves BENCH_STREAMS (default real) with BENCH_MEDIA_DELAY_MS (default 40) added to
+ * every playlist and segment answer. Both timed loads are reloads of a page already seen once in the same browser context, so both
  * run from the HTTP cache as an installed TV app does; times are since navigation start.
  *
  *   npx tsx bench/start.bench.ts                          builds the app first
@@ -16,25 +17,27 @@
  *
  * Last line: `start ratio R (app A ms, reference B ms, n=N)`. Prints figures only.
  */
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
-import { startDemoServer } from "../demo/server";
 import {
   APP_DIR,
+  buildBarePage,
   CPU_SLOWDOWN,
   SKIP_BUILD,
   launchBrowser,
   median,
   ms,
   ratioLine,
+  startBenchServer,
+  STREAMS,
   throttledPage,
 } from "./support";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? "9");
+const MEDIA_DELAY_MS = Number(process.env.BENCH_MEDIA_DELAY_MS ?? "40");
 
 declare global {
   interface Window {
@@ -95,21 +98,14 @@ function startUpChunkGzip(dir: string): { name: string; gzip: number } {
 }
 
 if (!SKIP_BUILD) await build({ logLevel: "warn" });
-const referenceDir = mkdtempSync(join(tmpdir(), "bare-start-"));
-await build({
-  configFile: false,
-  logLevel: "warn",
-  root: resolve(import.meta.dirname, "start_reference"),
-  base: "./",
-  build: { outDir: referenceDir, emptyOutDir: true, target: ["es2018", "chrome68"] },
-});
+const referenceDir = await buildBarePage();
 
 // Test mode serves the reference page at /harness/, beside the app and on the same origin.
-const server = await startDemoServer({
-  port: 0,
+const server = await startBenchServer({
   distDir: APP_DIR,
   testMode: true,
   harnessDir: referenceDir,
+  mediaDelayMs: MEDIA_DELAY_MS,
 });
 const browser = await launchBrowser();
 
@@ -252,7 +248,10 @@ try {
 
   const chunk = startUpChunkGzip(APP_DIR);
   const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(", ");
-  console.log(`start, ${APP_DIR}, CPU slowed ${CPU_SLOWDOWN}x, medians of ${ROUNDS}:`);
+  console.log(
+    `start, ${APP_DIR}, ${STREAMS} streams, CPU slowed ${CPU_SLOWDOWN}x, ` +
+      `${MEDIA_DELAY_MS} ms per media answer, medians of ${ROUNDS}:`,
+  );
   console.log(
     `  start-up chunk ${chunk.name}          ${(chunk.gzip / 1024).toFixed(1)} KiB gzipped`,
   );

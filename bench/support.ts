@@ -6,9 +6,13 @@
  *
  * R being the app's median over the reference's median, both measured in the same run.
  */
-import { chromium, type Browser, type Page } from "playwright-core";
-import { resolve } from "node:path";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
 import { build } from "vite";
+import { isStreams, type Streams } from "../demo/real";
+import { startDemoServer, type DemoServer, type DemoServerOptions } from "../demo/server";
 import { chromiumPath } from "../e2e/support/chromium";
 
 /** DevTools CPU throttling rate (BENCH_CPU, default 4). */
@@ -40,18 +44,23 @@ export function percentile(xs: readonly number[], p: number): number {
 
 export const ms = (x: number): string => `${x.toFixed(1)} ms`;
 
-/** The benchmark's last line; returns it too, for a caller that collects them. */
+/**
+ * The benchmark's last line; returns it too, for a caller that collects them. `more` goes in the
+ * brackets before the count (e.g. "stalls app 0 reference 0").
+ */
 export function ratioLine(
   name: string,
   app: readonly number[],
   reference: readonly number[],
   unit = "ms",
+  more?: string,
 ): string {
   const a = median(app);
   const b = median(reference);
   const line =
     `${name} ratio ${(a / b).toFixed(2)} ` +
-    `(app ${a.toFixed(1)} ${unit}, reference ${b.toFixed(1)} ${unit}, n=${app.length})`;
+    `(app ${a.toFixed(1)} ${unit}, reference ${b.toFixed(1)} ${unit}, ` +
+    `${more ? `${more}, ` : ""}n=${app.length})`;
   console.log(line);
   return line;
 }
@@ -94,4 +103,91 @@ export async function signInAsDemo(page: Page): Promise<void> {
   await page.keyboard.press("Enter");
   await page.keyboard.type("demo");
   await page.keyboard.press("Enter");
+}
+
+/**
+ * The demo's kind of stream the benchmarks play (BENCH_STREAMS, default real: multivariant live
+ * channels and titles, fMP4, a key server, a CDN behind a redirect). `demo` is the single small
+ * rendition the earlier figures were taken on.
+ */
+export const STREAMS: Streams = benchStreams(process.env.BENCH_STREAMS ?? "real");
+
+function benchStreams(value: string): Streams {
+  if (!isStreams(value)) throw new Error(`BENCH_STREAMS is real or demo, not ${value}`);
+  return value;
+}
+
+/** Added to every playlist and segment answer (BENCH_MEDIA_DELAY_MS, default 40): a CDN's round trip. */
+export const MEDIA_DELAY_MS = Number(process.env.BENCH_MEDIA_DELAY_MS ?? "40");
+
+/**
+ * The demo server on a free port of loopback, serving the benchmarks' kind of stream with the
+ * media round trip unless `options` say otherwise.
+ */
+export function startBenchServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  return startDemoServer({ port: 0, mediaDelayMs: MEDIA_DELAY_MS, ...options, streams: STREAMS });
+}
+
+/** The size TVs draw at: the stage's 960 × 540 layout scaled to twice its size. */
+export const TV_VIEWPORT = { width: 1920, height: 1080 };
+
+/**
+ * Builds the bare page of bench/start_reference (hls.js with its defaults playing ?src= in a
+ * full-page `<video>`) into a new temporary folder, which the demo's test mode serves at
+ * /harness/; the caller removes it.
+ */
+export async function buildBarePage(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), "bare-start-"));
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    root: resolve(import.meta.dirname, "start_reference"),
+    base: "./",
+    build: { outDir: dir, emptyOutDir: true, target: ["es2018", "chrome68"] },
+  });
+  return dir;
+}
+
+/**
+ * Limits the page's downloads to `kbits` kbit/s with `latencyMs` added to each request (DevTools'
+ * network emulation; requests already under way keep their pace). `null` lifts the limit.
+ */
+export async function limitDownloads(
+  cdp: CDPSession,
+  limit: { kbits: number; latencyMs: number } | null,
+): Promise<void> {
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: limit?.latencyMs ?? 0,
+    downloadThroughput: limit ? (limit.kbits * 1000) / 8 : -1,
+    uploadThroughput: -1,
+  });
+}
+
+/** Least-squares slope of `ys` over `xs`. */
+export function slope(xs: readonly number[], ys: readonly number[]): number {
+  const n = xs.length;
+  if (n < 2) return NaN;
+  const mx = xs.reduce((a, b) => a + b, 0) / n;
+  const my = ys.reduce((a, b) => a + b, 0) / n;
+  let num = 0;
+  let den = 0;
+  for (let i = 0; i < n; i++) {
+    num += (xs[i]! - mx) * (ys[i]! - my);
+    den += (xs[i]! - mx) ** 2;
+  }
+  return num / den;
+}
+
+/** The renditions a master playlist lists, lowest bandwidth first (empty for a media playlist). */
+export function renditionsOf(master: string): Array<{ bandwidth: number; height: number }> {
+  const found: Array<{ bandwidth: number; height: number }> = [];
+  for (const line of master.split(/\r?\n/)) {
+    if (!line.startsWith("#EXT-X-STREAM-INF:")) continue;
+    const bandwidth = Number(/[:,]BANDWIDTH=(\d+)/.exec(line)?.[1] ?? NaN);
+    const height = Number(/[:,]RESOLUTION=\d+x(\d+)/.exec(line)?.[1] ?? NaN);
+    if (Number.isFinite(bandwidth)) found.push({ bandwidth, height });
+  }
+  return found.sort((a, b) => a.bandwidth - b.bandwidth);
 }

@@ -1,7 +1,7 @@
 /**
  * Zap: Arrow Up on live TV to the first `playing` of the next channel, in the production build
  * against the demo server with 40 ms added to every playlist and segment answer (a CDN round
- * trip), beside the bare reference (e2e/harness/scenes/zap_reference.tsx: a page that destroys
+ * trip; BENCH_STREAMS, default real, the kind of stream), beside the bare reference (e2e/harness/scenes/zap_reference.tsx: a page that destroys
  * its hls.js instance and plays the next channel's address). The viewer looks at each channel
  * for BENCH_DWELL_MS (default 1500) before the next zap, in both pages.
  *
@@ -11,7 +11,6 @@
  * Last line: zap ratio R (app A ms, reference B ms, n=N).
  */
 import type { Page } from "playwright-core";
-import { startDemoServer } from "../demo/server";
 import {
   APP_DIR,
   CPU_SLOWDOWN,
@@ -23,6 +22,8 @@ import {
   throttledPage,
   buildPages,
   signInAsDemo,
+  startBenchServer,
+  STREAMS,
 } from "./support";
 
 const ZAPS = Number(process.env.BENCH_ZAPS ?? "20");
@@ -70,8 +71,7 @@ function recordInPage(ZAP_LINE: string): void {
 
 await buildPages();
 
-const server = await startDemoServer({
-  port: 0,
+const server = await startBenchServer({
   distDir: APP_DIR,
   harnessDir: HARNESS_DIR,
   testMode: true,
@@ -132,7 +132,7 @@ try {
   }
   const show = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(" ");
   console.log(
-    `zap, CPU slowed ${CPU_SLOWDOWN}x, ${MEDIA_DELAY_MS} ms per media answer, ${DWELL_MS} ms on each channel`,
+    `zap, ${STREAMS} streams, CPU slowed ${CPU_SLOWDOWN}x, ${MEDIA_DELAY_MS} ms per media answer, ${DWELL_MS} ms on each channel`,
   );
   console.log(
     `  app        median ${median(app).toFixed(1)} ms, p90 ${percentile(app, 90).toFixed(1)} ms`,

@@ -13,7 +13,6 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
-import { startDemoServer } from "../demo/server";
 import { countObjects, heapAfterGc, heapSnapshot } from "./heap";
 import {
   APP_DIR,
@@ -22,6 +21,7 @@ import {
   throttledPage,
   buildPages,
   signInAsDemo,
+  startBenchServer,
 } from "./support";
 
 const ZAPS = Number(process.env.BENCH_ZAPS ?? "200");
@@ -41,7 +41,7 @@ await buildPages();
 const hlsChunk = readdirSync(join(APP_DIR, "assets")).find((f) => /^hls-.*\.js$/.test(f));
 if (!hlsChunk) throw new Error(`no hls.js chunk in ${APP_DIR}/assets`);
 
-const server = await startDemoServer({ port: 0, distDir: APP_DIR, mediaDelayMs: MEDIA_DELAY_MS });
+const server = await startBenchServer({ distDir: APP_DIR, mediaDelayMs: MEDIA_DELAY_MS });
 const browser = await launchBrowser();
 
 /** How many JS objects of each kind the heap holds (see `countObjects`). */
