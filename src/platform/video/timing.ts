@@ -66,6 +66,21 @@ export function enoughToStart(
   return positionMs + aheadMs >= durationMs - 250;
 }
 
+/**
+ * Where a live stream back from the background goes: to the engine's live sync position when
+ * the playhead is more than `slackMs` (a segment) behind it; null: it is near enough, or the
+ * edge is not known.
+ */
+export function liveCatchUpTarget(
+  positionMs: number,
+  syncMs: number | null,
+  slackMs: number,
+): number | null {
+  if (syncMs === null || !Number.isFinite(syncMs)) return null;
+  if (Number.isFinite(positionMs) && positionMs >= syncMs - Math.max(slackMs, 0)) return null;
+  return syncMs;
+}
+
 /** "1:05" or "1:02:05". */
 export function formatClock(ms: number): string {
   if (!Number.isFinite(ms) || ms < 0) return "0:00";

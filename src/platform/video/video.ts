@@ -70,10 +70,17 @@
  *   await player.seekTo(player.position + 10_000);
  *   player.selectAudioTrack(player.audioTracks![1]);
  */
-import type { default as Hls, ErrorData, HlsListeners, MediaPlaylist } from "hls.js";
+import type {
+  CapLevelController,
+  default as Hls,
+  ErrorData,
+  HlsListeners,
+  MediaPlaylist,
+} from "hls.js";
 import { REQUEST_TIMEOUT_MS } from "../http";
 import { log } from "../log";
 import { Timers } from "../timers";
+import { BACK_BUFFER_S, bufferBounds, capForScreen } from "./device_limits";
 import {
   countCreated,
   countEngine,
@@ -92,7 +99,13 @@ import {
 } from "./request";
 import { streamSlot, type EngineBinding, type KeptEngine } from "./stream_slot";
 import { FROZEN_AFTER_MS, StallWatch, type PlaybackSample } from "./stall";
-import { ProgressGate, bufferedAheadMs, clampSeek, enoughToStart } from "./timing";
+import {
+  ProgressGate,
+  bufferedAheadMs,
+  clampSeek,
+  enoughToStart,
+  liveCatchUpTarget,
+} from "./timing";
 
 export type { StreamToken } from "./request";
 
@@ -223,13 +236,82 @@ function emptyVideo(video: HTMLVideoElement): void {
   }
 }
 
-/** The settings of `source` that may change from stream to stream on one engine. */
+/** The device's memory in GB where the runtime says (Chromium's `navigator.deviceMemory`). */
+function deviceMemoryGb(): number | undefined {
+  return (navigator as Navigator & { deviceMemory?: number }).deviceMemory;
+}
+
+/**
+ * The settings of `source` that may change from stream to stream on one engine. The buffer keeps
+ * the settings' meaning within what the device can hold: a title's whole length ahead would
+ * grow the renderer by tens of MB per title (`device_limits.ts`).
+ */
 function applySourceSettings(hls: Hls, source: HlsDataSource, startMs: number | null): void {
   const config = hls.config;
   config.startPosition = startMs != null ? startMs / 1000 : -1;
-  config.maxBufferLength =
-    Math.max(source.buffering.minBufferMs, source.buffering.bufferForPlaybackMs) / 1000;
-  config.maxMaxBufferLength = source.buffering.maxBufferMs / 1000;
+  const bounds = bufferBounds(source.buffering, deviceMemoryGb());
+  config.maxBufferLength = bounds.maxBufferLength;
+  config.maxMaxBufferLength = bounds.maxMaxBufferLength;
+  config.maxBufferSize = bounds.maxBufferSize;
+  config.backBufferLength = bounds.backBufferLength;
+}
+
+/**
+ * hls.js's size cap measured on screen: the `<video>`'s box after the stage's scaling, in device
+ * pixels. hls.js reads the element's CSS size, which the stage keeps at 960 × 540 whatever the
+ * screen, so a 1080p screen would never get more than a 540p-worth rendition. The stage's scale
+ * changes with the window, which no resize of the element tells.
+ */
+function onScreenCap(Base: typeof CapLevelController): typeof CapLevelController {
+  return class OnScreenCap extends Base {
+    private readonly engine: Hls;
+    private readonly onResize = (): void => this.detectPlayerSize();
+
+    constructor(hls: Hls) {
+      super(hls);
+      this.engine = hls;
+      window.addEventListener("resize", this.onResize);
+    }
+
+    override destroy(): void {
+      window.removeEventListener("resize", this.onResize);
+      super.destroy();
+    }
+
+    override getDimensions(): { width: number; height: number } {
+      const rect = this.engine.media?.getBoundingClientRect();
+      return rect ? { width: rect.width, height: rect.height } : { width: 0, height: 0 };
+    }
+
+    override getMaxLevel(capLevelIndex: number): number {
+      const levels = this.engine.levels.slice(0, capLevelIndex + 1);
+      if (!levels.length) return -1;
+      // `mediaWidth` and `mediaHeight` are the dimensions above times the device pixel ratio.
+      return capForScreen({ width: this.mediaWidth, height: this.mediaHeight }, levels);
+    }
+  };
+}
+
+const MEDIA_RECOVERY_GAP_MS = 3000;
+
+/** hls.js's fatal errors that no rebuilt media pipeline cures: no rendition the box decodes. */
+const UNDECODABLE = new Set(["manifestIncompatibleCodecsError", "bufferIncompatibleCodecsError"]);
+
+/** What a fatal engine error leads to. */
+export type FatalErrorStep = { readonly act: "recover" } | { readonly act: "fail" };
+
+/**
+ * A media error is often a decode hiccup that rebuilding the media pipeline once cures; a second
+ * one within `MEDIA_RECOVERY_GAP_MS` is a real failure, and codecs the box cannot decode fail at
+ * once (rebuilt, the pipeline would refuse them again and the screen would stay black).
+ */
+export function fatalErrorStep(
+  kind: VideoErrorKind,
+  details: string,
+  sinceRecoveryMs: number,
+): FatalErrorStep {
+  if (kind !== "media" || UNDECODABLE.has(details)) return { act: "fail" };
+  return sinceRecoveryMs > MEDIA_RECOVERY_GAP_MS ? { act: "recover" } : { act: "fail" };
 }
 
 /**
@@ -245,15 +327,17 @@ export function pickEngine(
   return null;
 }
 
+function hlsErrorKind(Engine: HlsClass, data: ErrorData): VideoErrorKind {
+  if (data.type === Engine.ErrorTypes.NETWORK_ERROR) return "network";
+  if (data.type !== Engine.ErrorTypes.MEDIA_ERROR) return "other";
+  return UNDECODABLE.has(data.details) ? "unsupported" : "media";
+}
+
 function hlsError(Engine: HlsClass, data: ErrorData): VideoError {
-  const kind: VideoErrorKind =
-    data.type === Engine.ErrorTypes.NETWORK_ERROR
-      ? "network"
-      : data.type === Engine.ErrorTypes.MEDIA_ERROR
-        ? "media"
-        : "other";
   const status = data.response?.code ? ` (HTTP ${data.response.code})` : "";
-  return new VideoError(kind, `${data.details}${status}`, { cause: data.error });
+  return new VideoError(hlsErrorKind(Engine, data), `${data.details}${status}`, {
+    cause: data.error,
+  });
 }
 
 interface Setup {
@@ -267,7 +351,6 @@ interface Setup {
   reject(error: Error): void;
 }
 
-const MEDIA_RECOVERY_GAP_MS = 3000;
 const RETRY_WITH_BACKOFF = {
   maxNumRetry: 2,
   retryDelayMs: 1000,
@@ -275,6 +358,8 @@ const RETRY_WITH_BACKOFF = {
   backoff: "exponential",
 } as const;
 const SEEK_GUARD_MS = 5000;
+/** Back from the background, how long a live stream waits for its playlist before it plays. */
+const CATCH_UP_WAIT_MS = 3000;
 
 /**
  * How long a playlist or segment may take to start answering: the app's request time-out, so a
@@ -315,6 +400,12 @@ export class VideoController {
   private pendingStartMs: number | null = null;
   private lastMediaRecovery = Number.NEGATIVE_INFINITY;
   private resumeOnVisible = false;
+  /** The page is hidden or its scripts frozen: nothing plays, a live stream loads nothing. */
+  private backgrounded = false;
+  /** A live stream's loading was stopped for the background. */
+  private liveLoadStopped = false;
+  /** Back from the background, the live stream waits for a fresh playlist to find the edge. */
+  private catchUp: { readonly stop: () => void; readonly resume: boolean } | null = null;
   private autoplayMuted = false;
   /** Auto-play waits for `releasePlayback()`. */
   private held = false;
@@ -336,6 +427,10 @@ export class VideoController {
     this.listen(video, "ended", () => this.emitState());
     if (config.pauseInBackground !== false) {
       this.listen(document, "visibilitychange", () => this.onVisibility());
+      // A TV runtime freezes the scripts of an app it sends to the background, often without
+      // hiding the page first.
+      this.listen(document, "freeze", () => this.toBackground());
+      this.listen(document, "resume", () => this.toForeground());
     }
     // Positions are sampled every 300 ms; the gate lets through at most one event per 500 ms.
     this.timers.every(300, () => this.sampleProgress());
@@ -528,6 +623,9 @@ export class VideoController {
     on(Events.SUBTITLE_TRACKS_UPDATED, changed);
     on(Events.SUBTITLE_TRACK_SWITCH, changed);
     on(Events.FRAG_BUFFERED, () => this.maybeAutoStart());
+    on(Events.LEVEL_UPDATED, (_event, data) =>
+      this.onLevelUpdated(hls, data.details.targetduration),
+    );
     // Playlists count until the first segment: a live playlist's reloads go on while its
     // segments fail, and say nothing of the picture.
     let segments = false;
@@ -560,14 +658,15 @@ export class VideoController {
       const answers = binding.early;
       return answers?.size ? answers.take(withoutMember(url, binding.token?.member ?? "")) : null;
     };
+    const BaseCap = Engine.DefaultConfig.capLevelController;
     const hls = new Engine({
       // hls.js loads AES-128 keys with `loader`: they carry the token as playlists do.
       loader: streamLoader(Engine.DefaultConfig.loader, rewrite, undefined, early),
       pLoader: streamLoader(Engine.DefaultConfig.loader, rewrite, undefined, early),
       fLoader: streamLoader(Engine.DefaultConfig.loader, rewrite, notMediaReason, early),
-      // Weak boxes have little memory: drop what is well behind the playhead (10-second steps back
-      // still find it), instead of keeping all of it as hls.js does by default.
-      backBufferLength: 30,
+      // Weak boxes have little memory: what is kept behind and ahead is bounded per stream
+      // (`applySourceSettings`), instead of all of it behind as hls.js does by default.
+      backBufferLength: BACK_BUFFER_S,
       // hls.js would retry a failing segment for about 30 s of frozen picture; the players put
       // up their notice and restart on their own, so give up after about 7 s. Every retry,
       // after a timeout too, waits longer than the one before: a failing server is not hammered.
@@ -591,6 +690,7 @@ export class VideoController {
       },
       startFragPrefetch: true,
       capLevelToPlayerSize: true,
+      ...(BaseCap ? { capLevelController: onScreenCap(BaseCap) } : {}),
       enableWorker: true,
       renderTextTracksNatively: true,
     });
@@ -602,12 +702,8 @@ export class VideoController {
   private onHlsError(Engine: HlsClass, hls: Hls, data: ErrorData): void {
     if (hls !== this.hls || !data.fatal || this.engineFailed) return;
     const now = performance.now();
-    // A decode hiccup is often cured by rebuilding the media pipeline once; a second one soon
-    // after is a real failure.
-    if (
-      data.type === Engine.ErrorTypes.MEDIA_ERROR &&
-      now - this.lastMediaRecovery > MEDIA_RECOVERY_GAP_MS
-    ) {
+    const kind = data.type === Engine.ErrorTypes.MEDIA_ERROR ? "media" : "other";
+    if (fatalErrorStep(kind, data.details, now - this.lastMediaRecovery).act === "recover") {
       this.lastMediaRecovery = now;
       log.debug(`video: recovering from ${data.details}`);
       hls.recoverMediaError();
@@ -659,7 +755,9 @@ export class VideoController {
         !this.held &&
         setup.state !== "failed" &&
         !video.ended &&
-        document.visibilityState !== "hidden",
+        document.visibilityState !== "hidden" &&
+        !this.backgrounded &&
+        this.catchUp === null,
       playing: this.isPlaying,
       canAdvance: this.isPlaying && video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA,
     });
@@ -700,6 +798,8 @@ export class VideoController {
   }
 
   private unbindEngine(): void {
+    this.endCatchUp(false);
+    this.liveLoadStopped = false;
     this.stall?.dispose();
     this.stall = null;
     this.stillSince = null;
@@ -864,13 +964,71 @@ export class VideoController {
   }
 
   private onVisibility(): void {
-    if (document.visibilityState === "hidden") {
-      this.resumeOnVisible = this.isPlaying;
-      if (this.resumeOnVisible) this.element.pause();
-    } else if (this.resumeOnVisible) {
-      this.resumeOnVisible = false;
-      void this.play();
+    if (document.visibilityState === "hidden") this.toBackground();
+    else this.toForeground();
+  }
+
+  /**
+   * Hidden or frozen: the picture pauses, and a live stream stops loading (it would fetch the
+   * whole time for a picture nobody sees, and come back that far behind the edge).
+   */
+  private toBackground(): void {
+    if (this.backgrounded || this.disposed) return;
+    this.backgrounded = true;
+    this.endCatchUp(false);
+    this.resumeOnVisible = this.isPlaying;
+    if (this.resumeOnVisible) this.element.pause();
+    const hls = this.hls;
+    if (hls && !this.engineFailed && this.isLive(hls)) {
+      hls.stopLoad();
+      this.liveLoadStopped = true;
     }
+  }
+
+  /** Visible and running again: a live stream goes back to its edge before it plays on. */
+  private toForeground(): void {
+    if (!this.backgrounded || this.disposed || document.visibilityState === "hidden") return;
+    this.backgrounded = false;
+    const resume = this.resumeOnVisible;
+    this.resumeOnVisible = false;
+    const hls = this.hls;
+    if (hls && this.liveLoadStopped && !this.engineFailed) {
+      this.liveLoadStopped = false;
+      // The playlist in hand is as old as the time away: its reload says where the edge is now.
+      // A playlist that does not come leaves it to the engine and the stall watch.
+      const stop = this.timers.after(CATCH_UP_WAIT_MS, () => this.endCatchUp(true));
+      this.catchUp = { stop, resume };
+      hls.startLoad(-1);
+      return;
+    }
+    this.liveLoadStopped = false;
+    if (resume) void this.play();
+  }
+
+  /** A fresh live playlist after the background: to the live edge, then play on. */
+  private onLevelUpdated(hls: Hls, targetDurationS: number): void {
+    if (this.catchUp === null) return;
+    const sync = hls.liveSyncPosition;
+    const target = liveCatchUpTarget(
+      this.position,
+      sync === null ? null : sync * 1000,
+      targetDurationS * 1000,
+    );
+    if (target !== null) this.element.currentTime = target / 1000;
+    this.endCatchUp(true);
+  }
+
+  /** Ends the wait for the live edge; `play`: playback goes on if it went on before. */
+  private endCatchUp(play: boolean): void {
+    const catchUp = this.catchUp;
+    if (!catchUp) return;
+    this.catchUp = null;
+    catchUp.stop();
+    if (play && catchUp.resume) void this.play();
+  }
+
+  private isLive(hls: Hls): boolean {
+    return hls.latestLevelDetails?.live ?? this.setup?.source.live ?? false;
   }
 
   /** Playing muted because the runtime refused sound before a user gesture. */

@@ -5,6 +5,7 @@ import {
   clampSeek,
   enoughToStart,
   formatClock,
+  liveCatchUpTarget,
 } from "../../../src/platform/video/timing";
 
 describe("clampSeek", () => {
@@ -74,4 +75,16 @@ it.each([
   [Number.NaN, "0:00"],
 ])("formatClock(%s) = %s", (ms, text) => {
   expect(formatClock(ms)).toBe(text);
+});
+
+describe("liveCatchUpTarget", () => {
+  it.each([
+    ["a minute behind: to the edge", 10_000, 70_000, 6000, 70_000],
+    ["within a segment of it: stays", 66_000, 70_000, 6000, null],
+    ["ahead of it: stays", 72_000, 70_000, 6000, null],
+    ["edge unknown: stays", 10_000, null, 6000, null],
+    ["position unknown: to the edge", Number.NaN, 70_000, 6000, 70_000],
+  ] as const)("%s", (_case, position, sync, slack, expected) => {
+    expect(liveCatchUpTarget(position, sync, slack)).toBe(expected);
+  });
 });
