@@ -14,6 +14,8 @@ function envText(key: string): string | undefined {
   return value === undefined || value === "" ? undefined : value;
 }
 
+export type ExitConfirm = "dialog" | "toast";
+
 export class GlobalConfig {
   private static managerUrl: string | undefined;
   private static managerLogo: string | undefined;
@@ -43,6 +45,14 @@ export class GlobalConfig {
 
   static get VERSION_APP(): string | undefined {
     return envText("VERSION_APP");
+  }
+
+  /**
+   * How the first screen asks before Back ends the app: `dialog`, a dialog to confirm; anything
+   * else (unset, `toast`) the double-Back toast.
+   */
+  static get EXIT_CONFIRM(): ExitConfirm {
+    return envText("EXIT_CONFIRM") === "dialog" ? "dialog" : "toast";
   }
 
   /** The purchase access token (`tbox`); a setting, never a constant in the code. */

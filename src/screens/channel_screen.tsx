@@ -212,7 +212,7 @@ export function ChannelScreen({ channelUid, unlocked, lease = null }: ChannelScr
       case "ignore":
         return false;
       default:
-        return actOnExit(action, menu.close);
+        return actOnExit(action, menu.close, nav);
     }
   });
 

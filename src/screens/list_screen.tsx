@@ -258,6 +258,7 @@ export function ListScreen() {
     return actOnExit(
       exitRule.decide({ now: performance.now(), menuOpen: menu.isOpen }),
       menu.close,
+      nav,
     );
   });
 

@@ -46,6 +46,17 @@ describe("GlobalConfig", () => {
     expect(GlobalConfig.PROVIDERS).toBe("https://dir.example");
   });
 
+  it.each([
+    ["EXIT_CONFIRM=dialog", "dialog"],
+    ["EXIT_CONFIRM=toast", "toast"],
+    ["EXIT_CONFIRM=", "toast"],
+    ["EXIT_CONFIRM=Dialog", "toast"],
+    ["LASTCHAN=true", "toast"],
+  ])("reads %j as the exit confirmation %j", (env, confirm) => {
+    setEnvText(env);
+    expect(GlobalConfig.EXIT_CONFIRM).toBe(confirm);
+  });
+
   it("starts flags and counters at their initial values", () => {
     expect([GlobalConfig.TOKEN_TIMER, GlobalConfig.offline]).toEqual([false, false]);
     expect([

@@ -34,4 +34,11 @@ describe("the double-Back exit rule", () => {
   ])("%s", (_name, presses, expected) => {
     expect(run(presses)).toEqual(expected);
   });
+
+  it("asks the dialog at every Back with the dialog set, however quick the Backs; the menu closes first", () => {
+    const rule = new ExitRule("dialog");
+    expect(
+      [press(0), press(100), press(200, true), press(300)].map((p) => rule.decide(p).kind),
+    ).toEqual(["confirm", "confirm", "closeMenu", "confirm"]);
+  });
 });
