@@ -14,6 +14,9 @@ const HEVC = 'BANDWIDTH=900000,RESOLUTION=1280x720,CODECS="hvc1.2.4.L153.B0"';
 const DOLBY = 'BANDWIDTH=1200000,RESOLUTION=1920x1080,CODECS="dvh1.05.06"';
 const PLAYLIST = "application/vnd.apple.mpegurl";
 
+// Operators' masters: the renditions named below are the real kind's.
+test.use({ streams: "real" });
+
 const master = (lines: string[]) => ["#EXTM3U", "#EXT-X-VERSION:3", ...lines, ""].join("\n");
 
 /** The first channel's playlist answered by `body`. */
@@ -48,9 +51,8 @@ test.describe("live", () => {
       master([
         `#EXT-X-STREAM-INF:${HEVC}`,
         "hevc.m3u8",
-        '#EXT-X-STREAM-INF:BANDWIDTH=200000,RESOLUTION=320x180,CODECS="avc1.42c015"',
-        // Another channel's media playlist: the one rendition this box decodes.
-        "../../brisa/a/playlist.m3u8?ch=brisa",
+        '#EXT-X-STREAM-INF:BANDWIDTH=400000,RESOLUTION=320x180,CODECS="avc1.42c015,mp4a.40.2"',
+        "v180.m3u8",
       ]),
     );
     const undecodable = page.waitForRequest(/hevc\.m3u8/, { timeout: 5000 }).then(
@@ -74,7 +76,6 @@ test.describe("live", () => {
 });
 
 test.describe("VOD", () => {
-  const QUERY_FREE_VIDEO = "video.m3u8";
   const AUDIO = [
     '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="Português",LANGUAGE="pt",DEFAULT=YES,AUTOSELECT=YES,URI="audio_pt.m3u8"',
   ];
@@ -85,9 +86,9 @@ test.describe("VOD", () => {
       master([
         ...AUDIO,
         `#EXT-X-STREAM-INF:${DOLBY},AUDIO="aud"`,
-        QUERY_FREE_VIDEO,
-        '#EXT-X-STREAM-INF:BANDWIDTH=200000,RESOLUTION=320x180,CODECS="avc1.42c015,mp4a.40.2",AUDIO="aud"',
-        QUERY_FREE_VIDEO,
+        "v1080.m3u8",
+        '#EXT-X-STREAM-INF:BANDWIDTH=530000,RESOLUTION=320x180,CODECS="avc1.42c015,mp4a.40.2",AUDIO="aud"',
+        "v180.m3u8",
       ]),
     );
     await openPlayer(page, demo);
@@ -99,10 +100,7 @@ test.describe("VOD", () => {
     page,
     demo,
   }) => {
-    await vodMaster(
-      demo,
-      master([...AUDIO, `#EXT-X-STREAM-INF:${HEVC},AUDIO="aud"`, QUERY_FREE_VIDEO]),
-    );
+    await vodMaster(demo, master([...AUDIO, `#EXT-X-STREAM-INF:${HEVC},AUDIO="aud"`, "v720.m3u8"]));
     await openPlayer(page, demo, { clock: true });
     await noticeAtOnce(page);
   });
