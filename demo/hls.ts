@@ -251,13 +251,19 @@ export function avcCodec(bytes: Buffer): string | undefined {
   const avcC = bytes.indexOf("avcC", 0, "latin1");
   // avcC: configurationVersion, then profile, compatibility and level.
   if (avcC >= 0 && avcC + 8 <= bytes.length) return avcName(bytes, avcC + 5);
-  for (let i = bytes.indexOf(SPS_START); i >= 0; i = bytes.indexOf(SPS_START, i + 1)) {
-    if ((bytes[i + 3] & 0x1f) === 7 && i + 7 <= bytes.length) return avcName(bytes, i + 4);
+  for (let i = bytes.indexOf(START_CODE); i >= 0; i = bytes.indexOf(START_CODE, i + 1)) {
+    const sps = (bytes[i + 3] & 0x1f) === 7 && AVC_PROFILES.includes(bytes[i + 4]);
+    if (sps && i + 7 <= bytes.length) return avcName(bytes, i + 4);
   }
   return undefined;
 }
 
-const SPS_START = Buffer.from([0, 0, 1]);
+const START_CODE = Buffer.from([0, 0, 1]);
+/**
+ * The profile_idc values H.264 defines. A start code followed by an MPEG-TS sync byte (0x47)
+ * looks like an SPS header; what follows it is then no profile.
+ */
+const AVC_PROFILES = [66, 77, 88, 100, 110, 122, 244, 44, 83, 86, 118, 128, 134, 135, 138, 139];
 
 function avcName(bytes: Buffer, at: number): string {
   const hex = (b: number) => b.toString(16).padStart(2, "0");

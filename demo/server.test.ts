@@ -380,3 +380,239 @@ describe("never answered", () => {
     expect(await held).toBe("closed");
   });
 });
+
+describe("the real kind of stream", () => {
+  const get = async (path: string, base = server.url) => {
+    const res = await fetch(`${base}${path}`, { redirect: "manual" });
+    return {
+      status: res.status,
+      headers: res.headers,
+      bytes: Buffer.from(await res.arrayBuffer()),
+    };
+  };
+  const text = async (path: string, base?: string) => (await get(path, base)).bytes.toString();
+  const real = () => call("POST", "/__control/streams", { streams: "real" });
+  const lines = (playlist: string) => playlist.trim().split("\n");
+  const uris = (playlist: string) => lines(playlist).filter((l) => l && !l.startsWith("#"));
+  const master = (uid: string, t: string) => `/media/n/${uid}/a/playlist.m3u8?ch=${uid}&t=${t}`;
+
+  async function session() {
+    await real();
+    return encodeURIComponent((await signIn()).token);
+  }
+
+  it("holds until the next reset, which puts the demo's own kind back", async () => {
+    const t = await session();
+    expect(await text(master("aurora", t))).toContain("#EXT-X-STREAM-INF:");
+    await call("POST", "/__control/reset");
+    const t2 = encodeURIComponent((await signIn()).token);
+    expect(await text(master("aurora", t2))).not.toContain("#EXT-X-STREAM-INF:");
+    expect((await call("POST", "/__control/streams", { streams: "plain" })).status).toBe(400);
+  });
+
+  it.each([
+    ["aurora", "ts"],
+    ["brisa", "m4s"],
+  ])(
+    "%s: four renditions with true codecs, and live windows that agree in time",
+    async (uid, ext) => {
+      const t = await session();
+      const m = await text(master(uid, t));
+      expect(m.match(/#EXT-X-STREAM-INF:.*/g)).toEqual([
+        expect.stringContaining('CODECS="avc1.42c015,mp4a.40.2",RESOLUTION=320x180'),
+        expect.stringContaining('CODECS="avc1.4d401e,mp4a.40.2",RESOLUTION=640x360'),
+        expect.stringContaining('CODECS="avc1.4d401f,mp4a.40.2",RESOLUTION=1280x720'),
+        expect.stringContaining('CODECS="avc1.640028,mp4a.40.2",RESOLUTION=1920x1080'),
+      ]);
+      const rates = [...m.matchAll(/BANDWIDTH=(\d+),AVERAGE-BANDWIDTH=(\d+)/g)].map((x) => [
+        Number(x[1]),
+        Number(x[2]),
+      ]);
+      for (const [[peak, average], nominal] of rates.map(
+        (r, i) => [r, [4e5, 1.2e6, 3e6, 5e6][i]] as const,
+      )) {
+        expect(average).toBeGreaterThanOrEqual(nominal);
+        expect(average).toBeLessThan(nominal * 1.01);
+        expect(peak).toBeGreaterThanOrEqual(average);
+      }
+      expect(m).toContain("FRAME-RATE=25.000");
+
+      // The variants are relative to the master and carry the token; their windows list the same
+      // sequence numbers and date-times, so the player can switch between them.
+      const windows = await Promise.all(uris(m).map((u) => text(`/media/n/${uid}/a/${u}`)));
+      const pdt = (w: string) => w.match(/#EXT-X-PROGRAM-DATE-TIME:.*/g);
+      for (const w of windows) {
+        expect(w).toContain(
+          `#EXT-X-MEDIA-SEQUENCE:${/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(windows[0])?.[1]}`,
+        );
+        expect(pdt(w)).toEqual(pdt(windows[0]));
+        expect(uris(w).every((u) => u.endsWith(`.${ext}?t=${t}`))).toBe(true);
+      }
+      // The newest segment started no later than the server's clock minus its length.
+      const last = Date.parse((pdt(windows[0]) ?? []).at(-1)?.slice(25) ?? "");
+      expect(last).toBeLessThanOrEqual(clock - 2000);
+      expect(last).toBeGreaterThan(clock - 4000);
+      expect(windows[0].includes("#EXT-X-MAP:")).toBe(ext === "m4s");
+    },
+  );
+
+  it("pads every segment to its rendition's rate with what players ignore", async () => {
+    const t = await session();
+    for (const [uid, ext] of [
+      ["aurora", "ts"],
+      ["brisa", "m4s"],
+    ]) {
+      for (const [rendition, bitsPerSecond] of [
+        ["v180", 4e5],
+        ["v1080", 5e6],
+      ] as const) {
+        const { status, bytes, headers } = await get(
+          `/media/n/${uid}/a/${rendition}/3.${ext}?t=${t}`,
+        );
+        expect(status).toBe(200);
+        // 2-second segments.
+        expect(bytes.length).toBeGreaterThanOrEqual(bitsPerSecond / 4);
+        expect(bytes.length).toBeLessThan(bitsPerSecond / 4 + 188);
+        if (ext === "ts") {
+          expect(headers.get("content-type")).toBe("video/mp2t");
+          expect([...bytes.subarray(-188, -184)]).toEqual([0x47, 0x1f, 0xff, 0x10]);
+        } else {
+          // The last top-level box is the padding.
+          let at = 0;
+          let type = "";
+          while (at < bytes.length) {
+            type = bytes.toString("latin1", at + 4, at + 8);
+            at += bytes.readUInt32BE(at);
+          }
+          expect(at).toBe(bytes.length);
+          expect(type).toBe("free");
+        }
+      }
+    }
+    const init = await get(`/media/n/brisa/a/v720/init.mp4?t=${t}`);
+    expect(init.bytes.toString("latin1", 4, 8)).toBe("ftyp");
+    expect((await get(`/media/n/aurora/a/v720/init.mp4?t=${t}`)).status).toBe(404);
+    expect((await get(`/media/n/aurora/a/v720/3.m4s?t=${t}`)).status).toBe(404);
+    expect((await get(`/media/n/aurora/a/v720/3.ts`)).status).toBe(401);
+  });
+
+  it("the radio: one audio-only AAC variant", async () => {
+    const t = await session();
+    const m = await text(master("radio", t));
+    expect(m).toMatch(
+      /#EXT-X-STREAM-INF:BANDWIDTH=\d+,AVERAGE-BANDWIDTH=\d+,CODECS="mp4a.40.2"\naudio.m3u8\?t=/,
+    );
+    const w = await text(`/media/n/radio/a/${uris(m)[0]}`);
+    expect(uris(w)[0]).toMatch(/^audio\/\d+\.ts\?t=/);
+  });
+
+  it("the encrypted channel: a key that needs a valid token and decrypts its segments", async () => {
+    const t = await session();
+    const w = await text(`/media/n/novela/a/v360.m3u8?t=${t}`);
+    const tag = /#EXT-X-KEY:METHOD=AES-128,URI="([^"]+)",IV=0x([0-9a-f]{32})/.exec(w);
+    expect(tag?.[1]).toBe("/keys/novela");
+    expect((await get("/keys/novela")).status).toBe(401);
+    expect((await get("/keys/novela?t=nunca-emitido")).status).toBe(401);
+    const key = await get(`/keys/novela?t=${t}`);
+    expect(key.status).toBe(200);
+    expect(key.bytes.length).toBe(16);
+    const { createDecipheriv } = await import("node:crypto");
+    const seg = await get(`/media/n/novela/a/v360/${uris(w)[0].split("/")[1]}`);
+    const d = createDecipheriv("aes-128-cbc", key.bytes, Buffer.from(tag?.[2] ?? "", "hex"));
+    const plain = Buffer.concat([d.update(seg.bytes), d.final()]);
+    expect(plain[0]).toBe(0x47);
+    expect(plain[188]).toBe(0x47);
+    // A channel that is not encrypted has no key.
+    expect((await get(`/keys/aurora?t=${t}`)).status).toBe(404);
+  });
+
+  it("the CDN channel: 302 to the CDN port, which serves it with CORS and checks the token", async () => {
+    const t = await session();
+    const redirect = await get(master("comunitario", t));
+    expect(redirect.status).toBe(302);
+    const location = new URL(redirect.headers.get("location") ?? "");
+    expect(location.origin).toBe(server.cdnUrl);
+    expect(location.port).not.toBe(new URL(server.url).port);
+    expect(location.searchParams.get("t")).toBe(decodeURIComponent(t));
+    const cdn = await get(location.pathname + location.search, server.cdnUrl);
+    expect(cdn.status).toBe(200);
+    expect(cdn.headers.get("access-control-allow-origin")).toBe("*");
+    const variant = uris(cdn.bytes.toString())[0];
+    const w = await get(`/media/n/comunitario/a/${variant}`, server.cdnUrl);
+    expect(w.headers.get("access-control-allow-origin")).toBe("*");
+    const seg = await get(`/media/n/comunitario/a/${uris(w.bytes.toString())[0]}`, server.cdnUrl);
+    expect([seg.status, seg.headers.get("access-control-allow-origin")]).toEqual([200, "*"]);
+
+    // The management server does not have the variants; the CDN has no other channel and
+    // wants a token like the rest.
+    expect((await get(`/media/n/comunitario/a/${variant}`)).status).toBe(404);
+    expect((await get(master("aurora", t), server.cdnUrl)).status).toBe(404);
+    expect((await get(`/media/n/comunitario/a/v180.m3u8`, server.cdnUrl)).status).toBe(401);
+
+    const recorded = JSON.parse((await call("GET", "/__control/requests")).text) as {
+      endpoint: string;
+    }[];
+    expect(recorded.map((r) => r.endpoint)).toEqual(
+      expect.arrayContaining(["playlist", "cdn-playlist", "cdn-segment"]),
+    );
+    await call("POST", "/__control/faults", { endpoint: "cdn-segment", status: 503, times: 1 });
+    const faulted = await get(
+      `/media/n/comunitario/a/${uris(w.bytes.toString())[0]}`,
+      server.cdnUrl,
+    );
+    expect(faulted.status).toBe(503);
+  });
+
+  it("a title: four video renditions with the audio and subtitles groups, fMP4 for the series", async () => {
+    const t = await session();
+    for (const [name, ext] of [
+      ["o-farol", "ts"],
+      ["familia-barros-t1e1", "m4s"],
+    ]) {
+      const m = await text(`/media/v/${name}/a/playlist.m3u8?vod=${name}&t=${t}`);
+      expect(m.match(/#EXT-X-MEDIA:TYPE=AUDIO.*NAME="([^"]+)"/g)?.length).toBe(2);
+      expect(m).toContain('NAME="Português",LANGUAGE="pt"');
+      expect(m).toContain('NAME="English",LANGUAGE="en"');
+      expect(m).toContain("#EXT-X-MEDIA:TYPE=SUBTITLES");
+      expect(m.match(/AUDIO="aud",SUBTITLES="subs"/g)).toHaveLength(4);
+      const title = name === "o-farol" ? 1440 : 480;
+      for (const u of [...uris(m), "audio_pt.m3u8", "subs_pt.m3u8"]) {
+        const p = await text(`/media/v/${name}/a/${u.split("?")[0]}?t=${t}`);
+        const length = [...p.matchAll(/#EXTINF:([\d.]+)/g)].reduce((s, x) => s + Number(x[1]), 0);
+        expect(length).toBeCloseTo(title, 0);
+        const first = uris(p)[0];
+        expect((await get(`/media/v/${name}/a/${first}`)).status).toBe(200);
+        if (!u.startsWith("subs")) expect(first.split("?")[0].endsWith(`.${ext}`)).toBe(true);
+        expect(p.includes("#EXT-X-MAP:")).toBe(ext === "m4s" && !u.startsWith("subs"));
+      }
+    }
+  });
+
+  it("the media delay holds back the key and the CDN's answers too", async () => {
+    const delayed = await startDemoServer({
+      port: 0,
+      mediaDelayMs: 150,
+      streams: "real",
+      now: () => clock,
+    });
+    try {
+      const login = await fetch(`${delayed.url}/auth`, {
+        method: "POST",
+        body: JSON.stringify({ username: "demo", password: "demo" }),
+      });
+      const t = encodeURIComponent(((await login.json()) as { token: string }).token);
+      for (const [base, path] of [
+        [delayed.url, `/keys/novela?t=${t}`],
+        [delayed.cdnUrl, `/media/n/comunitario/a/v180.m3u8?t=${t}`],
+      ]) {
+        const start = performance.now();
+        const res = await fetch(`${base}${path}`);
+        await res.arrayBuffer();
+        expect(res.status).toBe(200);
+        expect(performance.now() - start).toBeGreaterThanOrEqual(145);
+      }
+    } finally {
+      await delayed.close();
+    }
+  });
+});

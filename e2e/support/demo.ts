@@ -6,7 +6,7 @@ import type {
   ReportedPosition,
   SentMail,
 } from "../../demo/control";
-import type { Streams } from "../../demo/real";
+import { isStreams, type Streams } from "../../demo/real";
 import { startDemoServer } from "../../demo/server";
 import { appDir, harnessDir } from "./build_dirs";
 
@@ -96,16 +96,23 @@ export async function startDemo(
   };
 }
 
+/** E2E_STREAMS=real runs every browser test on the real kind of stream unless it names one. */
+function defaultStreams(): Streams {
+  const value = process.env.E2E_STREAMS ?? "demo";
+  if (!isStreams(value)) throw new Error(`E2E_STREAMS is demo or real, not ${value}`);
+  return value;
+}
+
 /**
  * Browser tests against the demo server: one server per worker, reset before each test.
  * `import { test, expect } from "./support/demo"`, then use the `demo` fixture; `page` starts
  * on about:blank, so go to `demo.url` first.
  *
  * The option `streams` (a project's `use: { streams: "real" }`, or `test.use` in a file) makes
- * every test start on that kind of stream; default "demo".
+ * every test start on that kind of stream; default E2E_STREAMS, else "demo".
  */
 export const test = base.extend<{ demoReset: void; streams: Streams }, { demo: Demo }>({
-  streams: ["demo", { option: true }],
+  streams: [defaultStreams(), { option: true }],
   demo: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
