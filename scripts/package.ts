@@ -1,22 +1,36 @@
-// TV app package layouts of the built app, beside dist/:
-//   dist-tizen/  a Tizen web-app layout: config.xml (privileges, content security policy, icon)
-//   dist-webos/  a webOS app layout: appinfo.json and its icon
-// Each holds all of dist/ but the build's manifest (.vite/), with the operator's configuration as
-// assets/.env and the icons at the sizes each vendor's store asks for. Signing and installing
-// them is done with the vendors' own tools (see the README); they are not part of this repository.
-//   npm run package                        (builds dist/ first)
+// TV app package layouts of the app, beside dist/:
+//   dist-tizen/  a Tizen web-app layout: config.xml (privileges, content security policy, icon),
+//                its page loading the runtime's webapis.js before the app
+//   dist-webos/  a webOS app layout: appinfo.json, its icons and splash picture
+// Both runtimes open the page from a local file, whose origin (null) may load no module script,
+// worker or file by fetch: each layout carries the classic build of the app (one script, lazy
+// parts inlined), and its configuration as a classic script too (assets/env.js) beside
+// assets/.env. Signing and installing them is done with the vendors' own tools (see the README);
+// they are not part of this repository.
+//   npm run package                        (builds the classic app itself)
 //   ENV_FILE=path/to/.env npm run package  the configuration; public/assets/.env when unset
 // Settings, all optional: ENV_FILE, TIZEN_PACKAGE_ID (10 letters or digits), TIZEN_APP_NAME,
 // WEBOS_APP_ID, APP_TITLE.
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
 import { join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { PNG } from "pngjs";
-import { managerUrlProblem } from "../src/application/configuration";
+import { build, type Plugin } from "vite";
+import { PACKAGED_ENV_GLOBAL, managerUrlProblem } from "../src/application/configuration";
+import { colors } from "../src/platform/theme";
 import { parseEnv } from "../src/platform/env";
 
 export interface PackageOptions {
-  /** The built app. */
+  /** The app's classic build (`buildClassicApp`). */
   dist: string;
   /** Where the layouts go (`dist-tizen/`, `dist-webos/` inside it). */
   out: string;
@@ -47,6 +61,17 @@ export const ICONS = {
   webos: { file: "icon.png", size: 80 },
   webosLarge: { file: "largeIcon.png", size: 130 },
 } as const;
+
+/** webOS's launch picture: the screen's size, the theme's background, the icon in the middle. */
+export const SPLASH = { file: "splash.png", width: 1920, height: 1080, logo: 320 } as const;
+
+const COMPILE_HINT = /^\/\/# allFunctionsCalledOnLoad\n/;
+
+/** The configuration as a script, for pages whose origin may not read files. */
+export const ENV_SCRIPT = "assets/env.js";
+
+/** Tizen's own API, resolved by the runtime; it exists on no other device. */
+export const TIZEN_WEBAPIS = "$WEBAPIS/webapis/webapis.js";
 
 /** The build's manifest, read by the bundle budget; no runtime asks for it. */
 const BUILD_MANIFEST = ".vite";
@@ -108,12 +133,46 @@ export function webosAppInfo(options: { version: string; title: string; id: stri
     title: options.title,
     icon: ICONS.webos.file,
     largeIcon: ICONS.webosLarge.file,
+    splashBackground: SPLASH.file,
+    // The launcher's tile behind the icon.
+    iconColor: colors.background,
     bgColor: "#000000",
     resolution: "1920x1080",
     // Back arrives as a key (461) instead of a step back in the page's history.
     disableBackHistoryAPI: true,
   };
   return `${JSON.stringify(info, null, 2)}\n`;
+}
+
+/**
+ * The built page as a local file can start it: the module entry becomes a classic script run
+ * after parsing, as a module would be, with the configuration's script before it and, on Tizen,
+ * the runtime's API before both, so that whatever reads it at start-up finds it there.
+ */
+export function classicPage(indexHtml: string, options: { webapis: boolean }): string {
+  const entries = [...indexHtml.matchAll(/<script\b[^>]*\btype="module"[^>]*><\/script>/g)];
+  if (entries.length !== 1) {
+    throw new Error(`index.html has ${entries.length} module scripts; the classic build has one`);
+  }
+  const src = /\bsrc="([^"]+)"/.exec(entries[0][0])?.[1];
+  if (!src) throw new Error("index.html's module script has no src");
+  const scripts = [
+    ...(options.webapis ? [`<script src="${TIZEN_WEBAPIS}"></script>`] : []),
+    `<script src="./${ENV_SCRIPT}"></script>`,
+    `<script defer src="${src}"></script>`,
+  ];
+  return indexHtml
+    .replace(/\s*<link\b[^>]*\brel="modulepreload"[^>]*>/g, "")
+    .replace(entries[0][0], scripts.join("\n    "));
+}
+
+/** `.env`'s text as a classic script that hands it to the app (read by `loadConfiguration`). */
+export function envScript(text: string): string {
+  // JSON escapes U+2028/2029 only from ES2019 on; older engines end a string at them.
+  const literal = JSON.stringify(text)
+    .replace(/\u2028/g, "\\u2028")
+    .replace(/\u2029/g, "\\u2029");
+  return `window.${PACKAGED_ENV_GLOBAL} = ${literal};\n`;
 }
 
 /** For each target pixel along one axis, the source pixels it covers and by how much (sum 1). */
@@ -171,6 +230,42 @@ export function resizeIcon(source: Buffer, size: number): Buffer {
   return PNG.sync.write(out);
 }
 
+/** `#rrggbb` as its three channels. */
+function rgb(hex: string): [number, number, number] {
+  const value = /^#([0-9a-f]{6})$/i.exec(hex);
+  if (!value) throw new Error(`not a #rrggbb colour: ${hex}`);
+  const n = parseInt(value[1], 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+/**
+ * webOS's splash picture: `width`×`height` of `background`, opaque, with the icon drawn at
+ * `logo`×`logo` in its middle over it.
+ */
+export function splashPicture(
+  icon: Buffer,
+  options: { width: number; height: number; logo: number; background: string },
+): Buffer {
+  const { width, height, logo } = options;
+  const [br, bg, bb] = rgb(options.background);
+  const out = new PNG({ width, height });
+  for (let i = 0; i < width * height; i++) out.data.set([br, bg, bb, 255], i * 4);
+  const mark = PNG.sync.read(resizeIcon(icon, logo));
+  const left = Math.floor((width - logo) / 2);
+  const top = Math.floor((height - logo) / 2);
+  for (let y = 0; y < logo; y++) {
+    for (let x = 0; x < logo; x++) {
+      const from = (y * logo + x) * 4;
+      const to = ((top + y) * width + left + x) * 4;
+      const alpha = mark.data[from + 3] / 255;
+      for (let c = 0; c < 3; c++) {
+        out.data[to + c] = Math.round(mark.data[from + c] * alpha + out.data[to + c] * (1 - alpha));
+      }
+    }
+  }
+  return PNG.sync.write(out);
+}
+
 /** Why the configuration file cannot go into a layout, or null. */
 function envFileProblem(text: string): string | null {
   if (text.trim() === "") return "is empty";
@@ -211,7 +306,15 @@ export function writePackages(options: PackageOptions): PackageResult {
 
   const tizen = join(out, "dist-tizen");
   const webos = join(out, "dist-webos");
-  for (const dir of [tizen, webos]) {
+  const page = readFileSync(join(dist, "index.html"), "utf8");
+  const pages = {
+    tizen: classicPage(page, { webapis: true }),
+    webos: classicPage(page, { webapis: false }),
+  };
+  for (const [dir, html] of [
+    [tizen, pages.tizen],
+    [webos, pages.webos],
+  ]) {
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });
     cpSync(dist, dir, {
@@ -221,7 +324,9 @@ export function writePackages(options: PackageOptions): PackageResult {
         return inside !== BUILD_MANIFEST && !inside.startsWith(BUILD_MANIFEST + sep);
       },
     });
+    writeFileSync(join(dir, "index.html"), html);
     writeFileSync(join(dir, "assets", ".env"), env);
+    writeFileSync(join(dir, ENV_SCRIPT), envScript(env.toString("utf8")));
   }
   writeFileSync(
     join(tizen, "config.xml"),
@@ -231,34 +336,103 @@ export function writePackages(options: PackageOptions): PackageResult {
   writeFileSync(join(webos, "appinfo.json"), webosAppInfo({ version, title, id: webosId }));
   writeFileSync(join(webos, ICONS.webos.file), resizeIcon(icon, ICONS.webos.size));
   writeFileSync(join(webos, ICONS.webosLarge.file), resizeIcon(icon, ICONS.webosLarge.size));
+  writeFileSync(
+    join(webos, SPLASH.file),
+    splashPicture(icon, { ...SPLASH, background: colors.background }),
+  );
   return { tizen, webos };
 }
 
-function main(): void {
+/**
+ * Takes the build's compile hint off again: on the one classic script it would have the engine
+ * compile all of it while loading, hls.js and the asm.js SQLite build included, whether they run
+ * or not.
+ */
+function withoutCompileHints(): Plugin {
+  return {
+    name: "without-compile-hints",
+    apply: "build",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type === "chunk") output.code = output.code.replace(COMPILE_HINT, "");
+        }
+      },
+    },
+  };
+}
+
+/**
+ * Builds the app as the layouts carry it into `outDir`: one classic script (an IIFE with every
+ * lazily loaded part inlined), since a page opened from a file may load no module script.
+ * Everything else is the app's own build configuration.
+ */
+export async function buildClassicApp(outDir: string, root = process.cwd()): Promise<void> {
+  await build({
+    root,
+    configFile: join(root, "vite.config.ts"),
+    logLevel: "warn",
+    build: {
+      outDir,
+      emptyOutDir: true,
+      manifest: false,
+      // The asm.js SQLite build is inlined too: the app's size is the module build's budget.
+      chunkSizeWarningLimit: 4096,
+      rollupOptions: {
+        // One classic script: the output has no chunks, its lazy parts are inlined.
+        output: { format: "iife" },
+        // Parts that ask for import.meta (the module entry's preloads) get an empty one here.
+        checks: { emptyImportMeta: false },
+        // The SQLite worker's address is absolute already; it needs only a valid base.
+        transform: { define: { "import.meta.url": "document.baseURI" } },
+      },
+    },
+    plugins: [withoutCompileHints()],
+    experimental: {
+      // A classic script's own address is known only while it first runs, and the parts that
+      // name files (the SQLite engine's) run later: name them from the page, which sits above
+      // assets/, or from the worker's script inside it.
+      renderBuiltUrl: (filename, { hostType }) =>
+        hostType === "js"
+          ? {
+              runtime: `new URL(${JSON.stringify(filename)}, typeof document === "undefined" ? new URL("..", self.location.href) : document.baseURI).href`,
+            }
+          : { relative: true },
+    },
+  });
+}
+
+async function main(): Promise<void> {
   const root = resolve(fileURLToPath(import.meta.url), "..", "..");
+  const classic = mkdtempSync(join(tmpdir(), "classic-app-"));
   const version = (
     JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { version: string }
   ).version;
   const env = process.env;
-  const result = writePackages({
-    dist: join(root, "dist"),
-    out: root,
-    // Relative to where the operator runs it, like any path typed on a command line.
-    envFile: env.ENV_FILE ? resolve(env.ENV_FILE) : join(root, "public", "assets", ".env"),
-    version,
-    title: env.APP_TITLE || undefined,
-    tizenPackageId: env.TIZEN_PACKAGE_ID || undefined,
-    tizenAppName: env.TIZEN_APP_NAME || undefined,
-    webosAppId: env.WEBOS_APP_ID || undefined,
-  });
+  let result: PackageResult;
+  try {
+    await buildClassicApp(classic, root);
+    result = writePackages({
+      dist: classic,
+      out: root,
+      // Relative to where the operator runs it, like any path typed on a command line.
+      envFile: env.ENV_FILE ? resolve(env.ENV_FILE) : join(root, "public", "assets", ".env"),
+      version,
+      title: env.APP_TITLE || undefined,
+      tizenPackageId: env.TIZEN_PACKAGE_ID || undefined,
+      tizenAppName: env.TIZEN_APP_NAME || undefined,
+      webosAppId: env.WEBOS_APP_ID || undefined,
+    });
+  } finally {
+    rmSync(classic, { recursive: true, force: true });
+  }
   console.log(`Tizen layout: ${result.tizen}\nwebOS layout: ${result.webos}`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  try {
-    main();
-  } catch (error) {
+  main().catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
-  }
+  });
 }

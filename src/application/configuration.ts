@@ -9,8 +9,12 @@
  *
  * A usable MANAGERURL is an absolute http or https address. An installation with a provider
  * directory may leave it out: the chosen provider then sets the manager address.
+ *
+ * A TV app package's page comes from a local file, whose origin may read no file by fetch or XHR:
+ * its layout carries the same text as a classic script too (`assets/env.js`, which sets
+ * `window[PACKAGED_ENV_GLOBAL]`), and that text is used where it is there.
  */
-import { ENV_PATH, getEnv, loadEnv, resetEnv } from "../platform/env";
+import { ENV_PATH, getEnv, loadEnv, resetEnv, setEnvText } from "../platform/env";
 import { log } from "../platform/log";
 import { GlobalConfig } from "./global_config";
 
@@ -55,8 +59,19 @@ export function managerUrlProblem(
   return url.protocol === "http:" || url.protocol === "https:" ? null : "not http";
 }
 
+/** The name of the page global a package's `assets/env.js` sets to the `.env` text. */
+export const PACKAGED_ENV_GLOBAL = "__mirelEnvText";
+
+function packagedEnvText(): string | undefined {
+  if (typeof window === "undefined") return undefined;
+  const text: unknown = (window as unknown as Record<string, unknown>)[PACKAGED_ENV_GLOBAL];
+  return typeof text === "string" ? text : undefined;
+}
+
 export async function loadConfiguration(url?: string): Promise<void> {
-  await loadEnv(url, GlobalConfig.REQUEST_TIMEOUT_MS);
+  const packaged = url === undefined ? packagedEnvText() : undefined;
+  if (packaged !== undefined) setEnvText(packaged);
+  else await loadEnv(url, GlobalConfig.REQUEST_TIMEOUT_MS);
   const managerUrl = getEnv("MANAGERURL");
   const providers = getEnv("PROVIDERS");
   const problem = managerUrlProblem(managerUrl, providers);

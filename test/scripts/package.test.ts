@@ -4,11 +4,15 @@ import { join } from "node:path";
 import { PNG } from "pngjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
+  ENV_SCRIPT,
   TIZEN_PRIVILEGES,
+  TIZEN_WEBAPIS,
+  classicPage,
   resizeIcon,
   writePackages,
   type PackageOptions,
 } from "../../scripts/package";
+import { PACKAGED_ENV_GLOBAL } from "../../src/application/configuration";
 
 const POLICY =
   "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'";
@@ -46,6 +50,19 @@ const QUADRANTS = png([
   [BLUE, CLEAR],
 ]);
 
+const PAGE = `<html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}" />
+<script type="module" crossorigin src="./assets/index-abc.js"></script>
+<link rel="modulepreload" crossorigin href="./assets/chunk.js"></head><body></body></html>`;
+
+/** The page's script elements' `src` and whether each is a module or deferred. */
+function scripts(html: string): { src: string; module: boolean; defer: boolean }[] {
+  return [...html.matchAll(/<script\b([^>]*)>/g)].map((m) => ({
+    src: /src="([^"]*)"/.exec(m[1])?.[1] ?? "",
+    module: /type="module"/.test(m[1]),
+    defer: /\bdefer\b/.test(m[1]),
+  }));
+}
+
 let work: string;
 let dist: string;
 let envFile: string;
@@ -56,10 +73,7 @@ beforeEach(() => {
   dist = join(work, "dist");
   mkdirSync(join(dist, "assets", "images"), { recursive: true });
   mkdirSync(join(dist, ".vite"));
-  writeFileSync(
-    join(dist, "index.html"),
-    `<html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}" /></head></html>`,
-  );
+  writeFileSync(join(dist, "index.html"), PAGE);
   writeFileSync(join(dist, "assets", ".env"), "MANAGERURL=https://build.example\n");
   writeFileSync(join(dist, "assets", "index-abc.js"), "console.log(1)");
   writeFileSync(join(dist, "assets", "images", "icon.png"), QUADRANTS);
@@ -120,11 +134,54 @@ describe("npm run package", () => {
       const icon = pixels(readFileSync(join(webos, info[key] as string)));
       return [icon.width, icon.height];
     };
-    expect([size("icon"), size("largeIcon")]).toEqual([
+    expect([size("icon"), size("largeIcon"), size("splashBackground")]).toEqual([
       [80, 80],
       [130, 130],
+      [1920, 1080],
     ]);
+    expect(info.iconColor).toBe("#303030");
     expect(existsSync(join(webos, "index.html"))).toBe(true);
+  });
+
+  it("draws the splash picture dark and opaque with the icon in its middle", () => {
+    const { webos } = writePackages(base);
+    const splash = pixels(readFileSync(join(webos, "splash.png")));
+    const dark: Pixel = [0x30, 0x30, 0x30, 255];
+    // The icon is drawn 320×320 in the middle: its quadrants around (960, 540).
+    expect([
+      splash.at(0, 0),
+      splash.at(1919, 1079),
+      splash.at(900, 480),
+      splash.at(1020, 480),
+      splash.at(900, 600),
+      splash.at(1020, 600),
+    ]).toEqual([dark, dark, RED, GREEN, BLUE, dark]);
+  });
+
+  it("starts each layout's page with classic scripts: webapis.js on Tizen only, then the configuration, then the app", () => {
+    const { tizen, webos } = writePackages(base);
+    const app = { src: "./assets/index-abc.js", module: false, defer: true };
+    const env = { src: `./${ENV_SCRIPT}`, module: false, defer: false };
+    const webapis = { src: TIZEN_WEBAPIS, module: false, defer: false };
+    const tizenPage = readFileSync(join(tizen, "index.html"), "utf8");
+    const webosPage = readFileSync(join(webos, "index.html"), "utf8");
+    expect(scripts(tizenPage)).toEqual([webapis, env, app]);
+    expect(scripts(webosPage)).toEqual([env, app]);
+    for (const page of [tizenPage, webosPage]) {
+      expect(page).not.toContain("modulepreload");
+      expect(page).toContain(POLICY);
+    }
+  });
+
+  it("carries the configuration as a script that hands the app the file's text as it is", () => {
+    const text =
+      'MANAGERURL=https://operator.example\n# a line separator \u2028 here\nTITLE="a \\"quoted\\" </script>"\n';
+    writeFileSync(envFile, text);
+    const { webos } = writePackages(base);
+    const page: Record<string, unknown> = {};
+    new Function("window", readFileSync(join(webos, ENV_SCRIPT), "utf8"))(page);
+    expect(page[PACKAGED_ENV_GLOBAL]).toBe(text);
+    expect(readFileSync(join(webos, ENV_SCRIPT), "utf8")).not.toContain("\u2028");
   });
 
   it("gives both layouts the operator's configuration, again at each run, and no build manifest", () => {
@@ -178,6 +235,16 @@ describe("npm run package", () => {
   it("refuses a build without a policy", () => {
     writeFileSync(join(dist, "index.html"), "<html></html>");
     expect(() => writePackages(base)).toThrow(/Content-Security-Policy/);
+  });
+
+  it.each([
+    ["no module entry", "<html></html>"],
+    [
+      "two module entries (a build split into chunks)",
+      '<script type="module" src="a.js"></script><script type="module" src="b.js"></script>',
+    ],
+  ])("refuses a page with %s", (_case, html) => {
+    expect(() => classicPage(html, { webapis: false })).toThrow(/module scripts/);
   });
 });
 
