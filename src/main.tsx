@@ -26,7 +26,6 @@ import { registry } from "./platform/registry";
 import { sha1Hex } from "./platform/sha1";
 import { installViewScheduling } from "./platform/ui/view_library";
 import { enableWakeLock } from "./platform/device/wake_lock";
-import { loadSqlHost } from "./platform/database/hosting";
 import { lazyModule } from "./platform/navigation/lazy_module";
 import { loadVideoEngine } from "./platform/video/engine";
 import { UserTable } from "./repository/user_table";
@@ -94,13 +93,16 @@ function prepareRest(): void {
   // The engine's idle prefetch (start-up calls this once the first screen shows and the page is
   // idle): a sign-in goes straight to live TV, which must not wait for the engine then.
   loadVideo();
+  // SQLite, where a first launch left it unloaded: the sign-in's write then finds it ready.
+  void UserTable.loadEngine().catch(() => {});
 }
 
 export function main(): void {
   const element = document.getElementById("root");
   if (!element) return;
-  // Before the first render: SQLite's WebAssembly compiles meanwhile.
-  void loadSqlHost().catch(() => {});
+  // Before the first render: the stored image is read meanwhile, and where there is one, SQLite
+  // loads beside it. A first launch loads SQLite only once the first screen shows.
+  void UserTable.open().catch(() => {});
   installViewScheduling();
   const root = createRoot(element);
   void enableWakeLock();

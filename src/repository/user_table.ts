@@ -14,6 +14,12 @@
  *   UserTable.updateLastChannel(user, uid)   set `lastchan` on the rows of that user
  *   UserTable.confirmEmail(user)             set `validated_email` to "true" on that user's rows
  *   UserTable.canPersistSession()            false where secrets cannot be stored (no WebCrypto)
+ *   UserTable.open()                         opens the database ahead of the first read
+ *   UserTable.loadEngine()                   loads SQLite while the page is idle
+ *
+ * A file that holds nothing (a first launch) has no table and no row: reads give nothing, updates
+ * and deletes change nothing, and the table is made by the sign-in's write, all without loading
+ * SQLite, so the sign-in screen never waits for it.
  *
  * A delete and the insert that goes with it run as one transaction, so a failure between them can
  * never lose the stored session. Tokens and the parental digest are stored encrypted; where that
@@ -80,21 +86,34 @@ function boolText(value: boolean | undefined): string | null {
   return value === undefined ? null : String(value);
 }
 
-/** Runs the statements as one unit unless secrets can't be stored, in which case nothing runs. */
+/**
+ * Runs the statements as one unit unless secrets can't be stored, in which case nothing runs.
+ * The table is made first where it is missing (a first launch makes it only when it writes).
+ */
 async function runWithSecrets(statements: Statement[]): Promise<boolean> {
   const db = await storage();
   if (!db.canStoreSecrets) return false;
-  await db.transaction(statements);
+  await db.transaction([{ sql: CREATE }, ...statements]);
   return true;
 }
 
+// A file that holds nothing has no table: nothing to read or change there, and no SQLite needed.
+const UNLESS_EMPTY = { skipIfEmpty: true } as const;
+
+const rowsOf = (db: Database): Promise<Row[]> => db.query(SELECT, [], UNLESS_EMPTY);
+
+async function change(sql: string, params: SqlParam[]): Promise<void> {
+  await (await storage()).execute(sql, params, UNLESS_EMPTY);
+}
+
 export const UserTable = {
+  /** An empty file waits for the first write, which makes the table itself. */
   async create(): Promise<void> {
-    await (await storage()).execute(CREATE);
+    await (await storage()).execute(CREATE, [], UNLESS_EMPTY);
   },
 
   async readAll(): Promise<Row[]> {
-    return (await storage()).query(SELECT);
+    return rowsOf(await storage());
   },
 
   /** Returns false when the session could not be stored on this runtime. */
@@ -126,35 +145,48 @@ export const UserTable = {
   async storeSignIn(user: User): Promise<number | null> {
     const db = await storage();
     if (!db.canStoreSecrets) return null;
-    const rows = await db.query(SELECT);
+    const rows = await rowsOf(db);
     const insert: Statement = {
       sql: INSERT_SIGN_IN,
       params: [...identity(user), user.expire, boolText(user.validatedEmail)],
     };
-    // Reading the table back inside the same unit gives the number of the row just written.
-    const results = await db.transaction(
-      rows.length > 0 ? [{ sql: DELETE }, insert, { sql: SELECT }] : [insert, { sql: SELECT }],
-    );
+    // Reading the table back inside the same unit gives the number of the row just written. On a
+    // first launch the table is made in that unit too.
+    const results = await db.transaction([
+      { sql: CREATE },
+      ...(rows.length > 0 ? [{ sql: DELETE }] : []),
+      insert,
+      { sql: SELECT },
+    ]);
     const id = results[results.length - 1].rows[0]?.id;
     return typeof id === "number" ? id : null;
   },
 
   async forgetSession(): Promise<void> {
     const db = await storage();
-    const rows = await db.query(SELECT);
+    const rows = await rowsOf(db);
     if (rows.length > 0) await db.execute(DELETE);
     await db.replaceSecretKey();
   },
 
-  async updateLastChannel(user: string | undefined, uid: string): Promise<void> {
-    await (await storage()).execute(UPDATE_LAST_CHANNEL, [uid, user]);
+  updateLastChannel(user: string | undefined, uid: string): Promise<void> {
+    return change(UPDATE_LAST_CHANNEL, [uid, user]);
   },
 
-  async confirmEmail(user: string | undefined): Promise<void> {
-    await (await storage()).execute(UPDATE_CONFIRMED, ["true", user]);
+  confirmEmail(user: string | undefined): Promise<void> {
+    return change(UPDATE_CONFIRMED, ["true", user]);
   },
 
   async canPersistSession(): Promise<boolean> {
     return (await storage()).canStoreSecrets;
+  },
+
+  /** Where something is stored, SQLite starts loading with it. */
+  async open(): Promise<void> {
+    await storage();
+  },
+
+  async loadEngine(): Promise<void> {
+    await (await storage()).loadEngine();
   },
 };

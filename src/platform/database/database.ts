@@ -6,7 +6,10 @@
  *   db.transaction([{ sql, params }, ...]) → Promise<StatementResult[]>   one operation
  *   db.execute(sql, params?)  → Promise<number>   one-statement operation; rows changed
  *   db.query(sql, params?)    → Promise<Row[]>    one-statement operation; rows as column → value
+ *   { skipIfEmpty: true }     (last argument of the three) where the file holds nothing at the
+ *                             operation's turn, nothing runs: no rows, no changes, no engine
  *   db.canStoreSecrets / db.persistent            what this runtime can keep between runs
+ *   db.loadEngine()                               loads SQLite now rather than at the first need
  *   db.replaceSecretKey()                         a new sealing key replaces the stored one
  *   db.close()                                    waits for pending writes, then releases
  *   secret(text)                                  marks a parameter to be stored encrypted
@@ -18,6 +21,12 @@
  * and the IndexedDB copy stay in the page. Operations run one at a time, in the order they were
  * started. A failed statement discards the whole operation. The promise resolves
  * once the change is stored in IndexedDB (or rejects with `DatabaseWriteError`).
+ *
+ * SQLite loads with the open where a file is stored (or that cannot be told), else only when an
+ * operation first needs it or `loadEngine()` asks (`presence.ts`): a first launch reads nothing,
+ * and on engines without WebAssembly the asm.js build is a large script to compile. Operations
+ * started meanwhile wait for it in their turn, so none is lost or reordered; a failed load fails
+ * the operations waiting on it and is tried again by the next.
  *
  * Deletes are secure (`PRAGMA secure_delete` on every connection): SQLite zeroes deleted content
  * and freed pages, so the exported image keeps nothing of a deleted row in free space.
@@ -61,7 +70,16 @@ import {
 import { pageSqlHost, type SqlHost } from "./host";
 import { loadSqlHost } from "./hosting";
 import { DatabaseMirror } from "./mirror";
-import type { Bound, BoundParam, Row, SqlValue, StatementResult } from "./run";
+import {
+  pageMarkerStorage,
+  readMarker,
+  storedAfter,
+  storedBefore,
+  writeMarker,
+  type ImageRead,
+  type MarkerStorage,
+} from "./presence";
+import type { Bound, BoundParam, Outcome, Row, SqlValue, StatementResult } from "./run";
 import { addSecret, log } from "../log";
 import { availableCrypto, isSealed, SecretBox, type KeyStore } from "./secret_box";
 
@@ -94,6 +112,17 @@ export interface DatabaseOptions {
   indexedDB?: IDBFactory | null;
   /** WebCrypto; null behaves as a runtime without it. Default: the page's, where available. */
   crypto?: Crypto | null;
+  /** Where the "something is stored" marker is kept; null keeps none. Default: localStorage. */
+  markers?: MarkerStorage | null;
+}
+
+export interface OperationOptions {
+  /**
+   * Where the file holds nothing when the operation's turn comes (nothing stored, nothing
+   * written since), its statements do not run and give no rows and no changes, so SQLite need
+   * not load for them: a read or an update of a table no write has made yet.
+   */
+  skipIfEmpty?: boolean;
 }
 
 /** A parameter to be stored encrypted; made by `secret()`. */
@@ -148,19 +177,49 @@ export function openDatabase(name: string, options: DatabaseOptions = {}): Promi
   return entry.database;
 }
 
+/** The host, loaded when first needed; a failed load is tried again by the next need. */
+class HostSlot {
+  private loading: Promise<SqlHost> | undefined;
+
+  constructor(private readonly start: () => Promise<SqlHost>) {}
+
+  host(): Promise<SqlHost> {
+    if (!this.loading) {
+      let loading: Promise<SqlHost>;
+      try {
+        loading = this.start();
+      } catch (error) {
+        loading = Promise.reject(error);
+      }
+      this.loading = loading;
+      loading.catch(() => {
+        if (this.loading === loading) this.loading = undefined;
+      });
+    }
+    return this.loading;
+  }
+}
+
 async function load(
   name: string,
   secretColumns: string[],
   options: DatabaseOptions,
 ): Promise<Database> {
-  const hostLoading = options.host
-    ? options.host()
-    : options.engine === undefined
-      ? loadSqlHost()
-      : (typeof options.engine === "function"
-          ? options.engine()
-          : Promise.resolve(options.engine)
-        ).then(pageSqlHost);
+  const engine = new HostSlot(() =>
+    options.host
+      ? options.host()
+      : options.engine === undefined
+        ? loadSqlHost()
+        : (typeof options.engine === "function"
+            ? options.engine()
+            : Promise.resolve(options.engine)
+          ).then(pageSqlHost),
+  );
+  const markers =
+    options.markers === undefined ? pageMarkerStorage() : (options.markers ?? undefined);
+  // Marked as stored: the engine loads while IndexedDB answers (on a set-top box its
+  // WebAssembly takes a good part of the start-up). Its failure waits for the open's own try.
+  if (storedBefore(readMarker(markers, name)) === "stored") engine.host().catch(() => {});
 
   const factory =
     options.indexedDB === undefined
@@ -168,43 +227,49 @@ async function load(
         ? undefined
         : indexedDB
       : options.indexedDB;
-  // The stored image and the sealing key come from IndexedDB while the engine loads (on a
-  // set-top box its WebAssembly takes a good part of the start-up).
   const stored = readStored(factory, name);
   const crypto = options.crypto === undefined ? availableCrypto() : (options.crypto ?? undefined);
   const sealingOpened = stored.then(({ mirror }) => openSealing(name, crypto, mirror));
 
-  let host: SqlHost;
-  try {
-    host = await hostLoading;
-  } catch (error) {
-    (await stored).mirror?.close();
-    throw error;
-  }
-  const { mirror } = await stored;
+  const { mirror, read } = await stored;
   let { image } = await stored;
-  if (image && !(await host.check(image))) {
-    log.error(`${name}: stored image is not a readable SQLite file; starting empty`);
-    image = undefined;
+  const found = storedAfter(read);
+  if (found !== "cannot tell") writeMarker(markers, name, found === "stored");
+  if (found !== "nothing stored") {
+    let host: SqlHost;
+    try {
+      host = await engine.host();
+    } catch (error) {
+      mirror?.close();
+      throw error;
+    }
+    if (image && !(await host.check(image))) {
+      log.error(`${name}: stored image is not a readable SQLite file; starting empty`);
+      image = undefined;
+    }
   }
   const sealing = await sealingOpened;
-  return new Database(name, host, image, mirror, sealing, secretColumns);
+  return new Database(name, engine, image, mirror, sealing, secretColumns, {
+    markers,
+    marked: found === "stored",
+  });
 }
 
 async function readStored(
   factory: IDBFactory | null | undefined,
   name: string,
-): Promise<{ mirror?: DatabaseMirror; image?: Uint8Array }> {
-  if (!factory) return {};
+): Promise<{ mirror?: DatabaseMirror; image?: Uint8Array; read: ImageRead }> {
+  if (!factory) return { read: { kind: "no storage" } };
   let mirror: DatabaseMirror | undefined;
   try {
     mirror = await DatabaseMirror.open(factory, name);
-    return { mirror, image: await mirror.readImage() };
+    const image = await mirror.readImage();
+    return { mirror, image, read: { kind: image ? "image" : "no image" } };
   } catch (error) {
     // Without a readable copy we must not overwrite the stored one: run in memory this time.
     log.error(`${name}: IndexedDB unavailable, changes are kept for this run only`, error);
     mirror?.close();
-    return {};
+    return { read: { kind: "unreadable" } };
   }
 }
 
@@ -241,16 +306,21 @@ export class Database {
   /** Resolves when the last started operation has run; operations run in start order. */
   private turn: Promise<void> = Promise.resolve();
   private closed = false;
-
   /** @internal use openDatabase */
   constructor(
     readonly name: string,
-    private readonly host: SqlHost,
+    private readonly engine: HostSlot,
     private image: Uint8Array | undefined,
     private readonly mirror: DatabaseMirror | undefined,
     private readonly sealing: Sealing | undefined,
     private readonly secretColumns: readonly string[],
+    private readonly marker: { markers: MarkerStorage | undefined; marked: boolean },
   ) {}
+
+  /** Loads SQLite now (the page is idle) rather than when an operation first needs it. */
+  loadEngine(): Promise<void> {
+    return this.engine.host().then(() => undefined);
+  }
 
   private get box(): SecretBox | undefined {
     return this.sealing?.box;
@@ -282,18 +352,29 @@ export class Database {
     }
   }
 
-  async query(sql: string, params?: readonly SqlParam[]): Promise<Row[]> {
-    const [result] = await this.transaction([{ sql, params }]);
+  async query(
+    sql: string,
+    params?: readonly SqlParam[],
+    options?: OperationOptions,
+  ): Promise<Row[]> {
+    const [result] = await this.transaction([{ sql, params }], options);
     return result?.rows ?? [];
   }
 
-  async execute(sql: string, params?: readonly SqlParam[]): Promise<number> {
-    const [result] = await this.transaction([{ sql, params }]);
+  async execute(
+    sql: string,
+    params?: readonly SqlParam[],
+    options?: OperationOptions,
+  ): Promise<number> {
+    const [result] = await this.transaction([{ sql, params }], options);
     return result?.changes ?? 0;
   }
 
   /** Runs the statements in order as one unit: all of them take effect, or none. */
-  async transaction(statements: readonly Statement[]): Promise<StatementResult[]> {
+  async transaction(
+    statements: readonly Statement[],
+    options: OperationOptions = {},
+  ): Promise<StatementResult[]> {
     if (this.closed) throw new DatabaseClosedError(`${this.name} is closed`);
     const previous = this.turn;
     let release!: () => void;
@@ -311,18 +392,13 @@ export class Database {
       await previous;
       // The key was replaced while this one waited its turn: seal again under the new key.
       if (this.box !== sealedWith) bound = await this.bind(statements);
-      const outcome = await this.host.run({
-        name: this.name,
-        image: this.image,
-        statements: bound,
-        secretColumns: this.secretColumns,
-      });
+      const outcome = await this.run(bound, options);
       // What was read is opened with the key of its moment, even if a new one comes meanwhile.
       openWith = this.box;
       results = outcome.results;
       if (outcome.image) {
         this.image = outcome.image;
-        stored = this.mirror?.writeImage(outcome.image);
+        stored = this.mirror?.writeImage(outcome.image).then(() => this.markStored());
       }
     } finally {
       release();
@@ -334,6 +410,27 @@ export class Database {
       }),
     ]);
     return clear;
+  }
+
+  /** Runs at the operation's turn: what ran before is in the image by now. */
+  private async run(bound: Bound[], options: OperationOptions): Promise<Outcome> {
+    if (options.skipIfEmpty && this.image === undefined) {
+      return { results: bound.map(() => ({ rows: [], changes: 0 })) };
+    }
+    const host = await this.engine.host();
+    return host.run({
+      name: this.name,
+      image: this.image,
+      statements: bound,
+      secretColumns: this.secretColumns,
+    });
+  }
+
+  /** The next start may load the engine before IndexedDB answers. */
+  private markStored(): void {
+    if (this.marker.marked) return;
+    this.marker.marked = true;
+    writeMarker(this.marker.markers, this.name, true);
   }
 
   /** Resolves when every change made so far is stored. */

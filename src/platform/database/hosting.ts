@@ -3,8 +3,9 @@
  * its loading, compiling and statements keep off the page's thread (on a set-top box they took a
  * good part of the start-up), else SQLite in the page as before.
  *
- *   loadSqlHost(): Promise<SqlHost>   started once, beside the first render; a failed start is
- *                                     retried by the next call
+ *   loadSqlHost(): Promise<SqlHost>   started once, when the database first needs it (at once
+ *                                     where a file is stored); a failed start is retried by the
+ *                                     next call
  *   describeSqlHost()                 → { build, inWorker }: which SQLite build runs, and where
  *
  * A module worker is needed (engines before Chromium 80 have none): it loads the same SQLite

@@ -23,6 +23,7 @@ import {
   type SqlPort,
 } from "../../../src/platform/database/host";
 import { DatabaseMirror } from "../../../src/platform/database/mirror";
+import { readMarker, type MarkerStorage } from "../../../src/platform/database/presence";
 import { redact, removeSecret } from "../../../src/platform/log";
 import { captureLog } from "../../capture_log";
 
@@ -430,5 +431,121 @@ describe("database", () => {
 
   it("detects WebAssembly BigInt integration in this engine", () => {
     expect(supportsWasmBigInt()).toBe(true);
+  });
+});
+
+describe("SQLite loaded when first needed", () => {
+  let engine: SqlJsStatic;
+  beforeAll(async () => {
+    engine = await initSqlJs();
+  });
+
+  /** An engine loader that answers when the test says so. */
+  function heldEngine() {
+    const calls: { resolve(): void; reject(error: Error): void }[] = [];
+    const load = () =>
+      new Promise<SqlJsStatic>((resolve, reject) =>
+        calls.push({ resolve: () => resolve(engine), reject }),
+      );
+    return { load, calls };
+  }
+
+  function memoryMarkers(): MarkerStorage & { kept: Map<string, string> } {
+    const kept = new Map<string, string>();
+    return {
+      kept,
+      getItem: (key) => kept.get(key) ?? null,
+      setItem: (key, value) => void kept.set(key, value),
+      removeItem: (key) => void kept.delete(key),
+    };
+  }
+
+  it("opens an empty file without it; operations started while it loads run in order and are stored", async () => {
+    const factory = new IDBFactory();
+    const markers = memoryMarkers();
+    const held = heldEngine();
+    const db = await openHere(engine, factory, { engine: held.load, markers });
+    expect(await db.query("SELECT * FROM User", [], { skipIfEmpty: true })).toEqual([]);
+    expect(await db.execute("UPDATE User SET name = 'x'", [], { skipIfEmpty: true })).toBe(0);
+    expect(held.calls).toHaveLength(0);
+
+    const created = db.execute(CREATE);
+    const signedIn = db.transaction(signInRow());
+    // Queued behind the write: the file is no longer empty at its turn.
+    const read = db.query("SELECT user FROM User", [], { skipIfEmpty: true });
+    await vi.waitFor(() => expect(held.calls).toHaveLength(1));
+    held.calls[0].resolve();
+    await Promise.all([created, signedIn]);
+    expect(await read).toEqual([{ user: "ana" }]);
+    await db.close();
+    expect(readMarker(markers, "storage.db")).toBe("set");
+
+    // Stored now: the next open waits for SQLite, which starts before IndexedDB answers.
+    const again = heldEngine();
+    let opened = false;
+    const opening = openHere(engine, factory, { engine: again.load, markers }).then((db) => {
+      opened = true;
+      return db;
+    });
+    await vi.waitFor(() => expect(again.calls).toHaveLength(1));
+    // A read of the same IndexedDB answers after the open's own read.
+    expect(await storedImage(factory)).toBeDefined();
+    expect(opened).toBe(false);
+    again.calls[0].resolve();
+    expect(await (await opening).query("SELECT user FROM User")).toEqual([{ user: "ana" }]);
+  });
+
+  it("fails the operations waiting on a failed load, and the next operation loads again", async () => {
+    const held = heldEngine();
+    const db = await openHere(engine, new IDBFactory(), { engine: held.load, markers: null });
+    const first = db.execute(CREATE);
+    await vi.waitFor(() => expect(held.calls).toHaveLength(1));
+    held.calls[0].reject(new Error("the asm.js chunk did not load"));
+    await expect(first).rejects.toThrow(/did not load/);
+
+    const second = db.execute(CREATE);
+    await vi.waitFor(() => expect(held.calls).toHaveLength(2));
+    held.calls[1].resolve();
+    await second;
+    expect(await db.query("SELECT * FROM User")).toEqual([]);
+  });
+
+  it("loads it once on request, with no operation", async () => {
+    const held = heldEngine();
+    const db = await openHere(engine, new IDBFactory(), { engine: held.load, markers: null });
+    const loading = db.loadEngine();
+    void db.loadEngine();
+    held.calls[0]?.resolve();
+    await loading;
+    await db.execute(CREATE);
+    expect(held.calls).toHaveLength(1);
+  });
+
+  it("loads it with the open where IndexedDB cannot tell, or a stale marker asks", async () => {
+    const logged = captureLog();
+    const refusing = {
+      open: () => {
+        throw new DOMException("blocked", "SecurityError");
+      },
+    } as unknown as IDBFactory;
+    const unreadable = heldEngine();
+    const opening = openHere(engine, refusing, { engine: unreadable.load, markers: null });
+    await vi.waitFor(() => expect(unreadable.calls).toHaveLength(1));
+    unreadable.calls[0].resolve();
+    await (await opening).close();
+    expect(logged.takeErrors()).toEqual([
+      expect.stringContaining(
+        "storage.db: IndexedDB unavailable, changes are kept for this run only",
+      ),
+    ]);
+
+    // Marked as stored, yet IndexedDB holds nothing: the early load stands, the marker goes.
+    const markers = memoryMarkers();
+    markers.setItem("storage.db:stored", "1");
+    const stale = heldEngine();
+    const db = openHere(engine, new IDBFactory(), { engine: stale.load, markers });
+    await vi.waitFor(() => expect(stale.calls).toHaveLength(1));
+    await db;
+    expect(readMarker(markers, "storage.db")).toBe("unset");
   });
 });
