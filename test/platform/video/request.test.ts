@@ -240,7 +240,12 @@ describe("streamLoader", () => {
 });
 
 describe("early answers", () => {
-  const answer = (body: string, contentType: string | null = "video/mp2t"): EarlyAnswer => ({
+  const answer = (
+    body: string,
+    contentType: string | null = "video/mp2t",
+    url = "http://x/a/3.ts?t=new",
+  ): EarlyAnswer => ({
+    url,
     body: new TextEncoder().encode(body).buffer,
     contentType,
     loadMs: 40,
