@@ -1,4 +1,5 @@
-import { test, expect } from "./support/demo";
+import type { Page } from "@playwright/test";
+import { test, expect, type Demo } from "./support/demo";
 import { notice, playing, startLive, pictures, watchPictures } from "./live_support";
 import { channelScreen } from "./support/login_app";
 
@@ -94,4 +95,95 @@ test("a start with a stored session on a failing stream: its screen and bar come
   await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "esporte");
   await expect(page.locator('[data-epg-part="title"]')).toBeVisible();
   await expect(notice(page)).toBeVisible({ timeout: 20_000 });
+});
+
+test.describe("on multivariant streams", () => {
+  test.use({ streams: "real" });
+
+  type Recorded = Awaited<ReturnType<Demo["requests"]>>[number];
+  const media = async (demo: Demo, uid: string): Promise<Recorded[]> =>
+    [
+      ...(await demo.requests("playlist")),
+      ...(await demo.requests("segment")),
+      ...(await demo.requests("key")),
+    ].filter(onChannel(uid));
+  const rendition = (path: string) => /\/a\/(v\d+)[./]/.exec(path)?.[1] ?? null;
+  const isSegment = (r: Recorded) => r.endpoint === "segment" && !r.path.endsWith("init.mp4");
+
+  /** Records the picture heights every `<video>` has shown, from the next page load. */
+  const watchHeights = (page: Page) =>
+    page.addInitScript(() => {
+      const seen: number[] = ((window as unknown as { __heights: number[] }).__heights = []);
+      document.addEventListener(
+        "resize",
+        (event) => {
+          const height = (event.target as HTMLVideoElement).videoHeight;
+          if (height > 0 && !seen.includes(height)) seen.push(height);
+        },
+        true,
+      );
+    });
+  const heightsSeen = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __heights: number[] }).__heights);
+  const onScreen = (page: Page) =>
+    page.evaluate(
+      () => document.querySelector<HTMLVideoElement>("[data-screen=channel] video")!.videoHeight,
+    );
+
+  /**
+   * Waits for `uid`'s warming on the rendition the watched picture shows (its master, that
+   * rendition's playlist and start segments), zaps to it with `key` and checks that the engine
+   * started on that rendition with its first requests all answered ahead.
+   */
+  async function warmedZap(page: Page, demo: Demo, key: string, uid: string): Promise<void> {
+    let want = "";
+    await expect
+      .poll(
+        async () => {
+          want = `v${await onScreen(page)}`;
+          const warmed = (await media(demo, uid)).filter(isSegment);
+          return warmed.filter((r) => rendition(r.path) === want).length;
+        },
+        { timeout: 15_000 },
+      )
+      .toBeGreaterThanOrEqual(2);
+    const warmed = await media(demo, uid);
+    expect(warmed.filter((r) => r.path.endsWith("/playlist.m3u8"))).toHaveLength(1);
+    // Only renditions the watched stream has played (the one it plays now, unless it switched).
+    const shown = (await heightsSeen(page)).map((h) => `v${h}`);
+    for (const r of warmed) if (rendition(r.path)) expect(shown).toContain(rendition(r.path));
+    const warmedSegments = warmed.filter(isSegment).map((r) => r.path);
+
+    const pressedAt = Date.now();
+    await page.keyboard.press(key);
+    await playing(page, uid);
+    const playedAt = Date.now();
+    const after = (await media(demo, uid)).filter((r) => r.time >= pressedAt);
+    // The master, the rendition's playlist and the first segments came from the answers fetched
+    // ahead: up to the picture, the engine asked for nothing but the segments after them.
+    expect(after.filter((r) => r.path.endsWith("/playlist.m3u8"))).toEqual([]);
+    expect(after.filter((r) => r.time < playedAt && r.endpoint === "playlist")).toEqual([]);
+    expect(after.filter((r) => warmedSegments.includes(r.path))).toEqual([]);
+    // The engine started on the rendition warmed.
+    expect(after.filter(isSegment).map((r) => rendition(r.path))[0]).toBe(want);
+    const paths = (await media(demo, uid))
+      .filter((r) => r.endpoint === "segment")
+      .map((r) => r.path);
+    expect(new Set(paths).size).toBe(paths.length);
+  }
+
+  test("a zap to a warmed neighbour plays from the answers fetched ahead: its master once, one rendition, no segment twice", async ({
+    page,
+    demo,
+  }) => {
+    await watchHeights(page);
+    await startLive(page, demo);
+    await playing(page, "aurora");
+    await page.keyboard.press("ArrowUp");
+    await playing(page, "brisa");
+    // Then every engine starts on the rendition the last one played, which warming fetches: a
+    // channel of MPEG-TS segments, then one of fMP4 with its init segment.
+    await warmedZap(page, demo, "ArrowUp", "noticias");
+    await warmedZap(page, demo, "ArrowUp", "cine");
+  });
 });

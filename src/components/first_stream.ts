@@ -16,7 +16,7 @@
 import { liveStreamAddress, type ChannelsList } from "../models/channels_list";
 import { Timers } from "../platform/timers";
 import type { EarlyAnswers } from "../platform/video/request";
-import { fetchStreamStart } from "../platform/video/warm";
+import { fetchStreamStart, type Rendition } from "../platform/video/warm";
 import { chooseChannel } from "./channel_choice";
 import type { LiveAhead, LiveLease } from "./live_source";
 import { STREAM_TOKEN } from "./stream_token";
@@ -36,6 +36,8 @@ export const NO_FIRST_STREAM: FirstStream = {
 export interface FirstStreamDeps {
   readonly answers: EarlyAnswers;
   readonly token: string;
+  /** The rendition the engine will start a master playlist on; null when not known. */
+  readonly rendition: Rendition | null;
   /** Starts `url` ahead, once live TV's script (which start-up has asked for) is here. */
   startAhead(url: string): Promise<LiveAhead>;
 }
@@ -50,7 +52,7 @@ export function startFirstStream(
   // A locked channel opens no stream, not even ahead: only the password opens it.
   if (choice.locked) return NO_FIRST_STREAM;
   const url = liveStreamAddress(choice.uid, deps.token);
-  fetchStreamStart(deps.answers, url, STREAM_TOKEN);
+  fetchStreamStart(deps.answers, url, STREAM_TOKEN, deps.rendition);
 
   let closed = false;
   let lease: LiveLease | null = null;

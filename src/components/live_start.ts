@@ -26,8 +26,10 @@ import type { Navigator } from "../platform/navigation/navigator";
 import { registry } from "../platform/registry";
 import { Timers } from "../platform/timers";
 import { EarlyAnswers } from "../platform/video/request";
+import { streamSlot } from "../platform/video/stream_slot";
+import { bufferedAheadMs } from "../platform/video/timing";
 import type { VideoController } from "../platform/video/video";
-import { StreamWarmer } from "../platform/video/warm";
+import { StreamWarmer, type Rendition, type WatchedStream } from "../platform/video/warm";
 import { ChannelsRepository } from "../repository/get_channels";
 import { UserchangeStore } from "../store/userChange.store";
 import { chooseChannel, neighbourIndexes } from "./channel_choice";
@@ -174,6 +176,7 @@ export class LiveStart {
     return startFirstStream(list, channelUid, {
       answers: this.earlyAnswers,
       token: token() ?? "",
+      rendition: streamSlot.renditions.last,
       startAhead: (url) => this.startAhead(url),
     });
   }
@@ -199,12 +202,48 @@ export class LiveStart {
       .map((i) => channels[i])
       .filter((channel) => channel && !chooseChannel(channels, channel.uid, false).locked)
       .map((channel) => liveStreamAddress(channel.uid, hot));
-    const warmer = new StreamWarmer(this.earlyAnswers, targets, STREAM_TOKEN, this.timers);
+    const warmer = new StreamWarmer(
+      this.earlyAnswers,
+      targets,
+      STREAM_TOKEN,
+      this.timers,
+      this.watched(),
+    );
     this.warmer = warmer;
     warmer.start();
     return () => {
       warmer.dispose();
       if (this.warmer === warmer) this.warmer = null;
+    };
+  }
+
+  /** The stream on screen, as warming reads it: its `<video>`'s buffer and picture. */
+  private watched(): WatchedStream {
+    const element = (): HTMLVideoElement | null => this.player?.element ?? null;
+    return {
+      aheadMs: () => {
+        const video = element();
+        if (!video) return null;
+        const ranges: Array<[number, number]> = [];
+        for (let i = 0; i < video.buffered.length; i++) {
+          ranges.push([video.buffered.start(i) * 1000, video.buffered.end(i) * 1000]);
+        }
+        return bufferedAheadMs(ranges, video.currentTime * 1000);
+      },
+      rendition: (): Rendition | null => {
+        const height = element()?.videoHeight ?? 0;
+        const last = streamSlot.renditions.last;
+        if (height <= 0) return last;
+        // The engine's record names the bitrate too, when it is of this very picture.
+        return { height, bitrate: last?.height === height ? last.bitrate : null };
+      },
+      onRendition: (changed) => {
+        const video = element();
+        if (!video) return () => {};
+        // The element's size is the picture's: a new rendition's first frame resizes it.
+        video.addEventListener("resize", changed);
+        return () => video.removeEventListener("resize", changed);
+      },
     };
   }
 
@@ -215,6 +254,9 @@ export class LiveStart {
     // Where a change starts, for the benchmarks that time it from there (number entry).
     performance.mark(CHANGE_MARK);
     this.cancelPending();
+    // The bandwidth is the next stream's now; its own neighbours are warmed once it plays.
+    this.warmer?.dispose();
+    this.warmer = null;
     const unlocked = options.unlocked === true;
     const known = options.channels?.length ? options.channels : this.lastList;
     const step = decideChange({ uid, unlocked, known, session: token() !== null });

@@ -9,6 +9,8 @@
  *                                  (null once released or expired)
  *   lease.release()                nobody will take it: the player is disposed
  *   streamSlot.keepEngine(e) / takeEngine()   the engine between two controllers
+ *   streamSlot.renditions          the rendition the engines chose last (`warm.ts`): every engine
+ *                                  kept here starts its next streams on it
  *
  * A lease is an object handed to whoever opens the new screen, never looked up by address. A
  * lease nobody adopts within `AHEAD_MS` is released; an engine nobody takes within `KEEP_MS` is
@@ -17,6 +19,7 @@
 import type { default as Hls } from "hls.js";
 import { Timers } from "../timers";
 import type { EarlyAnswers, StreamToken } from "./request";
+import { RenditionRecord } from "./warm";
 
 /** What an engine's loaders read at each request: the stream's address, token and early answers. */
 export interface EngineBinding {
@@ -89,6 +92,8 @@ export class StreamSlot {
   private kept: KeptEngine | null = null;
   private cancelKeep: () => void = () => {};
   private readonly timers = new Timers();
+  /** What the engines played last: where the next stream starts, and what warming fetches. */
+  readonly renditions = new RenditionRecord();
 
   /** `shelve` puts a player started ahead somewhere on the page until its screen takes it. */
   constructor(private readonly shelve: (player: AheadPlayer) => void) {}
@@ -120,6 +125,7 @@ export class StreamSlot {
 
   keepEngine(engine: KeptEngine): void {
     this.takeEngine()?.hls.destroy();
+    this.renditions.follow(engine.hls);
     this.kept = engine;
     this.cancelKeep = this.timers.after(KEEP_MS, () => this.takeEngine()?.hls.destroy());
   }

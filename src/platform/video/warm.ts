@@ -1,66 +1,194 @@
 /**
  * Warming the streams a viewer is likely to open next (a live channel's Up and Down targets):
- * their playlists, and the segments the engine starts with, fetched ahead into the early answers
- * of `request.ts`, so that a zap finds its first requests answered. Nothing is decoded:
- * the one `<video>` plays only the stream on screen.
+ * what the engine asks for first when it starts one, fetched ahead into the early answers of
+ * `request.ts`, so that a zap finds its first requests answered. Nothing is decoded: the one
+ * `<video>` plays only the stream on screen.
  *
- *   const warm = new StreamWarmer(answers, [nextUrl, previousUrl], token, timers);
- *   warm.start();      // now, then again every refresh while the warm period lasts
+ *   const warm = new StreamWarmer(answers, [nextUrl, previousUrl], token, timers, watched);
+ *   warm.start();      // now, then every refresh while the warm period lasts
  *   warm.dispose();    // no new requests (those on their way still fill the cache)
  *
- * A live playlist ages: it is fetched again every `refreshMs` (one target duration) and served
- * only while younger than that. Warming stops after `warmForMs`: a viewer who stays on a channel
- * is no longer zapping, and the requests would only cost bandwidth.
+ * What one stream's warming fetches: a master playlist once; of its renditions only the one the
+ * engine will start on (`RenditionRecord`: the one chosen last on this network); that
+ * rendition's init segment, key and one start buffer of segments, once; after that only its
+ * (small) media playlist, which ages, every `refreshMs`. A stream with one rendition is its own
+ * media playlist. Warming pauses while the watched stream has little buffered ahead (its
+ * bandwidth comes first) and stops after `warmForMs`: a viewer who stays on a channel is no longer
+ * zapping.
+ *
+ * `RenditionRecord` is the other half: it learns from the page's engines which rendition they
+ * play, and makes each engine it follows start its next stream on that one (hls.js `startLevel`),
+ * so the rendition warmed is the rendition asked for.
  */
-import type { Timers } from "../timers";
-import { fetchEarly, type EarlyAnswers, type StreamToken } from "./request";
+import type { default as Hls, Level } from "hls.js";
+import { Timers } from "../timers";
+import { loadedVideoEngine } from "./engine";
+import {
+  fetchEarly,
+  withoutMember,
+  type EarlyAnswer,
+  type EarlyAnswers,
+  type StreamToken,
+} from "./request";
 
 export interface WarmSettings {
-  /** How often the playlists are fetched again; also how long one stays usable. */
+  /** How often the media playlists are fetched again; also how long one stays usable. */
   refreshMs: number;
   /** How long after `start()` the streams are kept warm. */
   warmForMs: number;
   /** How much of each stream's start is fetched (the engine's start buffer). */
   startMs: number;
+  /** The watched stream with less than this buffered ahead needs all the bandwidth. */
+  lowBufferMs: number;
 }
 
 export const DEFAULT_WARMING: WarmSettings = {
   refreshMs: 2000,
   warmForMs: 30_000,
   startMs: 3000,
+  lowBufferMs: 2000,
 };
 
-/** Segments stay usable longer than playlists: their content never changes. */
+/** Segments, init segments and keys stay usable longer than playlists: they never change. */
 const SEGMENT_MAX_AGE_MS = 20_000;
+/** A master playlist does not age within a warm period. */
+const MASTER_MAX_AGE_MS = DEFAULT_WARMING.warmForMs + 5000;
 /** At most this many segments of one stream are fetched ahead. */
 const MAX_SEGMENTS = 3;
 /** hls.js starts a live stream this many target durations before its end (its default). */
 const LIVE_SYNC_COUNT = 3;
 
-/**
- * The segment addresses a live playlist's playback starts with, as hls.js picks them with its
- * default live sync position (three target durations before the end), covering `startMs`.
- * Relative addresses are resolved against `playlistUrl`. None for a finished (VOD) or master
- * playlist, or one that cannot be read.
- */
-export function liveStartSegments(text: string, playlistUrl: string, startMs: number): string[] {
-  const lines = text.split(/\r?\n/).map((line) => line.trim());
-  if (lines[0] !== "#EXTM3U") return [];
-  if (lines.some((l) => l.startsWith("#EXT-X-ENDLIST") || l.startsWith("#EXT-X-STREAM-INF"))) {
-    return [];
+// ---- what a playlist says ---------------------------------------------------------------------
+
+/** A rendition as the engine tells renditions apart across streams of one ladder. */
+export interface Rendition {
+  /** Bits per second (the master's `BANDWIDTH`); null when only the picture is known. */
+  readonly bitrate: number | null;
+  /** Picture height in pixels; null for audio only or unknown. */
+  readonly height: number | null;
+}
+
+/** One rendition a master playlist lists, its address resolved. */
+export interface Variant {
+  readonly url: string;
+  readonly bitrate: number;
+  readonly height: number | null;
+}
+
+/** What a live stream's playback starts with: each address resolved against its playlist. */
+export interface MediaStart {
+  /** The init segment (`#EXT-X-MAP`), for fMP4. */
+  readonly init: string | null;
+  /** The key of the first segment (`#EXT-X-KEY` with a `URI`). */
+  readonly key: string | null;
+  readonly segments: readonly string[];
+}
+
+function lines(text: string): string[] | null {
+  const all = text.split(/\r?\n/).map((line) => line.trim());
+  return all[0] === "#EXTM3U" ? all : null;
+}
+
+function resolve(uri: string, base: string): string | null {
+  try {
+    return new URL(uri, base).href;
+  } catch {
+    return null;
   }
+}
+
+/** The quoted or bare value of attribute `name` in a tag's attribute list. */
+function attribute(tag: string, name: string): string | null {
+  const match = new RegExp(`(?:^|[:,])${name}=("[^"]*"|[^,]*)`).exec(tag);
+  if (!match) return null;
+  const value = match[1];
+  return value.startsWith('"') ? value.slice(1, -1) : value;
+}
+
+/**
+ * The renditions of a master playlist, lowest bitrate first (as hls.js orders its levels);
+ * null for a playlist that is no master or cannot be read.
+ */
+export function masterVariants(text: string, playlistUrl: string): Variant[] | null {
+  const all = lines(text);
+  if (!all || !all.some((l) => l.startsWith("#EXT-X-STREAM-INF:"))) return null;
+  const variants: Variant[] = [];
+  let pending: string | null = null;
+  for (const line of all) {
+    if (line.startsWith("#EXT-X-STREAM-INF:")) pending = line;
+    else if (pending !== null && line !== "" && !line.startsWith("#")) {
+      const url = resolve(line, playlistUrl);
+      const bitrate = Number(attribute(pending, "BANDWIDTH"));
+      const resolution = /^(\d+)x(\d+)$/.exec(attribute(pending, "RESOLUTION") ?? "");
+      if (url !== null && bitrate > 0) {
+        variants.push({ url, bitrate, height: resolution ? Number(resolution[2]) : null });
+      }
+      pending = null;
+    }
+  }
+  return variants.sort((a, b) => a.bitrate - b.bitrate);
+}
+
+/**
+ * Which of `levels` (lowest bitrate first) is the rendition `last`: the same height (the nearest
+ * bitrate among several), else the highest below it, else the lowest; by bitrate alone when
+ * the height is unknown. Null when `last` says nothing or there are no levels.
+ */
+export function pickRendition(
+  levels: ReadonlyArray<{ readonly bitrate: number; readonly height: number | null }>,
+  last: Rendition,
+): number | null {
+  if (levels.length === 0) return null;
+  const { height, bitrate } = last;
+  const byBitrate = (candidates: number[]): number => {
+    if (bitrate === null) return candidates[candidates.length - 1];
+    let best = candidates[0];
+    for (const i of candidates) {
+      if (Math.abs(levels[i].bitrate - bitrate) < Math.abs(levels[best].bitrate - bitrate))
+        best = i;
+    }
+    return best;
+  };
+  const all = levels.map((_, i) => i);
+  if (height !== null) {
+    const same = all.filter((i) => levels[i].height === height);
+    if (same.length) return byBitrate(same);
+    const below = all.filter((i) => (levels[i].height ?? 0) > 0 && levels[i].height! < height);
+    return below.length ? below[below.length - 1] : 0;
+  }
+  if (bitrate === null) return null;
+  const below = all.filter((i) => levels[i].bitrate <= bitrate);
+  return below.length ? below[below.length - 1] : 0;
+}
+
+/**
+ * What a live media playlist's playback starts with, as hls.js picks it with its default live
+ * sync position (three target durations before the end), covering `startMs`: the segments, the
+ * init segment and the key in effect for the first of them. Null for a finished (VOD) or master
+ * playlist, byte ranges, or one that cannot be read.
+ */
+export function liveStart(text: string, playlistUrl: string, startMs: number): MediaStart | null {
+  const all = lines(text);
+  if (!all) return null;
+  if (all.some((l) => /^#EXT-X-(ENDLIST|STREAM-INF|BYTERANGE)/.test(l))) return null;
   let target = 0;
   let duration: number | null = null;
-  const segments: Array<{ uri: string; seconds: number }> = [];
-  for (const line of lines) {
+  let init: string | null = null;
+  let key: string | null = null;
+  const segments: Array<{ uri: string; seconds: number; init: string | null; key: string | null }> =
+    [];
+  for (const line of all) {
     if (line.startsWith("#EXT-X-TARGETDURATION:")) target = Number(line.slice(22));
     else if (line.startsWith("#EXTINF:")) duration = Number.parseFloat(line.slice(8));
-    else if (line !== "" && !line.startsWith("#") && duration !== null) {
-      segments.push({ uri: line, seconds: duration });
+    else if (line.startsWith("#EXT-X-MAP:")) init = attribute(line, "URI");
+    else if (line.startsWith("#EXT-X-KEY:")) {
+      key = attribute(line, "METHOD") === "NONE" ? null : attribute(line, "URI");
+    } else if (line !== "" && !line.startsWith("#") && duration !== null) {
+      segments.push({ uri: line, seconds: duration, init, key });
       duration = null;
     }
   }
-  if (!(target > 0) || segments.length === 0) return [];
+  if (!(target > 0) || segments.length === 0) return null;
   const total = segments.reduce((sum, s) => sum + s.seconds, 0);
   const startAt = Math.max(0, total - LIVE_SYNC_COUNT * target);
   let first = 0;
@@ -72,85 +200,300 @@ export function liveStartSegments(text: string, playlistUrl: string, startMs: nu
   const out: string[] = [];
   let covered = 0;
   for (let i = first; i < segments.length && out.length < MAX_SEGMENTS; i++) {
-    try {
-      out.push(new URL(segments[i].uri, playlistUrl).href);
-    } catch {
-      return [];
-    }
+    const url = resolve(segments[i].uri, playlistUrl);
+    if (url === null) return null;
+    out.push(url);
     covered += segments[i].seconds * 1000;
     if (covered >= startMs) break;
   }
-  return out;
+  const at = segments[first];
+  const initUrl = at.init === null ? null : resolve(at.init, playlistUrl);
+  const keyUrl = at.key === null ? null : resolve(at.key, playlistUrl);
+  // Only keys a request can fetch: a DRM system's own scheme is not ours to ask for.
+  const fetchable = keyUrl !== null && /^https?:/.test(keyUrl) ? keyUrl : null;
+  return { init: initUrl, key: fetchable, segments: out };
+}
+
+/** The segment addresses of `liveStart`, or none. */
+export function liveStartSegments(text: string, playlistUrl: string, startMs: number): string[] {
+  return [...(liveStart(text, playlistUrl, startMs)?.segments ?? [])];
+}
+
+// ---- the decisions ------------------------------------------------------------------------------
+
+/** What one round of warming does, for all streams. */
+export type WarmRound =
+  /** The warm period is over: no more requests. */
+  | { readonly kind: "stop" }
+  /** The watched stream is short of buffer: this round fetches nothing. */
+  | { readonly kind: "pause" }
+  | { readonly kind: "warm" };
+
+export function decideRound(input: {
+  readonly elapsedMs: number;
+  readonly warmForMs: number;
+  /** What the watched stream has buffered ahead; null when nothing is watched. */
+  readonly watchedAheadMs: number | null;
+  /** Less than this ahead is too little to share the bandwidth. */
+  readonly lowBufferMs: number;
+}): WarmRound {
+  if (input.elapsedMs >= input.warmForMs) return { kind: "stop" };
+  if (input.watchedAheadMs !== null && input.watchedAheadMs < input.lowBufferMs) {
+    return { kind: "pause" };
+  }
+  return { kind: "warm" };
+}
+
+/** What is known of one stream being warmed. */
+export interface WarmTarget {
+  /** The stream's own address (a master or a media playlist). */
+  readonly address: string;
+  /** The master playlist, once fetched (never fetched again), with the address that answered. */
+  readonly master: { readonly text: string; readonly url: string } | null;
+  /** The media playlist kept fresh: the address itself, or the chosen rendition's. */
+  readonly playlist: string | null;
+  /** The start (init segment, key, segments) of `playlist` has been asked for: never again. */
+  readonly started: boolean;
+}
+
+/** What one stream's warming does in a round. */
+export type TargetStep =
+  /** Fetch the stream's own address: a master or a media playlist, not known yet. */
+  | { readonly kind: "fetchAddress" }
+  /** Fetch `playlist` again; with `withStart`, its start too, once it is in. */
+  | { readonly kind: "refresh"; readonly playlist: string; readonly withStart: boolean }
+  /** A master whose rendition to start on is not known: nothing to warm beyond it. */
+  | { readonly kind: "idle" };
+
+export function decideTarget(target: WarmTarget, last: Rendition | null): TargetStep {
+  if (target.master) {
+    const variants = masterVariants(target.master.text, target.master.url) ?? [];
+    const index = last ? pickRendition(variants, last) : null;
+    if (index === null) return { kind: "idle" };
+    const playlist = variants[index].url;
+    // The engine starts elsewhere now: that rendition's start is wanted instead.
+    const started = target.started && target.playlist === playlist;
+    return { kind: "refresh", playlist, withStart: !started };
+  }
+  if (target.playlist === null) return { kind: "fetchAddress" };
+  return { kind: "refresh", playlist: target.playlist, withStart: !target.started };
+}
+
+/** The address that answered (after a redirect), where relative addresses resolve. */
+function answeredAt(answer: EarlyAnswer, asked: string): string {
+  const url: unknown = "url" in answer ? answer.url : undefined;
+  return typeof url === "string" && url !== "" ? url : asked;
+}
+
+function bodyText(answer: EarlyAnswer): string {
+  return new TextDecoder("utf-8").decode(answer.body);
+}
+
+// ---- acting -------------------------------------------------------------------------------------
+
+/** What warming reads of the stream on screen. */
+export interface WatchedStream {
+  /** Milliseconds buffered ahead of its position; null when nothing plays. */
+  aheadMs(): number | null;
+  /** The rendition it plays (or the engine chose last); null when not known. */
+  rendition(): Rendition | null;
+  /** Calls `changed` when the rendition it plays changes; → unsubscribe. */
+  onRendition(changed: () => void): () => void;
+}
+
+export const NOTHING_WATCHED: WatchedStream = {
+  aheadMs: () => null,
+  rendition: () => null,
+  onRendition: () => () => {},
+};
+
+interface TargetState extends WarmTarget {
+  master: { text: string; url: string } | null;
+  playlist: string | null;
+  started: boolean;
+  /** A request of this stream on its way: the round leaves it alone. */
+  busy: boolean;
 }
 
 export class StreamWarmer {
   private disposed = false;
   private cancelRefresh: () => void = () => {};
+  private stopFollowing: () => void = () => {};
   private startedAt = 0;
+  private readonly targets: TargetState[];
 
   constructor(
     private readonly answers: EarlyAnswers,
-    private readonly addresses: readonly string[],
+    addresses: readonly string[],
     private readonly token: StreamToken,
     private readonly timers: Timers,
+    private readonly watched: WatchedStream = NOTHING_WATCHED,
     private readonly settings: WarmSettings = DEFAULT_WARMING,
-  ) {}
+  ) {
+    this.targets = addresses.map((address) => ({
+      address,
+      master: null,
+      playlist: null,
+      started: false,
+      busy: false,
+    }));
+  }
 
   start(): void {
-    if (this.disposed || this.addresses.length === 0) return;
+    if (this.disposed || this.targets.length === 0) return;
     this.cancelRefresh();
     this.startedAt = performance.now();
-    this.warmAll();
-    this.cancelRefresh = this.timers.every(this.settings.refreshMs, () => {
-      if (performance.now() - this.startedAt >= this.settings.warmForMs) {
-        this.cancelRefresh();
-        return;
-      }
-      this.warmAll();
-    });
+    this.round();
+    this.cancelRefresh = this.timers.every(this.settings.refreshMs, () => this.round());
+    // The engine will start on the new rendition: warm that one without waiting for the round.
+    this.stopFollowing = this.watched.onRendition(() => this.round(true));
+  }
+
+  /** One round now and no refresh: a stream about to be played. */
+  once(): void {
+    if (this.disposed) return;
+    this.startedAt = performance.now();
+    this.round();
   }
 
   dispose(): void {
     this.disposed = true;
+    this.stop();
+  }
+
+  private stop(): void {
     this.cancelRefresh();
+    this.stopFollowing();
+    this.stopFollowing = () => {};
   }
 
-  private warmAll(): void {
-    for (const address of this.addresses) this.warm(address);
+  /** `switchesOnly`: only the streams whose rendition to warm is another now. */
+  private round(switchesOnly = false): void {
+    const step = decideRound({
+      elapsedMs: performance.now() - this.startedAt,
+      warmForMs: this.settings.warmForMs,
+      watchedAheadMs: this.watched.aheadMs(),
+      lowBufferMs: this.settings.lowBufferMs,
+    });
+    if (step.kind === "stop") this.stop();
+    if (step.kind !== "warm") return;
+    for (const target of this.targets) if (!target.busy) this.step(target, switchesOnly);
   }
 
-  private warm(address: string): void {
+  private step(target: TargetState, switchesOnly = false): void {
+    if (this.disposed) return;
+    const step = decideTarget(target, this.watched.rendition());
+    if (step.kind === "idle") return;
+    if (switchesOnly && (step.kind !== "refresh" || step.playlist === target.playlist)) return;
+    target.busy = true;
+    const done = (): void => {
+      target.busy = false;
+    };
     const { refreshMs, startMs } = this.settings;
-    // Usable a little longer than the refresh period, so one is at hand while the next comes.
-    void fetchEarly(this.answers, address, address, this.token, refreshMs * 1.5, true).then(
-      (playlist) => {
-        if (!playlist || this.disposed) return;
-        const text = new TextDecoder("utf-8").decode(playlist.body);
-        for (const segment of liveStartSegments(text, address, startMs)) {
-          void fetchEarly(this.answers, segment, address, this.token, SEGMENT_MAX_AGE_MS);
+    if (step.kind === "fetchAddress") {
+      // Master or media playlist: aged as a media one until it is known to be a master.
+      void this.fetch(target.address, target.address, refreshMs * 1.5, true).then((answer) => {
+        done();
+        if (!answer || this.disposed) return;
+        const text = bodyText(answer);
+        const url = answeredAt(answer, target.address);
+        if (masterVariants(text, url)) {
+          // Kept for the zap as long as the warm period (unless a zap took it on its way); the
+          // rendition's playlist follows at once.
+          const key = withoutMember(target.address, this.token.member);
+          if (this.answers.has(key)) {
+            this.answers.put(key, MASTER_MAX_AGE_MS, Promise.resolve(answer));
+          }
+          target.master = { text, url };
+          this.step(target);
+          return;
         }
-      },
-    );
+        target.playlist = target.address;
+        target.started = true;
+        this.fetchStart(liveStart(text, url, startMs), target.address);
+      });
+      return;
+    }
+    if (target.playlist !== step.playlist) target.started = false;
+    target.playlist = step.playlist;
+    void this.fetch(step.playlist, target.address, refreshMs * 1.5, true).then((answer) => {
+      done();
+      if (!answer || this.disposed || !step.withStart || target.playlist !== step.playlist) return;
+      target.started = true;
+      this.fetchStart(
+        liveStart(bodyText(answer), answeredAt(answer, step.playlist), startMs),
+        target.address,
+      );
+    });
+  }
+
+  private fetchStart(start: MediaStart | null, streamUrl: string): void {
+    if (!start) return;
+    for (const url of [start.init, start.key, ...start.segments]) {
+      if (url !== null) void this.fetch(url, streamUrl, SEGMENT_MAX_AGE_MS, false);
+    }
+  }
+
+  private fetch(
+    url: string,
+    streamUrl: string,
+    maxAgeMs: number,
+    again: boolean,
+  ): Promise<EarlyAnswer | null> {
+    return fetchEarly(this.answers, url, streamUrl, this.token, maxAgeMs, again);
   }
 }
 
 /**
- * One stream's start fetched ahead once (no refresh): its playlist, then the segments the engine
- * starts it with, for a player about to be made (the first channel after start-up). The playlist
- * serves for `playlistMaxAgeMs`, a live one ages.
+ * One stream's start fetched ahead once (no refresh), for a player about to be made (the first
+ * channel after start-up): its playlist, and then, for a master, the rendition `last` names (none
+ * when nothing is known), and that rendition's start.
  */
 export function fetchStreamStart(
   answers: EarlyAnswers,
   address: string,
   token: StreamToken,
-  playlistMaxAgeMs: number = DEFAULT_WARMING.refreshMs * 1.5,
-  startMs: number = DEFAULT_WARMING.startMs,
+  last: Rendition | null,
+  settings: WarmSettings = DEFAULT_WARMING,
 ): void {
-  void fetchEarly(answers, address, address, token, playlistMaxAgeMs).then((playlist) => {
-    if (!playlist) return;
-    const text = new TextDecoder("utf-8").decode(playlist.body);
-    for (const segment of liveStartSegments(text, address, startMs)) {
-      void fetchEarly(answers, segment, address, token, SEGMENT_MAX_AGE_MS);
-    }
-  });
+  const watched: WatchedStream = { ...NOTHING_WATCHED, rendition: () => last };
+  new StreamWarmer(answers, [address], token, new Timers(), watched, settings).once();
+}
+
+function levelRendition(level: Level): { bitrate: number; height: number | null } {
+  return { bitrate: level.bitrate, height: level.height > 0 ? level.height : null };
+}
+
+/**
+ * The rendition the page's engines chose last, learnt from each engine it follows (what it plays
+ * when it is first followed, then each switch); and each followed engine's next stream started
+ * on it (hls.js `startLevel`, set as the stream's levels are known and before its first request),
+ * so the rendition warming fetched is the one asked for. Audio-only levels teach nothing.
+ */
+export class RenditionRecord {
+  private chosen: Rendition | null = null;
+  private readonly followed = new WeakSet<Hls>();
+
+  get last(): Rendition | null {
+    return this.chosen;
+  }
+
+  follow(hls: Hls): void {
+    const Engine = loadedVideoEngine();
+    if (!Engine || this.followed.has(hls)) return;
+    this.followed.add(hls);
+    // Stopped and detached, it plays no level any more: the one it was loading is its last choice.
+    this.learn(hls.levels[hls.loadLevel]);
+    hls.on(Engine.Events.LEVEL_SWITCHED, (_event, data) => this.learn(hls.levels[data.level]));
+    // Called after hls.js has its levels and before it asks for the first rendition's playlist.
+    hls.on(Engine.Events.MANIFEST_PARSED, (_event, data) => {
+      const last = this.chosen;
+      const index = last ? pickRendition(data.levels.map(levelRendition), last) : null;
+      if (index !== null) hls.startLevel = index;
+    });
+  }
+
+  private learn(level: Level | undefined): void {
+    if (level && level.height > 0) this.chosen = { bitrate: level.bitrate, height: level.height };
+  }
 }
