@@ -70,7 +70,8 @@ const SCHEME_AND_AUTHORITY = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i;
 
 /** `url` with its scheme and authority replaced by `to`; path, query and fragment as written. */
 function onOrigin(url: string, to: string): string {
-  return url.replace(SCHEME_AND_AUTHORITY, to);
+  // A function, so that nothing in `to` reads as a replacement pattern.
+  return url.replace(SCHEME_AND_AUTHORITY, () => to);
 }
 
 function memberName(pair: string): string {
