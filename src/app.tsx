@@ -8,7 +8,9 @@
  *   initMirelApp(decision)    the view that runs a decision and then shows the app frame
  *   _loggedUser()             a stored user row exists
  *   _checkLoggedUser()        renews the stored session; → the first screen
- *   _checkUser()              creates the table, then the same; → the first screen
+ *   _checkUser()              creates the table, then the same; → the first screen (a file that
+ *                             holds nothing, a first launch, waits for the sign-in's write to
+ *                             make it, so the sign-in screen never waits for SQLite)
  *   renewToken(rtoken)        the renewal as start-up needs it; a refusal gives a token-less User
  *   rememberedChannel(setting, stored)   the channel start-up reopens ("" for the first one)
  *   startUpRetryDelayMs(failures)        the pause before the next try of a failed decision
