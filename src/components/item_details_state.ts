@@ -25,6 +25,7 @@ import { readSeasons, type ItemDetail, type Season } from "../models/item_detail
 import type { Vods } from "../models/item_list";
 import type { User } from "../models/user";
 import { log } from "../platform/log";
+import { streamSlot } from "../platform/video/stream_slot";
 import {
   MoviesRepository,
   vodStreamAddress,
@@ -33,6 +34,8 @@ import {
   type PurchaseMailResult,
 } from "../repository/get_vods";
 import { RequestFailure, type RetryWatch } from "../repository/request";
+import { STREAM_TOKEN } from "./stream_token";
+import { VodPreload, type TitlePreload } from "./vod_preload";
 import type { PlayerRoute } from "./vod_routes";
 
 /** The calls the details make; tests pass their own. */
@@ -92,8 +95,18 @@ export function yearLine(year: string | undefined, category: string | undefined)
   return [year, category].filter((part) => part !== undefined && part !== "").join(" • ");
 }
 
-/** The start position of every play action of the details: the beginning. */
+/** The start position of every play action of the details: the beginning (0 ms). */
 export const FROM_START = "0.0";
+
+/** Starts fetching a title's start at `address` from `startMs`. */
+export type StartPreload = (address: string, startMs: number) => TitlePreload;
+
+const startVodPreload: StartPreload = (address, startMs) => {
+  // The rendition the page's engines played last is the one a kept engine starts the title on.
+  const preload = new VodPreload(address, startMs, STREAM_TOKEN, streamSlot.renditions.last);
+  preload.start();
+  return preload;
+};
 
 export class ItemDetailsState {
   readonly token: string;
@@ -108,12 +121,15 @@ export class ItemDetailsState {
   private shownCheck = 0;
   private mailing = false;
   private disposed = false;
+  /** The title's start, fetched while "Assistir agora" stands, until Select hands it over. */
+  private preload: TitlePreload | null = null;
 
   constructor(
     readonly title: Vods,
     readonly user: User,
     readonly selling: boolean,
     private readonly repository: DetailsRepository = MoviesRepository,
+    private readonly startPreload: StartPreload = startVodPreload,
   ) {
     this.token = user.token ?? "";
     this.iname = title.name;
@@ -149,9 +165,15 @@ export class ItemDetailsState {
     );
   }
 
+  /** What Select does now; a play action takes the preload with it (the player owns it then). */
   action(): DetailsAction {
     if (!this.selling || this.bought) {
-      return { kind: "play", route: { address: this.url, start: FROM_START, name: this.iname } };
+      const preload = this.preload ?? undefined;
+      this.preload = null;
+      return {
+        kind: "play",
+        route: { address: this.url, start: FROM_START, name: this.iname, preload },
+      };
     }
     return { kind: "purchase" };
   }
@@ -185,6 +207,9 @@ export class ItemDetailsState {
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
+    // Left without playing: what was fetched ahead goes.
+    this.preload?.release();
+    this.preload = null;
   }
 
   private showDetails(request: number, detail: ItemDetail): void {
@@ -268,6 +293,10 @@ export class ItemDetailsState {
 
   private set(view: DetailsView): void {
     this.current = view;
+    // While the viewer reads, the title's start is fetched once "Assistir agora" stands.
+    if (view.kind === "movie" && view.button === "play" && !this.preload) {
+      this.preload = this.startPreload(this.url, 0);
+    }
     for (const l of [...this.listeners]) l();
   }
 }

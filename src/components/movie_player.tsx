@@ -117,12 +117,16 @@ class PlayerState {
     GlobalConfig.PROGRESS = Math.trunc(startMs / 1000);
     this.position = this.reported = Math.trunc(startMs / 1000);
     this.session = playerSession(navigator, () => titleTarget(route.name, this.store));
+    // The title's start fetched while the details were read: its answers serve the first
+    // requests, and this player releases them with itself.
+    const early = route.preload?.adopt() ?? undefined;
     this.source = {
       url: vodStreamAddress(route.name, this.store.hotToken ?? ""),
       live: false,
       buffering: DEFAULT_BUFFERING,
       tracks: { audio: true, subtitles: true },
       token: STREAM_TOKEN,
+      early,
     };
     this.config = {
       autoPlay: true,
@@ -216,6 +220,7 @@ class PlayerState {
     if (this.position !== this.reported) this.report();
     this.leaveScreen();
     this.session.dispose();
+    this.route.preload?.release();
     this.timers.dispose();
     this.keysNode.dispose();
     // The controller goes with its view, its only owner.

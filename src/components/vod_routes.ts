@@ -6,13 +6,15 @@
  *   registerVodScreens({ details, player })          in main, before the first render
  *   openDetails(navigator, title, user)              the details of a catalogue entry
  *   openPlayer(navigator, { address, start, name })  the player on a stream address, from a
- *                                                    start position ("0.0": the beginning)
+ *                                                    start position ("0.0": the beginning),
+ *                                                    with the `preload` of its start if any
  */
 import type { ReactElement } from "react";
 import type { Vods } from "../models/item_list";
 import type { User } from "../models/user";
 import type { Navigator } from "../platform/navigation/navigator";
 import { registry } from "../platform/registry";
+import type { TitlePreload } from "./vod_preload";
 
 /** What the helpers need of a navigator (tests pass a recorder). */
 export type PushTarget = Pick<Navigator, "push">;
@@ -24,6 +26,8 @@ export interface PlayerRoute {
   readonly start: string;
   /** The title's or episode's media identifier. */
   readonly name: string;
+  /** The title's start fetched ahead for this address and start, which the player takes over. */
+  readonly preload?: TitlePreload;
 }
 
 export interface VodScreenFactories {

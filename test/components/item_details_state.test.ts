@@ -45,7 +45,23 @@ function fakeRepository() {
         pending(mails, watch),
     ),
   };
-  return { repository, details, checks, mails };
+  return { repository, details, checks, mails, preloads: fakePreloads() };
+}
+
+/** The title starts fetched ahead, recorded with what became of each. */
+function fakePreloads() {
+  const made: Array<{ address: string; startMs: number; released: boolean }> = [];
+  const start = vi.fn((address: string, startMs: number) => {
+    const record = { address, startMs, released: false };
+    made.push(record);
+    return {
+      start: () => {},
+      adopt: () => null,
+      release: () => void (record.released = true),
+      record,
+    };
+  });
+  return { made, start };
 }
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
@@ -77,7 +93,13 @@ afterEach(() => {
 describe("ItemDetailsState: the details", () => {
   it("a first request that fails waits for its retries: a late answer shows, a chain that gives up fails", async () => {
     const fake = fakeRepository();
-    const state = new ItemDetailsState(title(false), user, false, fake.repository);
+    const state = new ItemDetailsState(
+      title(false),
+      user,
+      false,
+      fake.repository,
+      fake.preloads.start,
+    );
     state.build();
     fake.details[0].reject(retrying);
     await settle();
@@ -85,7 +107,13 @@ describe("ItemDetailsState: the details", () => {
     fake.details[0].watch.late?.(MOVIE);
     expect(state.view).toMatchObject({ kind: "movie", detail: MOVIE, button: "play" });
 
-    const again = new ItemDetailsState(title(false), user, false, fake.repository);
+    const again = new ItemDetailsState(
+      title(false),
+      user,
+      false,
+      fake.repository,
+      fake.preloads.start,
+    );
     again.build();
     fake.details[1].reject(retrying);
     await settle();
@@ -103,7 +131,13 @@ describe("ItemDetailsState: the details", () => {
     ["retried", retrying],
   ])("a refresh that fails %s keeps what is shown", async (_, error) => {
     const fake = fakeRepository();
-    const state = new ItemDetailsState(title(false), user, false, fake.repository);
+    const state = new ItemDetailsState(
+      title(false),
+      user,
+      false,
+      fake.repository,
+      fake.preloads.start,
+    );
     state.build();
     fake.details[0].reject(failure);
     await settle();
@@ -120,7 +154,13 @@ describe("ItemDetailsState: the details", () => {
 
   it("applies answers in the order the requests were sent; a newer request ends the older retries, dispose all", async () => {
     const fake = fakeRepository();
-    const state = new ItemDetailsState(title(false), user, false, fake.repository);
+    const state = new ItemDetailsState(
+      title(false),
+      user,
+      false,
+      fake.repository,
+      fake.preloads.start,
+    );
     state.build();
     state.build();
     expect(fake.details[0].watch.ended?.()).toBe(true);
@@ -142,7 +182,13 @@ describe("ItemDetailsState: the details", () => {
 
   it("a first request failing while a newer one runs leaves the newer one to decide", async () => {
     const fake = fakeRepository();
-    const state = new ItemDetailsState(title(false), user, false, fake.repository);
+    const state = new ItemDetailsState(
+      title(false),
+      user,
+      false,
+      fake.repository,
+      fake.preloads.start,
+    );
     state.build();
     state.build();
     fake.details[0].reject(failure);
@@ -155,7 +201,13 @@ describe("ItemDetailsState: the details", () => {
 
   it("reads a series' seasons in document order; seasons that break the rules show nothing new", async () => {
     const fake = fakeRepository();
-    const state = new ItemDetailsState(title(true), user, true, fake.repository);
+    const state = new ItemDetailsState(
+      title(true),
+      user,
+      true,
+      fake.repository,
+      fake.preloads.start,
+    );
     state.build();
     fake.details[0].resolve(BROKEN_SERIES);
     await settle();
@@ -175,7 +227,13 @@ describe("ItemDetailsState: the details", () => {
 
   it("changes nothing after dispose", async () => {
     const fake = fakeRepository();
-    const state = new ItemDetailsState(title(false), user, false, fake.repository);
+    const state = new ItemDetailsState(
+      title(false),
+      user,
+      false,
+      fake.repository,
+      fake.preloads.start,
+    );
     const listener = vi.fn();
     state.subscribe(listener);
     state.build();
@@ -191,7 +249,13 @@ describe("ItemDetailsState: the action button", () => {
   /** A movie sold one by one, shown, with its first purchase check on its way. */
   async function soldMovie() {
     const fake = fakeRepository();
-    const state = new ItemDetailsState(title(true), user, true, fake.repository);
+    const state = new ItemDetailsState(
+      title(true),
+      user,
+      true,
+      fake.repository,
+      fake.preloads.start,
+    );
     state.build();
     fake.details[0].resolve(MOVIE);
     await settle();
@@ -206,7 +270,13 @@ describe("ItemDetailsState: the action button", () => {
 
   it("plays a title that is not sold one by one, from the beginning, without a purchase check", async () => {
     const fake = fakeRepository();
-    const state = new ItemDetailsState(title(false), user, false, fake.repository);
+    const state = new ItemDetailsState(
+      title(false),
+      user,
+      false,
+      fake.repository,
+      fake.preloads.start,
+    );
     state.build();
     fake.details[0].resolve(MOVIE);
     await settle();
@@ -217,8 +287,53 @@ describe("ItemDetailsState: the action button", () => {
         address: "http://manager.test/media/v/m1/a/playlist.m3u8?vod=m1&t=tk",
         start: "0.0",
         name: "m1",
+        preload: expect.objectContaining({ record: fake.preloads.made[0] }),
       },
     });
+  });
+
+  it("fetches the title's start while Assistir agora stands: once, handed to the player, or released on leaving", async () => {
+    const { fake, state, refresh } = await soldMovie();
+    // No button yet, then "Comprar": nothing to play, nothing fetched.
+    fake.checks[0].resolve(NOT_BOUGHT);
+    await settle();
+    expect(fake.preloads.made).toEqual([]);
+    const next = await refresh();
+    next.resolve(BOUGHT);
+    await settle();
+    await refresh();
+    // One start for the address the player gets, from the beginning, whatever the rebuilds.
+    expect(fake.preloads.made).toEqual([
+      {
+        address: "http://manager.test/media/v/m1/a/playlist.m3u8?vod=m1&t=tk",
+        startMs: 0,
+        released: false,
+      },
+    ]);
+    const first = state.action();
+    expect(first.kind === "play" && first.route.preload).toMatchObject({
+      record: fake.preloads.made[0],
+    });
+    // Handed over: the details no longer hold it, and a second Select plays without one.
+    const second = state.action();
+    expect(second.kind === "play" && second.route.preload).toBeUndefined();
+    state.dispose();
+    expect(fake.preloads.made[0].released).toBe(false);
+
+    // Details left without playing release theirs.
+    const other = fakeRepository();
+    const left = new ItemDetailsState(
+      title(false),
+      user,
+      false,
+      other.repository,
+      other.preloads.start,
+    );
+    left.build();
+    other.details[0].resolve(MOVIE);
+    await settle();
+    left.dispose();
+    expect(other.preloads.made).toEqual([expect.objectContaining({ released: true })]);
   });
 
   it("follows each definite answer of the purchase check", async () => {
@@ -303,7 +418,13 @@ describe("ItemDetailsState: the purchase request", () => {
 
   it("sends one request at a time with the user's name and e-mail and the manager address", async () => {
     const fake = fakeRepository();
-    const state = new ItemDetailsState(title(true), user, true, fake.repository);
+    const state = new ItemDetailsState(
+      title(true),
+      user,
+      true,
+      fake.repository,
+      fake.preloads.start,
+    );
     const first = state.askPurchaseMail();
     expect(await state.askPurchaseMail()).toBeNull();
     expect(fake.repository.sendBuyEmail).toHaveBeenCalledTimes(1);
@@ -330,11 +451,18 @@ describe("ItemDetailsState: the purchase request", () => {
       new User({ email: "a@b.c", token: "tk" }),
       true,
       fake.repository,
+      fake.preloads.start,
     );
     expect(await nameless.askPurchaseMail()).toBe(PURCHASE_ERROR);
     expect(fake.repository.sendBuyEmail).not.toHaveBeenCalled();
 
-    const state = new ItemDetailsState(title(true), user, true, fake.repository);
+    const state = new ItemDetailsState(
+      title(true),
+      user,
+      true,
+      fake.repository,
+      fake.preloads.start,
+    );
     const asked = state.askPurchaseMail();
     state.dispose();
     fake.mails[0].resolve({ kind: "sent" });
