@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { findChannel } from "./catalogue";
 import { startDemoServer, type DemoServer } from "./server";
 
 let clock = Date.UTC(2025, 2, 1, 20, 0, 0);
@@ -408,6 +409,19 @@ describe("the real kind of stream", () => {
     const t2 = encodeURIComponent((await signIn()).token);
     expect(await text(master("aurora", t2))).not.toContain("#EXT-X-STREAM-INF:");
     expect((await call("POST", "/__control/streams", { streams: "plain" })).status).toBe(400);
+  });
+
+  it("a channel's own kind holds whatever the server's setting", async () => {
+    const channel = findChannel("brisa");
+    if (!channel) throw new Error("no brisa");
+    channel.streams = "real";
+    try {
+      const t = encodeURIComponent((await signIn()).token);
+      expect(await text(master("brisa", t))).toContain("#EXT-X-STREAM-INF:");
+      expect(await text(master("aurora", t))).not.toContain("#EXT-X-STREAM-INF:");
+    } finally {
+      delete channel.streams;
+    }
   });
 
   it.each([

@@ -42,3 +42,24 @@ test("the radio plays its audio-only AAC rendition", async ({ page, demo }) => {
   const paths = (await demo.requests("segment")).map((r) => r.path);
   expect(paths.some((p) => /^\/media\/n\/radio\/a\/audio\/\d+\.ts$/.test(p))).toBe(true);
 });
+
+test("from the app's origin, the CDN channel's redirect and its variants can be read (CORS)", async ({
+  page,
+  demo,
+}) => {
+  const { token } = await demo.signIn();
+  await page.goto(`${demo.url}/`);
+  const t = encodeURIComponent(token);
+  const read = await page.evaluate(async (address) => {
+    const master = await fetch(address);
+    const text = await master.text();
+    const variant = text.split("\n").find((l) => l && !l.startsWith("#")) ?? "";
+    const window = await fetch(new URL(variant, master.url).href);
+    return { url: master.url, status: master.status, text, windowStatus: window.status };
+  }, `/media/n/comunitario/a/playlist.m3u8?ch=comunitario&t=${t}`);
+  expect(new URL(read.url).origin).toBe(demo.cdnUrl);
+  expect(read.status).toBe(200);
+  expect(read.text).toContain("#EXT-X-STREAM-INF:");
+  expect(read.windowStatus).toBe(200);
+  expect((await demo.requests("cdn-playlist")).length).toBe(2);
+});
