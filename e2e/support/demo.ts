@@ -96,6 +96,11 @@ export async function startDemo(
   };
 }
 
+/** The fixture's options, for a project's `use` (`defineConfig<DemoOptions>`). */
+export interface DemoOptions {
+  streams: Streams;
+}
+
 /** E2E_STREAMS=real runs every browser test on the real kind of stream unless it names one. */
 function defaultStreams(): Streams {
   const value = process.env.E2E_STREAMS ?? "demo";
@@ -111,7 +116,7 @@ function defaultStreams(): Streams {
  * The option `streams` (a project's `use: { streams: "real" }`, or `test.use` in a file) makes
  * every test start on that kind of stream; default E2E_STREAMS, else "demo".
  */
-export const test = base.extend<{ demoReset: void; streams: Streams }, { demo: Demo }>({
+export const test = base.extend<{ demoReset: void } & DemoOptions, { demo: Demo }>({
   streams: [defaultStreams(), { option: true }],
   demo: [
     // eslint-disable-next-line no-empty-pattern
