@@ -1,7 +1,9 @@
 /**
  * What the memory benchmarks read of the page's heap through the DevTools protocol: the heap
- * after garbage collection, a heap snapshot, and two readings of a snapshot.
+ * after garbage collection, a heap snapshot, two readings of a snapshot, and the renderer
+ * process's resident memory.
  */
+import { readFileSync } from "node:fs";
 import type { CDPSession } from "playwright-core";
 
 /** The JS heap in use after two collections (one leaves what only a finaliser frees). */
@@ -76,4 +78,25 @@ export function countObjects(
     });
   }
   return counts;
+}
+
+/**
+ * Resident memory (VmRSS) in bytes of the largest renderer process the browser lists, from a
+ * browser-level session: the page's, where one page is open (media buffers and decoders included,
+ * which the JS heap leaves out).
+ */
+export async function largestRendererRss(browserCdp: CDPSession): Promise<number> {
+  const { processInfo } = (await browserCdp.send("SystemInfo.getProcessInfo")) as {
+    processInfo: Array<{ type: string; id: number }>;
+  };
+  let largest = 0;
+  for (const p of processInfo.filter((q) => q.type === "renderer")) {
+    try {
+      const status = readFileSync(`/proc/${p.id}/status`, "utf8");
+      largest = Math.max(largest, Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024);
+    } catch {
+      // The process ended between the list and the read.
+    }
+  }
+  return largest;
 }

@@ -4,9 +4,10 @@
  * (BENCH_STREAMS, default real) with the media round trip and the CPU slowed: rounds of zaps up
  * and back down, the side menu moved through, the catalogue with its images walked, a title's
  * details opened and closed, the "Assistindo" title played BENCH_MEMORY_VOD_S (default 20) s,
- * and back to live TV through the side menu. About once a minute, between two steps: the JS heap
- * after collection, the renderer's resident memory (VmRSS of /proc/PID/status, the largest
- * renderer process the browser lists) and the DOM counters. No reference page.
+ * and back to live TV through the side menu. At the end of each round (about a minute), live TV
+ * playing again: the JS heap after collection, the renderer's resident memory (VmRSS of
+ * /proc/PID/status, the largest renderer process the browser lists) and the DOM counters. No
+ * reference page.
  *
  *   npm run bench -- memory_1080p
  *   BENCH_MEMORY_MIN=8 npx tsx bench/memory_1080p.bench.ts
@@ -15,9 +16,8 @@
  * G MB, ...), H and R the last readings, the growths the least-squares slopes over the last third
  * of the run times its length.
  */
-import { readFileSync } from "node:fs";
-import type { CDPSession, Page } from "playwright-core";
-import { heapAfterGc } from "./heap";
+import type { Page } from "playwright-core";
+import { heapAfterGc, largestRendererRss } from "./heap";
 import {
   APP_DIR,
   buildPages,
@@ -58,24 +58,6 @@ interface Reading {
 await buildPages();
 const server = await startBenchServer({ distDir: APP_DIR });
 const browser = await launchBrowser();
-
-/** Resident memory of the largest renderer process, in MB. */
-async function rendererMb(browserCdp: CDPSession): Promise<number> {
-  const { processInfo } = (await browserCdp.send("SystemInfo.getProcessInfo")) as {
-    processInfo: Array<{ type: string; id: number }>;
-  };
-  let largest = 0;
-  for (const p of processInfo.filter((q) => q.type === "renderer")) {
-    try {
-      const status = readFileSync(`/proc/${p.id}/status`, "utf8");
-      const kb = Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0);
-      largest = Math.max(largest, kb / 1024);
-    } catch {
-      // The process ended between the list and the read.
-    }
-  }
-  return largest;
-}
 
 const press = async (page: Page, key: string, times = 1) => {
   for (let i = 0; i < times; i++) {
@@ -203,7 +185,7 @@ try {
   const started = Date.now();
   const read = async () => {
     const heap = (await heapAfterGc(cdp)) / MB;
-    const renderer = await rendererMb(browserCdp);
+    const renderer = (await largestRendererRss(browserCdp)) / MB;
     const counters = (await cdp.send("Memory.getDOMCounters")) as {
       nodes: number;
       jsEventListeners: number;
@@ -235,19 +217,12 @@ try {
     () => playTitle(page),
     () => backToLive(page),
   ];
-  let lastMinute = 0;
+  // Read at the end of each round (about a minute), live TV playing again, so every reading
+  // finds the page in the same state.
   for (let round = 0; Date.now() < started + MINUTES * MINUTE_MS; round++) {
-    for (const step of steps) {
-      await step(round);
-      // The next whole minute since the start, whatever the steps took.
-      const minute = Math.floor((Date.now() - started) / MINUTE_MS);
-      if (minute > lastMinute) {
-        lastMinute = minute;
-        await read();
-      }
-    }
+    for (const step of steps) await step(round);
+    await read();
   }
-  await read();
 
   const last = readings[readings.length - 1]!;
   const third = readings.filter((r) => r.minute >= (last.minute * 2) / 3);
