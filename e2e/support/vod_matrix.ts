@@ -451,9 +451,10 @@ export const VOD_ROWS: Row<VodEnd>[] = [
     match: VOD_MEDIA,
     bodies: playlistBodies,
     drive: async (ctx, f) => {
+      // Before the details: they fetch the title's start while the viewer reads them.
+      await fault(ctx, "playlist", f);
       await openTitle(ctx, FAROL.row);
       await expect(action(ctx.page)).toBeFocused();
-      await fault(ctx, "playlist", f);
       await ctx.page.keyboard.press("Enter");
     },
     ends: ends("VOD notice", { "10 s delay": "VOD plays" }),
@@ -479,9 +480,10 @@ export const VOD_ROWS: Row<VodEnd>[] = [
     match: VOD_MEDIA,
     bodies: mediaBodies("video/mp2t"),
     drive: async (ctx, f) => {
+      // Before the details: they fetch the title's start while the viewer reads them.
+      await fault(ctx, "segment", f);
       await openTitle(ctx, FAROL.row);
       await expect(action(ctx.page)).toBeFocused();
-      await fault(ctx, "segment", f);
       await ctx.page.keyboard.press("Enter");
     },
     ends: ends("VOD notice", { "10 s delay": "VOD plays" }),
