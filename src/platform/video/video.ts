@@ -49,6 +49,13 @@
  * - hls.js is loaded by `engine.ts` (not in the start-up bundle), at the latest when a controller
  *   is made. A set-up waits for it; a failed load rejects the set-up with a network `VideoError`
  *   and the next set-up tries again.
+ * - Renditions: only those whose codecs the box decodes are played; a master with none fails
+ *   the set-up at once (an "unsupported" `VideoError`). The highest rendition fetched is the
+ *   smallest that covers the picture's size on screen in device pixels (the stage's scale
+ *   included); the buffer ahead and behind is bounded for the device (`device_limits.ts`).
+ * - Background (`pauseInBackground`): hidden or frozen, the picture pauses and a live stream
+ *   loads nothing; back, a live stream goes to its edge on a fresh playlist before it plays on,
+ *   a title plays on where it was. The stall watch counts none of the time away.
  *
  * Live channel:
  *   const player = new VideoController({ autoPlay: true });
