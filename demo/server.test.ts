@@ -58,6 +58,35 @@ describe("sign-in", () => {
   });
 });
 
+describe("a packaged app across origins", () => {
+  it("answers origin null's preflight and sign-in, and allows no other origin", async () => {
+    const preflight = await fetch(`${server.url}/auth`, {
+      method: "OPTIONS",
+      headers: {
+        Origin: "null",
+        "Access-Control-Request-Method": "POST",
+        "Access-Control-Request-Headers": "content-type,user-agent",
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get("access-control-allow-origin")).toBe("null");
+    expect(preflight.headers.get("access-control-allow-headers")).toBe("content-type,user-agent");
+    const signed = await fetch(`${server.url}/auth`, {
+      method: "POST",
+      headers: { Origin: "null", "Content-Type": "application/json" },
+      body: JSON.stringify({ username: "demo", password: "demo" }),
+    });
+    expect(signed.status).toBe(200);
+    expect(signed.headers.get("access-control-allow-origin")).toBe("null");
+    const other = await fetch(`${server.url}/auth`, {
+      method: "POST",
+      headers: { Origin: "http://elsewhere.example", "Content-Type": "application/json" },
+      body: JSON.stringify({ username: "demo", password: "demo" }),
+    });
+    expect(other.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
+
 describe("tokens", () => {
   it("accepts an access token until its lifetime ends, then refuses it", async () => {
     const { token } = await signIn();

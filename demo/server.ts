@@ -727,6 +727,18 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         return;
       }
     }
+    if (host === "manager" && raw.headers.origin === "null") {
+      // A packaged TV app runs from its files (origin "null") and talks to this server across
+      // origins, as it would to an operator's; pages on other origins stay refused.
+      for (const [k, v] of Object.entries(PACKAGED_CORS)) res.setHeader(k, v);
+      if (raw.method === "OPTIONS") {
+        const asked = raw.headers["access-control-request-headers"];
+        if (asked) res.setHeader("Access-Control-Allow-Headers", asked);
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+    }
     const url = new URL(raw.url ?? "/", "http://demo");
     let parts: string[];
     try {
@@ -852,6 +864,14 @@ function closeServer(server: Server): Promise<void> {
     server.closeAllConnections();
   });
 }
+
+/** What the management server allows a packaged app (origin "null") across origins. */
+const PACKAGED_CORS: Record<string, string> = {
+  "Access-Control-Allow-Origin": "null",
+  "Access-Control-Allow-Methods": "GET, POST, PUT, DELETE, OPTIONS",
+  "Access-Control-Expose-Headers": "Content-Length, Content-Type",
+  Vary: "Origin",
+};
 
 const CORS: Record<string, string> = {
   "Access-Control-Allow-Origin": "*",

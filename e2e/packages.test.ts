@@ -19,7 +19,7 @@ import {
 } from "../scripts/package";
 import { colors } from "../src/platform/theme";
 import { test as demoTest, expect } from "./support/demo";
-import { loginScreen } from "./support/login_app";
+import { channelScreen, loginScreen, signIn } from "./support/login_app";
 import { watchUncaught } from "./support/uncaught";
 
 const test = demoTest.extend<object, { layouts: PackageResult }>({
@@ -53,7 +53,7 @@ const size = (file: string) => {
 };
 
 for (const kind of ["tizen", "webos"] as const) {
-  test(`the ${kind} layout opened from its file starts on the sign-in screen`, async ({
+  test(`the ${kind} layout opened from its file starts on the sign-in screen and signs in`, async ({
     page,
     layouts,
   }) => {
@@ -67,6 +67,10 @@ for (const kind of ["tizen", "webos"] as const) {
     // Tizen's runtime resolves the address; elsewhere (and here) it is absent and harmless.
     const webapis = asked.filter((url) => url.endsWith(TIZEN_WEBAPIS));
     expect(webapis).toHaveLength(kind === "tizen" ? 1 : 0);
+    // From its files the app talks to the management server across origins (origin "null").
+    await signIn(page, "demo", "demo");
+    await expect(channelScreen(page)).toBeVisible({ timeout: 20_000 });
+    expect(uncaught).toEqual([]);
   });
 }
 
