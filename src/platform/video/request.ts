@@ -35,8 +35,9 @@
  * without its token. A stream's source names the answers its engine may use; the loader's `early`
  * hook hands the first request for that address the kept answer (or waits for one still on its
  * way) instead of asking the network; each answer serves once and only while younger than its
- * `maxAgeMs`. A failed early request leaves the request to the network. A request resolved
- * against a redirected answer gets the token there when `tokenAddresses` says so.
+ * `maxAgeMs`. An early request that fails, or is not answered within the request time-out,
+ * leaves the request to the network at once. A request resolved against a redirected answer
+ * gets the token there when `tokenAddresses` says so.
  */
 import type {
   HlsConfig,
@@ -46,7 +47,8 @@ import type {
   LoaderContext,
   LoaderResponse,
 } from "hls.js";
-import { encodeQueryValue } from "../http";
+import { encodeQueryValue, REQUEST_TIMEOUT_MS, withinTime } from "../http";
+import { Timers } from "../timers";
 
 /** Where a stream's requests carry the access token, and the token to send now. */
 export interface StreamToken {
@@ -327,17 +329,16 @@ export function fetchEarly(
   if (!again && answers.has(key)) return Promise.resolve(null);
   const started = performance.now();
   const requested = requestWithToken(url, streamUrl, token);
-  const answer = fetch(requested).then(
-    async (response) => {
-      if (response.status !== 200) return null;
-      const body = await response.arrayBuffer();
-      const contentType = response.headers.get("Content-Type");
-      // An answer made in place (no request behind it) has no address: the one asked for.
-      const answered = response.url || requested;
-      return { url: answered, body, contentType, loadMs: performance.now() - started };
-    },
-    () => null,
-  );
+  // Bound like every request, body included: an engine may be waiting on this answer.
+  const answer = withinTime(REQUEST_TIMEOUT_MS, "early stream request", async (signal) => {
+    const response = await fetch(requested, signal ? { signal } : {});
+    if (response.status !== 200) return null;
+    const body = await response.arrayBuffer();
+    const contentType = response.headers.get("Content-Type");
+    // An answer made in place (no request behind it) has no address: the one asked for.
+    const answered = response.url || requested;
+    return { url: answered, body, contentType, loadMs: performance.now() - started };
+  }).catch(() => null);
   answers.put(key, maxAgeMs, answer);
   return answer;
 }
@@ -388,7 +389,9 @@ export function streamLoader<T extends LoaderContext = LoaderContext>(
   // The default loader serves every kind of request; hls.js types each setting by its kind.
   const Loader: LoaderClass = class StreamLoader extends Base {
     /** Set while an early answer is awaited; abort() drops it. */
-    private pendingEarly: { cancelled: boolean } | null = null;
+    private pendingEarly: { cancelled: boolean; stopWait: () => void } | null = null;
+    /** The bound on that wait. */
+    private readonly waits = new Timers();
 
     override load(
       context: LoaderContext,
@@ -403,13 +406,20 @@ export function streamLoader<T extends LoaderContext = LoaderContext>(
       const back = sent === context ? callbacks : answeringFor(context, callbacks);
       const kept = early?.(sent.url);
       if (kept) {
-        const pending = (this.pendingEarly = { cancelled: false });
-        void kept.then((answer) => {
+        const pending = { cancelled: false, stopWait: () => {} };
+        this.pendingEarly = pending;
+        // First of: the answer, its failure, or the request time-out (an answer held up
+        // elsewhere); without an answer the request goes to the network at once.
+        const settle = (answer: EarlyAnswer | null) => {
           if (pending.cancelled) return;
+          pending.cancelled = true;
+          pending.stopWait();
           this.pendingEarly = null;
           if (answer) this.deliverEarly(answer, sent, back);
           else this.loadChecked(sent, config, back);
-        });
+        };
+        pending.stopWait = this.waits.after(REQUEST_TIMEOUT_MS, () => settle(null));
+        kept.then(settle, () => settle(null));
         return;
       }
       this.loadChecked(sent, config, back);
@@ -421,15 +431,22 @@ export function streamLoader<T extends LoaderContext = LoaderContext>(
         super.abort();
         return;
       }
-      pending.cancelled = true;
-      this.pendingEarly = null;
+      this.dropEarly();
       this.stats.aborted = true;
     }
 
     override destroy(): void {
-      if (this.pendingEarly) this.pendingEarly.cancelled = true;
-      this.pendingEarly = null;
+      this.dropEarly();
+      this.waits.dispose();
       super.destroy();
+    }
+
+    private dropEarly(): void {
+      const pending = this.pendingEarly;
+      if (!pending) return;
+      pending.cancelled = true;
+      pending.stopWait();
+      this.pendingEarly = null;
     }
 
     private deliverEarly(

@@ -1,7 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { REQUEST_TIMEOUT_MS } from "../../../src/platform/http";
 import type { HlsConfig, Loader, LoaderContext } from "hls.js";
 import {
   EarlyAnswers,
+  fetchEarly,
   notMediaReason,
   requestWithToken,
   streamLoader,
@@ -368,6 +370,65 @@ describe("early answers", () => {
       true,
     );
     expect(aborted.outcome).toEqual([]);
+  });
+
+  it("a wait on an early answer ends at its failure, or at the request time-out", async () => {
+    vi.useFakeTimers();
+    try {
+      const { NetworkLoader, network } = networkBase();
+      const run = (early: () => Promise<EarlyAnswer | null>) => {
+        const outcome: unknown[] = [];
+        const loader = new (streamLoader(NetworkLoader, (u) => u, undefined, early))(
+          {} as HlsConfig,
+        );
+        loader.load(
+          { url: "http://x/a/3.ts?t=new", responseType: "text" } as LoaderContext,
+          { loadPolicy: {} } as Parameters<typeof loader.load>[1],
+          {
+            onSuccess: (r) => outcome.push(r.data),
+            onError: (e) => outcome.push(`error ${e.text}`),
+            onTimeout: () => outcome.push("timeout"),
+          } as Callbacks,
+        );
+        return outcome;
+      };
+      const failed = run(() => Promise.reject(new Error("reset")));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(failed).toEqual(["net"]);
+
+      const hanging = run(() => new Promise(() => {}));
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(hanging).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(hanging).toEqual(["net"]);
+      expect(network).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("an early fetch not answered within the request time-out is aborted and gives nothing", async () => {
+    vi.useFakeTimers();
+    const signals: AbortSignal[] = [];
+    vi.stubGlobal("fetch", (_url: string, init?: RequestInit) => {
+      if (init?.signal) signals.push(init.signal);
+      return new Promise(() => {});
+    });
+    try {
+      const answers = new EarlyAnswers();
+      let result: EarlyAnswer | null | undefined;
+      void fetchEarly(answers, "http://x/a/3.ts", "http://x/a/p.m3u8", token("t1"), 60_000).then(
+        (a) => (result = a),
+      );
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(result).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toBeNull();
+      expect(signals.map((s) => s.aborted)).toEqual([true]);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 
   it("an early segment answer that is no media fails as the network's would", async () => {
