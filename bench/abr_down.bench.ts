@@ -89,6 +89,9 @@ interface Round {
   stalls: number;
   /** Heights played from the throttle on, in order. */
   after: number[];
+  /** At the throttle: seconds buffered ahead of the picture, and behind the live edge. */
+  ahead: number;
+  behind: number;
 }
 
 await buildPages();
@@ -139,7 +142,18 @@ async function measure(page: Page, heights: { top: number; fits: number }): Prom
   const top = await current();
   const cdp = await page.context().newCDPSession(page);
   await limitDownloads(cdp, { kbits: KBITS, latencyMs: LATENCY_MS });
-  const from = await page.evaluate(() => performance.now());
+  // No functions declared inside: the page has no `__name` helper for them.
+  const at = await page.evaluate(() => {
+    const v = [...document.querySelectorAll("video")].find((x) => x.videoHeight > 0);
+    const b = v?.buffered;
+    const s = v?.seekable;
+    return {
+      from: performance.now(),
+      ahead: v && b && b.length ? b.end(b.length - 1) - v.currentTime : NaN,
+      behind: v && s && s.length ? s.end(s.length - 1) - v.currentTime : NaN,
+    };
+  });
+  const from = at.from;
   const stepped = await page
     .waitForFunction(
       ([since, fits]) => window.__abr.heights.some(([at, h]) => at >= since && h > 0 && h <= fits),
@@ -160,6 +174,8 @@ async function measure(page: Page, heights: { top: number; fits: number }): Prom
     down,
     stalls: abr.waits.filter((at) => at >= from && at <= until).length,
     after: since.map(([, h]) => h),
+    ahead: at.ahead,
+    behind: at.behind,
   };
 }
 
@@ -212,7 +228,9 @@ try {
     );
     for (const r of rounds) {
       console.log(
-        `             from ${r.top}p: ${r.down.toFixed(0)} ms, heights after ${r.after.join(" → ") || "none"}`,
+        `             from ${r.top}p: ${r.down.toFixed(0)} ms, heights after ` +
+          `${r.after.join(" → ") || "none"}; at the throttle ${r.ahead.toFixed(1)} s buffered, ` +
+          `${r.behind.toFixed(1)} s behind the live edge`,
       );
     }
   }

@@ -132,18 +132,24 @@ export function startBenchServer(options: DemoServerOptions = {}): Promise<DemoS
 export const TV_VIEWPORT = { width: 1920, height: 1080 };
 
 /**
- * Builds the bare page of bench/start_reference (hls.js with its defaults playing ?src= in a
- * full-page `<video>`) into a new temporary folder, which the demo's test mode serves at
- * /harness/; the caller removes it.
+ * Builds the bare pages of bench/start_reference (hls.js with its defaults in a full-page
+ * `<video>`: index.html plays ?src=, zap.html zaps through the channel list) into a new
+ * temporary folder, which the demo's test mode serves at /harness/; the caller removes it.
  */
 export async function buildBarePage(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), "bare-start-"));
+  const root = resolve(import.meta.dirname, "start_reference");
   await build({
     configFile: false,
     logLevel: "warn",
-    root: resolve(import.meta.dirname, "start_reference"),
+    root,
     base: "./",
-    build: { outDir: dir, emptyOutDir: true, target: ["es2018", "chrome68"] },
+    build: {
+      outDir: dir,
+      emptyOutDir: true,
+      target: ["es2018", "chrome68"],
+      rollupOptions: { input: [join(root, "index.html"), join(root, "zap.html")] },
+    },
   });
   return dir;
 }

@@ -1,20 +1,22 @@
 /**
  * Zap: Arrow Up on live TV to the first `playing` of the next channel, in the production build
  * against the demo server with 40 ms added to every playlist and segment answer (a CDN round
- * trip; BENCH_STREAMS, default real, the kind of stream), beside the bare reference (e2e/harness/scenes/zap_reference.tsx: a page that destroys
- * its hls.js instance and plays the next channel's address). The viewer looks at each channel
- * for BENCH_DWELL_MS (default 1500) before the next zap, in both pages.
+ * trip; BENCH_STREAMS, default real, the kind of stream), beside the bare reference
+ * (bench/start_reference/zap.html: a page that destroys its hls.js instance and plays the next
+ * channel's address). The viewer looks at each channel for BENCH_DWELL_MS (default 1500) before
+ * the next zap, in both pages.
  *
  *   npm run bench -- zap
  *   BENCH_ZAPS=40 BENCH_MEDIA_DELAY_MS=80 npx tsx bench/zap.bench.ts
  *
  * Last line: zap ratio R (app A ms, reference B ms, n=N).
  */
+import { rmSync } from "node:fs";
 import type { Page } from "playwright-core";
 import {
   APP_DIR,
+  buildBarePage,
   CPU_SLOWDOWN,
-  HARNESS_DIR,
   launchBrowser,
   median,
   percentile,
@@ -70,10 +72,11 @@ function recordInPage(ZAP_LINE: string): void {
 }
 
 await buildPages();
+const bareDir = await buildBarePage();
 
 const server = await startBenchServer({
   distDir: APP_DIR,
-  harnessDir: HARNESS_DIR,
+  harnessDir: bareDir,
   testMode: true,
   mediaDelayMs: MEDIA_DELAY_MS,
 });
@@ -115,7 +118,7 @@ async function referenceRound(count: number): Promise<number[]> {
   const page = await throttledPage(browser);
   await page.addInitScript(recordInPage, ZAP_LINE);
   const token = encodeURIComponent(await signIn());
-  await page.goto(`${server.url}/harness/?scene=zap_reference&t=${token}`);
+  await page.goto(`${server.url}/harness/zap.html?t=${token}`);
   const zaps = await zapRound(page, count);
   await page.context().close();
   return zaps;
@@ -146,4 +149,5 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  rmSync(bareDir, { recursive: true, force: true });
 }
