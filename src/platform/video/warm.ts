@@ -12,9 +12,9 @@
  * engine will start on (`RenditionRecord`: the one chosen last on this network); that
  * rendition's init segment, key and one start buffer of segments, once; after that only its
  * (small) media playlist, which ages, every `refreshMs`. A stream with one rendition is its own
- * media playlist. Warming pauses while the watched stream has little buffered ahead (its
- * bandwidth comes first) and stops after `warmForMs`: a viewer who stays on a channel is no longer
- * zapping.
+ * media playlist. Beside a watched stream the requests go one at a time, each only while it has
+ * `lowBufferMs` buffered ahead (its bandwidth comes first); warming stops after `warmForMs`: a
+ * viewer who stays on a channel is no longer zapping.
  *
  * `RenditionRecord` is the other half: it learns from the page's engines which rendition they
  * play, and makes each engine it follows start its next stream on that one (hls.js `startLevel`),
@@ -25,6 +25,7 @@ import { Timers } from "../timers";
 import { loadedVideoEngine } from "./engine";
 import {
   fetchEarly,
+  tokenAddresses,
   withoutMember,
   type EarlyAnswer,
   type EarlyAnswers,
@@ -46,7 +47,7 @@ export const DEFAULT_WARMING: WarmSettings = {
   refreshMs: 2000,
   warmForMs: 30_000,
   startMs: 3000,
-  lowBufferMs: 2000,
+  lowBufferMs: 4000,
 };
 
 /** Segments, init segments and keys stay usable longer than playlists: they never change. */
@@ -279,12 +280,6 @@ export function decideTarget(target: WarmTarget, last: Rendition | null): Target
   return { kind: "refresh", playlist: target.playlist, withStart: !target.started };
 }
 
-/** The address that answered (after a redirect), where relative addresses resolve. */
-function answeredAt(answer: EarlyAnswer, asked: string): string {
-  const url: unknown = "url" in answer ? answer.url : undefined;
-  return typeof url === "string" && url !== "" ? url : asked;
-}
-
 function bodyText(answer: EarlyAnswer): string {
   return new TextDecoder("utf-8").decode(answer.body);
 }
@@ -313,14 +308,27 @@ interface TargetState extends WarmTarget {
   started: boolean;
   /** A request of this stream on its way: the round leaves it alone. */
   busy: boolean;
+  /** Where its requests carry the token: its origin, and the host it redirected to if it may. */
+  tokenAt: readonly string[];
 }
+
+/** While paused, how soon the watched stream's buffer is looked at again. */
+const PAUSED_LOOK_AGAIN_MS = 500;
 
 export class StreamWarmer {
   private disposed = false;
   private cancelRefresh: () => void = () => {};
   private stopFollowing: () => void = () => {};
+  private cancelLookAgain: (() => void) | null = null;
   private startedAt = 0;
   private readonly targets: TargetState[];
+  /**
+   * Requests waiting their turn. Beside a watched stream they go one at a time, each only while
+   * the watched stream has buffer to spare, so warming never holds more than one request's worth
+   * of the bandwidth it needs.
+   */
+  private readonly queue: Array<() => Promise<unknown>> = [];
+  private running = 0;
 
   constructor(
     private readonly answers: EarlyAnswers,
@@ -336,12 +344,13 @@ export class StreamWarmer {
       playlist: null,
       started: false,
       busy: false,
+      tokenAt: [address],
     }));
   }
 
   start(): void {
     if (this.disposed || this.targets.length === 0) return;
-    this.cancelRefresh();
+    this.stop();
     this.startedAt = performance.now();
     this.round();
     this.cancelRefresh = this.timers.every(this.settings.refreshMs, () => this.round());
@@ -362,22 +371,61 @@ export class StreamWarmer {
   }
 
   private stop(): void {
+    this.queue.length = 0;
     this.cancelRefresh();
+    this.cancelRefresh = () => {};
     this.stopFollowing();
     this.stopFollowing = () => {};
+    this.cancelLookAgain?.();
+    this.cancelLookAgain = null;
+  }
+
+  private decide(watchedAheadMs: number | null): WarmRound {
+    return decideRound({
+      elapsedMs: performance.now() - this.startedAt,
+      warmForMs: this.settings.warmForMs,
+      watchedAheadMs,
+      lowBufferMs: this.settings.lowBufferMs,
+    });
   }
 
   /** `switchesOnly`: only the streams whose rendition to warm is another now. */
   private round(switchesOnly = false): void {
-    const step = decideRound({
-      elapsedMs: performance.now() - this.startedAt,
-      warmForMs: this.settings.warmForMs,
-      watchedAheadMs: this.watched.aheadMs(),
-      lowBufferMs: this.settings.lowBufferMs,
-    });
-    if (step.kind === "stop") this.stop();
-    if (step.kind !== "warm") return;
+    if (this.decide(null).kind === "stop") {
+      this.stop();
+      return;
+    }
     for (const target of this.targets) if (!target.busy) this.step(target, switchesOnly);
+  }
+
+  private enqueue(task: () => Promise<unknown>): void {
+    this.queue.push(task);
+    this.pump();
+  }
+
+  private pump(): void {
+    while (this.queue.length > 0 && !this.disposed) {
+      const ahead = this.watched.aheadMs();
+      if (ahead !== null && this.running > 0) return;
+      const step = this.decide(ahead);
+      if (step.kind === "stop") {
+        this.stop();
+        return;
+      }
+      if (step.kind === "pause") {
+        this.cancelLookAgain ??= this.timers.after(PAUSED_LOOK_AGAIN_MS, () => {
+          this.cancelLookAgain = null;
+          this.pump();
+        });
+        return;
+      }
+      const task = this.queue.shift()!;
+      this.running += 1;
+      void task().then(() => {
+        this.running -= 1;
+        this.pump();
+      });
+    }
   }
 
   private step(target: TargetState, switchesOnly = false): void {
@@ -386,57 +434,58 @@ export class StreamWarmer {
     if (step.kind === "idle") return;
     if (switchesOnly && (step.kind !== "refresh" || step.playlist === target.playlist)) return;
     target.busy = true;
-    const done = (): void => {
-      target.busy = false;
-    };
     const { refreshMs, startMs } = this.settings;
     if (step.kind === "fetchAddress") {
       // Master or media playlist: aged as a media one until it is known to be a master.
-      void this.fetch(target.address, target.address, refreshMs * 1.5, true).then((answer) => {
-        done();
-        if (!answer || this.disposed) return;
-        const text = bodyText(answer);
-        const url = answeredAt(answer, target.address);
-        if (masterVariants(text, url)) {
-          // Kept for the zap as long as the warm period (unless a zap took it on its way); the
-          // rendition's playlist follows at once.
-          const key = withoutMember(target.address, this.token.member);
-          if (this.answers.has(key)) {
-            this.answers.put(key, MASTER_MAX_AGE_MS, Promise.resolve(answer));
+      this.enqueue(() =>
+        this.fetch(target.address, target.address, refreshMs * 1.5, true).then((answer) => {
+          target.busy = false;
+          if (!answer || this.disposed) return;
+          const text = bodyText(answer);
+          const url = answer.url;
+          target.tokenAt = tokenAddresses(target.address, url, this.token);
+          if (masterVariants(text, url)) {
+            // Kept for the zap as long as the warm period (unless a zap took it on its way); the
+            // rendition's playlist follows at once.
+            const key = withoutMember(target.address, this.token.member);
+            if (this.answers.has(key)) {
+              this.answers.put(key, MASTER_MAX_AGE_MS, Promise.resolve(answer));
+            }
+            target.master = { text, url };
+            this.step(target);
+            return;
           }
-          target.master = { text, url };
-          this.step(target);
-          return;
-        }
-        target.playlist = target.address;
-        target.started = true;
-        this.fetchStart(liveStart(text, url, startMs), target.address);
-      });
+          target.playlist = target.address;
+          target.started = true;
+          this.fetchStart(liveStart(text, url, startMs), target.tokenAt);
+        }),
+      );
       return;
     }
     if (target.playlist !== step.playlist) target.started = false;
     target.playlist = step.playlist;
-    void this.fetch(step.playlist, target.address, refreshMs * 1.5, true).then((answer) => {
-      done();
-      if (!answer || this.disposed || !step.withStart || target.playlist !== step.playlist) return;
-      target.started = true;
-      this.fetchStart(
-        liveStart(bodyText(answer), answeredAt(answer, step.playlist), startMs),
-        target.address,
-      );
-    });
+    this.enqueue(() =>
+      this.fetch(step.playlist, target.tokenAt, refreshMs * 1.5, true).then((answer) => {
+        target.busy = false;
+        if (!answer || this.disposed || !step.withStart || target.playlist !== step.playlist) {
+          return;
+        }
+        target.started = true;
+        this.fetchStart(liveStart(bodyText(answer), answer.url, startMs), target.tokenAt);
+      }),
+    );
   }
 
-  private fetchStart(start: MediaStart | null, streamUrl: string): void {
+  private fetchStart(start: MediaStart | null, streamUrl: readonly string[]): void {
     if (!start) return;
     for (const url of [start.init, start.key, ...start.segments]) {
-      if (url !== null) void this.fetch(url, streamUrl, SEGMENT_MAX_AGE_MS, false);
+      if (url !== null) this.enqueue(() => this.fetch(url, streamUrl, SEGMENT_MAX_AGE_MS, false));
     }
   }
 
   private fetch(
     url: string,
-    streamUrl: string,
+    streamUrl: string | readonly string[],
     maxAgeMs: number,
     again: boolean,
   ): Promise<EarlyAnswer | null> {

@@ -281,6 +281,26 @@ describe("StreamWarmer", () => {
     warmer.dispose();
   });
 
+  it("beside a watched stream, one request at a time, each only while its buffer has room", async () => {
+    let ahead = 8000;
+    const warmer = new StreamWarmer(
+      new EarlyAnswers(),
+      [MASTER_URL],
+      token,
+      timers,
+      watching(() => ahead),
+    );
+    warmer.start();
+    // The watched stream runs short as the master comes: the rendition's requests wait.
+    ahead = 1000;
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(paths()).toEqual(["/live/aurora/master.m3u8"]);
+    ahead = 6000;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(paths()).toHaveLength(6);
+    warmer.dispose();
+  });
+
   it("a single-rendition stream: its playlist and start, then the playlist only", async () => {
     const address = "http://tv.example/live/solo/index.m3u8?t=tok";
     const warmer = new StreamWarmer(
