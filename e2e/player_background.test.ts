@@ -72,11 +72,12 @@ test("hidden, live TV loads nothing and comes back at the edge", async ({ page, 
   await startLive(page, demo, { clock: true });
   await playing(page, "aurora");
   const before = (await live(page)).time;
-  const requests = mediaRequests(page, "aurora");
   await page.evaluate(() => window.__setHidden(true));
   await pauseClock(page);
-  // The live window moves on meanwhile; the page's timers get all of the time away at once.
+  // The live window moves on meanwhile; then the page's timers get all of the time away at once.
+  // (Counted from then on: a request sent just before the page hid may be reported late.)
   await page.waitForTimeout(AWAY_MS);
+  const requests = mediaRequests(page, "aurora");
   await page.clock.runFor(AWAY_MS);
   expect(requests).toEqual([]);
   expect((await live(page)).paused).toBe(true);
