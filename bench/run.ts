@@ -2,7 +2,7 @@
  * `npm run bench`: builds the app and the harness pages once, then runs every benchmark in turn
  * and repeats their last lines at the end. Prints figures only; it never fails on a time.
  *
- *   npm run bench                 every benchmark but the soak
+ *   npm run bench                 every benchmark but the soak (about an hour: memory-1080p is 30 min)
  *   npm run bench -- zap start    some of them
  *   npm run bench -- soak         the real-time soak (BENCH_SOAK_MIN minutes, default 30)
  */
@@ -10,8 +10,25 @@ import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { build } from "vite";
 
-// The soak runs for half an hour of real time: only when named.
-const ALL = ["zap", "channel_paths", "start", "menu_keys", "catalogue_keys", "zap_memory", "fleet"];
+// The soak runs for half an hour of real time: only when named. memory-1080p (half an hour of
+// mixed use, BENCH_MEMORY_MIN) goes last, so the timed benchmarks share a quiet machine.
+const ALL = [
+  "zap",
+  "channel_paths",
+  "start",
+  "vod_start",
+  "vod_seek",
+  "catalogue_open",
+  "old_engine_launch",
+  "menu_keys",
+  "catalogue_keys",
+  "zap_memory",
+  "warm_bytes",
+  "abr_under_warming",
+  "abr_down",
+  "fleet",
+  "memory_1080p",
+];
 const chosen = process.argv.slice(2).map((n) => n.replace(/-/g, "_"));
 const names = chosen.length ? chosen : ALL;
 
