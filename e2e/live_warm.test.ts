@@ -106,9 +106,18 @@ test.describe("on multivariant streams", () => {
       ...(await demo.requests("playlist")),
       ...(await demo.requests("segment")),
       ...(await demo.requests("key")),
+      ...(await demo.requests("cdn-playlist")),
+      ...(await demo.requests("cdn-segment")),
     ].filter(onChannel(uid));
   const rendition = (path: string) => /\/a\/(v\d+)[./]/.exec(path)?.[1] ?? null;
-  const isSegment = (r: Recorded) => r.endpoint === "segment" && !r.path.endsWith("init.mp4");
+  const isSegment = (r: Recorded) =>
+    (r.endpoint === "segment" || r.endpoint === "cdn-segment") && !r.path.endsWith("init.mp4");
+  const isPlaylist = (r: Recorded) => r.endpoint === "playlist" || r.endpoint === "cdn-playlist";
+  /** The master, asked once of each host (the management server's may redirect to the CDN's). */
+  const masterOnce = (requests: Recorded[]) => {
+    const masters = requests.filter((r) => r.path.endsWith("/playlist.m3u8"));
+    expect(masters.length).toBe(new Set(masters.map((r) => r.endpoint)).size);
+  };
 
   /** Records the picture heights every `<video>` has shown, from the next page load. */
   const watchHeights = (page: Page) =>
@@ -148,7 +157,8 @@ test.describe("on multivariant streams", () => {
       )
       .toBeGreaterThanOrEqual(2);
     const warmed = await media(demo, uid);
-    expect(warmed.filter((r) => r.path.endsWith("/playlist.m3u8"))).toHaveLength(1);
+    expect(warmed.some((r) => r.path.endsWith("/playlist.m3u8"))).toBe(true);
+    masterOnce(warmed);
     // Only renditions the watched stream has played (the one it plays now, unless it switched).
     const shown = (await heightsSeen(page)).map((h) => `v${h}`);
     for (const r of warmed) if (rendition(r.path)) expect(shown).toContain(rendition(r.path));
@@ -162,7 +172,7 @@ test.describe("on multivariant streams", () => {
     // The master, the rendition's playlist and the first segments came from the answers fetched
     // ahead: up to the picture, the engine asked for nothing but the segments after them.
     expect(after.filter((r) => r.path.endsWith("/playlist.m3u8"))).toEqual([]);
-    expect(after.filter((r) => r.time < playedAt && r.endpoint === "playlist")).toEqual([]);
+    expect(after.filter((r) => r.time < playedAt && isPlaylist(r))).toEqual([]);
     expect(after.filter((r) => warmedSegments.includes(r.path))).toEqual([]);
     // The engine started on the rendition warmed.
     expect(after.filter(isSegment).map((r) => rendition(r.path))[0]).toBe(want);
@@ -185,5 +195,24 @@ test.describe("on multivariant streams", () => {
     // channel of MPEG-TS segments, then one of fMP4 with its init segment.
     await warmedZap(page, demo, "ArrowUp", "noticias");
     await warmedZap(page, demo, "ArrowUp", "cine");
+  });
+
+  test("a zap to a warmed AES-128 channel takes its key from the answers fetched ahead; one behind a redirect to the CDN plays from them too", async ({
+    page,
+    demo,
+  }) => {
+    await watchHeights(page);
+    await startLive(page, demo, { channel: "culinaria" });
+    await playing(page, "culinaria");
+    await expect
+      .poll(async () => (await demo.requests("key")).filter((r) => r.path === "/keys/novela"))
+      .toHaveLength(1);
+    const pressedAt = Date.now();
+    await page.keyboard.press("ArrowUp");
+    await playing(page, "novela");
+    const keys = (await demo.requests("key")).filter((r) => r.path === "/keys/novela");
+    expect(keys).toHaveLength(1);
+    expect(keys[0].time).toBeLessThan(pressedAt);
+    await warmedZap(page, demo, "ArrowUp", "comunitario");
   });
 });
