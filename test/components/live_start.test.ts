@@ -7,6 +7,7 @@ import {
   type ChangeTarget,
 } from "../../src/components/live_start";
 import { ChannelsList } from "../../src/models/channels_list";
+import { resetEnv, setEnvText } from "../../src/platform/env";
 import { registry } from "../../src/platform/registry";
 import { ChannelsRepository } from "../../src/repository/get_channels";
 import { UserchangeStore } from "../../src/store/userChange.store";
@@ -117,6 +118,30 @@ describe("LiveStart.change", () => {
     answer([ch("a"), ch("b", 18)]);
     await new Promise((done) => setTimeout(done, 0));
     expect(opened.map((o) => o.uid)).toEqual(["adult"]);
+  });
+
+  it("a change ends the neighbours' warming: their playlists are asked for no more", async () => {
+    const asked: string[] = [];
+    vi.stubGlobal("fetch", (url: string) => {
+      asked.push(url);
+      return Promise.resolve(new Response("#EXTM3U\n#EXT-X-TARGETDURATION:2\n", { status: 200 }));
+    });
+    setEnvText("MANAGERURL=http://manager.test");
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(ChannelsRepository, "getChannelsList").mockResolvedValue(FREE);
+      live.warmNeighbours(0, FREE);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(asked.length).toBeGreaterThan(1);
+      live.change(navigator, "adult", { channels: FREE });
+      const before = asked.length;
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(asked).toHaveLength(before);
+    } finally {
+      resetEnv();
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 
   it("a change made while somebody went elsewhere opens nothing", async () => {
