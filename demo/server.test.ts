@@ -499,6 +499,22 @@ describe("the real kind of stream", () => {
     },
   );
 
+  it("names live segments by their sequence number, so a loop later no address repeats", async () => {
+    const t = await session();
+    const window = () => text(`/media/n/aurora/a/v180.m3u8?t=${t}`);
+    const first = uris(await window());
+    clock += 60_000;
+    const later = uris(await window());
+    expect(later.filter((u) => first.includes(u))).toEqual([]);
+    // The same moment of the clip under both names: the bytes agree.
+    const n = (u: string) => Number(/(\d+)\.ts/.exec(u)?.[1]);
+    const loop = 8;
+    const same = later.find((u) => first.some((f) => n(f) % loop === n(u) % loop)) ?? "";
+    const twin = first.find((f) => n(f) % loop === n(same) % loop) ?? "";
+    const bytes = async (u: string) => (await get(`/media/n/aurora/a/${u}`)).bytes;
+    expect((await bytes(same)).equals(await bytes(twin))).toBe(true);
+  });
+
   it("pads every segment to its rendition's rate with what players ignore", async () => {
     const t = await session();
     for (const [uid, ext] of [

@@ -437,16 +437,29 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     `${r.id}/${index}.${r.segmentType === "ts" ? "ts" : "m4s"}`;
 
   /** A rendition's init segment or segment at `file` (e.g. v720/init.mp4, v720/3.ts). */
-  function renditionFile(renditions: Rendition[], file: string): Buffer | "none" | undefined {
-    const m = /^(\w+)\/(?:(init)\.mp4|(\d+)\.(ts|m4s))$/.exec(file);
+  /**
+   * A rendition's file. Live segments are named by their media sequence number, as operators'
+   * packagers name them, so no two moments of the loop share an address (a browser cache would
+   * otherwise serve the next loop from memory and hide the network from the player's ABR); VOD
+   * segments by their index in the clip.
+   */
+  function renditionFile(
+    renditions: Rendition[],
+    file: string,
+    live: boolean,
+  ): Buffer | "none" | undefined {
+    const m = /^(\w+)\/(?:(init)\.mp4|(\d{1,15})\.(ts|m4s))$/.exec(file);
     const r = m ? findRendition(renditions, m[1]) : undefined;
     if (!m || !r) return undefined;
     if (m[2]) return r.init ?? "none";
-    const index = Number(m[3]);
-    if (m[4] !== (r.segmentType === "ts" ? "ts" : "m4s") || index >= r.segments.length) {
+    const number = Number(m[3]);
+    if (
+      m[4] !== (r.segmentType === "ts" ? "ts" : "m4s") ||
+      (!live && number >= r.segments.length)
+    ) {
       return undefined;
     }
-    return servedSegment(r, index);
+    return servedSegment(r, number % r.segments.length);
   }
 
   /**
@@ -477,7 +490,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       return withToken(req, false, () => {
         const window = liveWindow(r.clip, now() / 1000 + c.offset, LIVE_WINDOW);
         return m3u8(
-          livePlaylist(r.clip, window, (e) => `${segmentName(r, e.index)}${query}`, {
+          livePlaylist(r.clip, window, (e) => `${segmentName(r, e.sequence)}${query}`, {
             map: r.init ? `${r.id}/init.mp4${query}` : undefined,
             // The key's address carries no token: the player adds it, as for the playlists.
             key: key ? { uri: `/keys/${c.uid}`, iv: key.iv.toString("hex") } : undefined,
@@ -486,7 +499,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         );
       });
     }
-    const bytes = renditionFile(renditions, file);
+    const bytes = renditionFile(renditions, file, true);
     if (bytes === undefined || bytes === "none") return error(404, "segmento não encontrado");
     return withToken(req, true, () => ({
       status: 200,
@@ -565,7 +578,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         cache: true,
       }));
     }
-    const bytes = renditionFile(renditions, file);
+    const bytes = renditionFile(renditions, file, false);
     if (bytes === undefined || bytes === "none") return error(404, "segmento não encontrado");
     return withToken(req, true, () => ({
       status: 200,
