@@ -100,6 +100,7 @@ import {
   notMediaReason,
   requestWithToken,
   streamLoader,
+  TokenRedirects,
   withoutMember,
   type EarlyAnswers,
   type StreamToken,
@@ -666,11 +667,13 @@ export class VideoController {
       return answers?.size ? answers.take(withoutMember(url, binding.token?.member ?? "")) : null;
     };
     const BaseCap = Engine.DefaultConfig.capLevelController;
+    const redirects = new TokenRedirects();
     const hls = new Engine({
-      // hls.js loads AES-128 keys with `loader`: they carry the token as playlists do.
-      loader: streamLoader(Engine.DefaultConfig.loader, rewrite, undefined, early),
-      pLoader: streamLoader(Engine.DefaultConfig.loader, rewrite, undefined, early),
-      fLoader: streamLoader(Engine.DefaultConfig.loader, rewrite, notMediaReason, early),
+      // hls.js loads AES-128 keys with `loader`: they carry the token as playlists do. A CDN
+      // the stream's origin redirected to with the token gets it too (one record per engine).
+      loader: streamLoader(Engine.DefaultConfig.loader, rewrite, undefined, early, redirects),
+      pLoader: streamLoader(Engine.DefaultConfig.loader, rewrite, undefined, early, redirects),
+      fLoader: streamLoader(Engine.DefaultConfig.loader, rewrite, notMediaReason, early, redirects),
       // Weak boxes have little memory: what is kept behind and ahead is bounded per stream
       // (`applySourceSettings`), instead of all of it behind as hls.js does by default.
       backBufferLength: BACK_BUFFER_S,
