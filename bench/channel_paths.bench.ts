@@ -47,6 +47,7 @@ declare global {
       armed: "key" | "mark" | null;
       from: number | null;
       times: number[];
+      starts: number[];
       pictures: number;
     };
   }
@@ -54,10 +55,13 @@ declare global {
 
 // Each change: from its key-down (or the change's mark) to the first `playing` after it.
 function recordInPage([PLAYING_LINE, MARK]: [string, string]): void {
+  // Every segment of a run stays listed, for the requests each change sent.
+  performance.setResourceTimingBufferSize(100_000);
   const paths = (window.__paths = {
     armed: null as "key" | "mark" | null,
     from: null as number | null,
     times: [] as number[],
+    starts: [] as number[],
     pictures: 0,
   });
   window.addEventListener(
@@ -82,6 +86,7 @@ function recordInPage([PLAYING_LINE, MARK]: [string, string]): void {
       paths.pictures += 1;
       if (paths.from === null) return;
       paths.times.push(performance.now() - paths.from);
+      paths.starts.push(paths.from);
       paths.from = null;
       console.info(PLAYING_LINE);
     },
@@ -100,7 +105,11 @@ const server = await startBenchServer({
 const browser = await launchBrowser();
 
 /** Changes from the channel at `index` in the list to the next one by `path`. */
-async function change(page: Page, path: PathName, index: number): Promise<number> {
+async function change(
+  page: Page,
+  path: PathName,
+  index: number,
+): Promise<{ time: number; requests: number }> {
   const next = CHANNELS[index + 1];
   const played = page.waitForEvent("console", {
     predicate: (m) => m.text() === PLAYING_LINE,
@@ -126,11 +135,22 @@ async function change(page: Page, path: PathName, index: number): Promise<number
   await page
     .locator(`[data-screen="channel"][data-channel-uid="${next.uid}"] [data-channel-player]`)
     .waitFor();
-  const times = await page.evaluate(() => window.__paths.times);
-  return times[times.length - 1];
+  // The new channel's media requests sent between the change's start and its picture: those
+  // its warmed answers did not spare it.
+  return page.evaluate((uid) => {
+    const { times, starts } = window.__paths;
+    const from = starts[starts.length - 1]!;
+    const time = times[times.length - 1]!;
+    const requests = performance
+      .getEntriesByType("resource")
+      .filter((e) => e.startTime >= from && e.startTime <= from + time)
+      .filter((e) => new URL(e.name).pathname.includes(`/${uid}/`)).length;
+    return { time, requests };
+  }, next.uid);
 }
 
 const results: Record<PathName, number[]> = { up: [], menu: [], number: [] };
+const requests: Record<PathName, number[]> = { up: [], menu: [], number: [] };
 let turn = 0;
 try {
   for (let left = CHANGES; left > 0; left -= CHANGES_PER_ROUND) {
@@ -143,7 +163,9 @@ try {
       // Long enough on each channel for its neighbours to be warmed.
       await page.waitForTimeout(DWELL_MS);
       const path = PATHS[turn++ % PATHS.length];
-      results[path].push(await change(page, path, index));
+      const done = await change(page, path, index);
+      results[path].push(done.time);
+      requests[path].push(done.requests);
     }
     await page.context().close();
   }
@@ -157,6 +179,7 @@ try {
       `  ${path.padEnd(8)} median ${median(xs).toFixed(1)} ms, p90 ${percentile(xs, 90).toFixed(1)} ms, n=${xs.length}`,
     );
     console.log(`           ${show(xs)}`);
+    console.log(`           media requests of the new channel: ${requests[path].join(" ")}`);
   }
   const slowest = PATHS.reduce((a, b) => (median(results[b]) > median(results[a]) ? b : a));
   console.log(`  slowest: ${slowest}`);
