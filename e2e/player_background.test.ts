@@ -45,10 +45,11 @@ const live = (page: Page) =>
   });
 
 /** The watched channel's media requests (playlists, segments, keys) from now on. */
-function mediaRequests(page: Page, uid: string): string[] {
+/** Live media requests from now on: the watched channel's, and its neighbours' warming. */
+function mediaRequests(page: Page): string[] {
   const urls: string[] = [];
   page.on("request", (request) => {
-    if (request.url().includes(`/media/n/${uid}/`)) urls.push(request.url());
+    if (request.url().includes("/media/n/")) urls.push(request.url());
   });
   return urls;
 }
@@ -77,7 +78,7 @@ test("hidden, live TV loads nothing and comes back at the edge", async ({ page, 
   // The live window moves on meanwhile; then the page's timers get all of the time away at once.
   // (Counted from then on: a request sent just before the page hid may be reported late.)
   await page.waitForTimeout(AWAY_MS);
-  const requests = mediaRequests(page, "aurora");
+  const requests = mediaRequests(page);
   await page.clock.runFor(AWAY_MS);
   expect(requests).toEqual([]);
   expect((await live(page)).paused).toBe(true);

@@ -244,6 +244,8 @@ export class LiveStart {
         video.addEventListener("resize", changed);
         return () => video.removeEventListener("resize", changed);
       },
+      // Hidden, the watched stream stops loading (video.ts); so does what is fetched for later.
+      hidden: () => document.visibilityState === "hidden",
     };
   }
 

@@ -237,8 +237,11 @@ export function decideRound(input: {
   readonly watchedAheadMs: number | null;
   /** Less than this ahead is too little to share the bandwidth. */
   readonly lowBufferMs: number;
+  /** The page is hidden (the app in the background): nothing is fetched for later. */
+  readonly hidden?: boolean;
 }): WarmRound {
   if (input.elapsedMs >= input.warmForMs) return { kind: "stop" };
+  if (input.hidden) return { kind: "pause" };
   if (input.watchedAheadMs !== null && input.watchedAheadMs < input.lowBufferMs) {
     return { kind: "pause" };
   }
@@ -294,6 +297,8 @@ export interface WatchedStream {
   rendition(): Rendition | null;
   /** Calls `changed` when the rendition it plays changes; → unsubscribe. */
   onRendition(changed: () => void): () => void;
+  /** Whether the page is hidden now; never, when absent. */
+  hidden?(): boolean;
 }
 
 export const NOTHING_WATCHED: WatchedStream = {
@@ -386,6 +391,7 @@ export class StreamWarmer {
       warmForMs: this.settings.warmForMs,
       watchedAheadMs,
       lowBufferMs: this.settings.lowBufferMs,
+      hidden: this.watched.hidden?.() ?? false,
     });
   }
 

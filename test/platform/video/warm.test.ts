@@ -166,15 +166,17 @@ describe("decideTarget", () => {
 });
 
 describe("decideRound", () => {
-  it.each([
+  it.each<[string, number, number | null, string, boolean?]>([
     ["warming, the watched stream well buffered", 10_000, 8000, "warm"],
     ["nothing watched to share with", 10_000, null, "warm"],
     ["the watched stream short of buffer", 10_000, 1500, "pause"],
     ["30 s on the channel: over", 30_000, 8000, "stop"],
     ["over even while paused", 31_000, 0, "stop"],
-  ] as const)("%s", (_case, elapsedMs, watchedAheadMs, kind) => {
+    ["the page hidden, however well buffered", 10_000, 8000, "pause", true],
+    ["hidden past 30 s: over", 30_000, 8000, "stop", true],
+  ])("%s", (_case, elapsedMs, watchedAheadMs, kind, hidden = false) => {
     expect(
-      decideRound({ elapsedMs, warmForMs: 30_000, watchedAheadMs, lowBufferMs: 3000 }),
+      decideRound({ elapsedMs, warmForMs: 30_000, watchedAheadMs, lowBufferMs: 3000, hidden }),
     ).toEqual({ kind });
   });
 });
