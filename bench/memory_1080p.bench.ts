@@ -2,8 +2,8 @@
  * memory-1080p: the app at 1920 × 1080 (the stage drawn at twice its size, as on a TV) in mixed
  * use for BENCH_MEMORY_MIN (default 30) minutes of real time, on the demo's streams
  * (BENCH_STREAMS, default real) with the media round trip and the CPU slowed: rounds of zaps up
- * and back down, the side menu moved through, the catalogue with its images walked, a title's
- * details opened and closed, the "Assistindo" title played BENCH_MEMORY_VOD_S (default 20) s,
+ * and back down, the side menu moved through, the catalogue with its images walked, a title
+ * (each round the next of three) played from its details for BENCH_MEMORY_VOD_S (default 20) s,
  * and back to live TV through the side menu. At the end of each round (about a minute), live TV
  * playing again: the JS heap after collection, the renderer's resident memory (VmRSS of
  * /proc/PID/status, the largest renderer process the browser lists) and the DOM counters. No
@@ -117,35 +117,38 @@ async function menuToCatalogue(page: Page): Promise<void> {
   await page.locator('[data-screen="list"][data-catalogue="shown"]').waitFor({ timeout: 15_000 });
 }
 
-/** Walks the catalogue's rows (their images load as they come near), opens one title's details. */
-async function catalogue(page: Page, round: number): Promise<void> {
+/** Walks the catalogue's rows, their images loading as they come near. */
+async function catalogue(page: Page): Promise<void> {
   await press(page, "ArrowDown", 3);
   await press(page, "ArrowRight", 6);
   await press(page, "ArrowDown", 3);
   await press(page, "ArrowRight", 4);
   await press(page, "ArrowLeft", 4);
-  for (let i = 0; i < 12 && (await focusedRow(page)) !== "Filmes"; i++)
-    await press(page, "ArrowUp");
-  await press(page, "ArrowRight", round % 6);
-  await page.keyboard.press("Enter");
-  const details = page.locator('[data-screen="details"]');
-  await details.waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(2000);
-  await page.keyboard.press("Escape");
-  await details.waitFor({ state: "detached", timeout: 10_000 });
 }
 
-/** Plays the "Assistindo" row's first title a while, then Back to the catalogue. */
-async function playTitle(page: Page): Promise<void> {
-  for (let i = 0; i < 12 && (await focusedRow(page)) !== "Assistindo"; i++) {
+/**
+ * Opens one of the first three "Filmes" (each round the next: they play without a purchase),
+ * plays it a while from its details' "Assistir agora", and Back twice to the catalogue.
+ */
+async function playTitle(page: Page, round: number): Promise<void> {
+  for (let i = 0; i < 12 && (await focusedRow(page)) !== "Filmes"; i++) {
+    const from = await focusedRow(page);
     await press(page, "ArrowUp");
+    // Above the catalogue's first row is its menu button: down again.
+    if ((await focusedRow(page)) === null && from !== null) await press(page, "ArrowDown");
   }
   await press(page, "ArrowLeft", 6);
-  const player = page.locator('[data-screen="player"]');
+  await press(page, "ArrowRight", round % 3);
+  await page.keyboard.press("Enter");
+  const details = page.locator('[data-screen="details"]');
+  const play = details.locator('[data-action]:focus:text("Assistir agora")');
+  await play.waitFor({ timeout: 15_000 });
   await nextPicture(page, () => page.keyboard.press("Enter"));
   await page.waitForTimeout(VOD_S * 1000);
   await page.keyboard.press("Escape");
-  await player.waitFor({ state: "detached", timeout: 10_000 });
+  await page.locator('[data-screen="player"]').waitFor({ state: "detached", timeout: 10_000 });
+  await page.keyboard.press("Escape");
+  await details.waitFor({ state: "detached", timeout: 10_000 });
 }
 
 /** From the catalogue back to live TV through the side menu's first channel. */
@@ -213,8 +216,8 @@ try {
   const steps: Array<(round: number) => Promise<void>> = [
     () => zaps(page),
     () => menuToCatalogue(page),
-    (round) => catalogue(page, round),
-    () => playTitle(page),
+    () => catalogue(page),
+    (round) => playTitle(page, round),
     () => backToLive(page),
   ];
   // Read at the end of each round (about a minute), live TV playing again, so every reading
@@ -225,7 +228,8 @@ try {
   }
 
   const last = readings[readings.length - 1]!;
-  const third = readings.filter((r) => r.minute >= (last.minute * 2) / 3);
+  // At least two readings, for a short run.
+  const third = readings.slice(Math.min(readings.length - 2, Math.ceil((readings.length * 2) / 3)));
   const growth = (of: (r: Reading) => number) =>
     slope(
       third.map((r) => r.minute),
