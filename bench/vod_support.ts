@@ -64,7 +64,16 @@ function onMedia(e) {
 }
 document.addEventListener("playing", onMedia, true);
 document.addEventListener("seeked", onMedia, true);
-function checkImages() {
+var later = 0;
+// Goal checks read layout: from a mutation they wait for the next frame, so that the probe never
+// forces a layout in the middle of the page's own work.
+function checkLater() {
+  if (!later) later = requestAnimationFrame(function () {
+    later = 0;
+    checkImages(true);
+  });
+}
+function checkImages(inFrame) {
   var goal = window.__vodGoal;
   if (!goal || goal.kind !== "images" || !window.__vodKeyAt || frame) return;
   var row = document.querySelector(goal.row);
@@ -79,14 +88,18 @@ function checkImages() {
     return !!img && img.complete && img.naturalWidth > 0;
   });
   if (!shown) return;
-  // Painted: the frame after the last image is ready.
+  // Painted: the frame after the last image is ready (this one, when checked in a frame).
+  if (inFrame === true) {
+    finish();
+    return;
+  }
   frame = requestAnimationFrame(function () {
     frame = 0;
     if (window.__vodGoal === goal) finish();
   });
 }
-document.addEventListener("load", checkImages, true);
-new MutationObserver(checkImages).observe(document, { subtree: true, childList: true, attributes: true });
+document.addEventListener("load", function () { checkImages(false); }, true);
+new MutationObserver(checkLater).observe(document, { subtree: true, childList: true, attributes: true });
 `;
 
 /** Makes `page` report goals; before its first navigation. */

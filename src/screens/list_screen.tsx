@@ -80,6 +80,8 @@ const MENU_BUTTON: CSSProperties = {
   justifyContent: "center",
 };
 const TOP_GAP = 20;
+/** The longest the builds after the opening one wait for its answer before they ask. */
+const OPENING_HOLD_MS = 500;
 const SCROLL_MS = 150;
 /** How far below the view rows count as near, so their images are there when reached. */
 const NEAR_MARGIN = 300;
@@ -106,6 +108,64 @@ function getAllCategories(
   return MoviesRepository.getForCategory(email, token, watch);
 }
 
+/**
+ * The screen's category requests, numbered in the order sent; each answer (the call's, a
+ * retry's late one, a chain that gave up) is handed to `settle` until the screen is gone.
+ */
+class CategoryRequests {
+  private next = 0;
+  private gone = false;
+  private shown: CatalogueState = CATALOGUE_START;
+
+  private answered = false;
+
+  constructor(
+    private readonly user: User,
+    private readonly settle: (answer: CategoryAnswer) => void,
+    /** The first request has answered, whatever it said. */
+    private readonly opened: () => void,
+  ) {}
+
+  /** The number the next request takes. */
+  get upcoming(): number {
+    return this.next;
+  }
+
+  ask(): void {
+    const seq = this.next++;
+    const settle = (answer: CategoryAnswer) => {
+      if (this.gone) return;
+      this.settle(answer);
+      if (this.answered) return;
+      this.answered = true;
+      this.opened();
+    };
+    const watch: RetryWatch<ItemList[]> = {
+      late: (categories) => settle({ seq, kind: "list", categories }),
+      gaveUp: () => settle({ seq, kind: "gaveUp" }),
+      ended: () => this.gone || isOutdated(this.shown, seq),
+    };
+    getAllCategories(this.user.email, this.user.token, watch).then(
+      (categories: ItemList[]) => settle({ seq, kind: "list", categories }),
+      (error: unknown) => {
+        log.error("catalogue categories failed", error);
+        const retrying = error instanceof RequestFailure && error.retrying;
+        settle({ seq, kind: "failed", retrying });
+      },
+    );
+  }
+
+  /** What the screen shows now: retries of requests it no longer heeds end. */
+  see(state: CatalogueState): void {
+    this.shown = state;
+  }
+
+  /** Leaving the screen: nothing more reaches it, and the retries end at their next turn. */
+  dispose(): void {
+    this.gone = true;
+  }
+}
+
 /** Entries of the page whose top lies above `bottom` (layout pixels of the page's content). */
 function entriesAbove(page: HTMLElement, bottom: number): number {
   const entries = page.querySelectorAll<HTMLElement>(`[${CATEGORY_ATTR}]`);
@@ -118,21 +178,36 @@ export function ListScreen() {
   const nav = useNavigator();
   const [user] = useState(() => registry.get(User));
   const [build, setBuild] = useState(0);
-  const menu = useSideMenu({ opener: "catalogue", build });
+  // The side menu's list of a build made while the opening request is on its way (the menu
+  // button takes the focus at once) is asked after that answer, or `OPENING_HOLD_MS` after it
+  // went at the latest: its request and answer would come between the viewer and the first
+  // rows. The menu has the opening build's list meanwhile.
+  const [opening, setOpening] = useState(true);
+  const menu = useSideMenu({ opener: "catalogue", build: opening ? 0 : build });
   const [exitRule] = useState(() => new ExitRule());
   const [catalogue, setCatalogue] = useState<CatalogueState>(CATALOGUE_START);
   const [nearCount, setNearCount] = useState(0);
   const [reachCount, setReachCount] = useState(0);
   const screen = useRef<HTMLDivElement>(null);
   const page = useRef<HTMLDivElement>(null);
-  const requests = useRef(0);
-  const latestCatalogue = useRef(catalogue);
-  useLayoutEffect(() => {
-    latestCatalogue.current = catalogue;
-  });
-  const gone = useRef(false);
-  const stopPageScroll = useRef<() => void>(() => {});
+  // The opening build asks as the screen is first rendered, ahead of the mount's own work (the
+  // focus, the side menu's list): its answer is what the viewer waits for.
   const [timers] = useState(() => new Timers());
+  const [requests] = useState(() => {
+    const made = new CategoryRequests(
+      user,
+      (answer) => setCatalogue((state) => afterAnswer(state, answer)),
+      // In a task of its own, after the one that shows the rows.
+      () => timers.after(0, () => setOpening(false)),
+    );
+    made.ask();
+    return made;
+  });
+  useLayoutEffect(() => {
+    requests.see(catalogue);
+  });
+  useEffect(() => timers.after(OPENING_HOLD_MS, () => setOpening(false)), [timers]);
+  const stopPageScroll = useRef<() => void>(() => {});
 
   // Each focus change of the menu button is a build of the screen.
   const onMenuButtonFocus = useCallback(() => setBuild((b) => b + 1), []);
@@ -150,39 +225,25 @@ export function ListScreen() {
 
   useEffect(
     () => () => {
-      gone.current = true;
+      requests.dispose();
       stopPageScroll.current();
       timers.dispose();
     },
-    [timers],
+    [timers, requests],
   );
 
   const waiting = catalogue.view.kind === "waiting";
   const late = useLateWait(waiting);
 
+  const opened = useRef(false);
   useEffect(() => {
-    const seq = requests.current++;
-    const settle = (answer: CategoryAnswer) => {
-      if (!gone.current) setCatalogue((state) => afterAnswer(state, answer));
-    };
-    const watch: RetryWatch<ItemList[]> = {
-      late: (categories) => settle({ seq, kind: "list", categories }),
-      gaveUp: () => settle({ seq, kind: "gaveUp" }),
-      ended: () => gone.current || isOutdated(latestCatalogue.current, seq),
-    };
-    getAllCategories(user.email, user.token, watch).then(
-      (categories: ItemList[]) => settle({ seq, kind: "list", categories }),
-      (error: unknown) => {
-        log.error("catalogue categories failed", error);
-        const retrying = error instanceof RequestFailure && error.retrying;
-        settle({ seq, kind: "failed", retrying });
-      },
-    );
-  }, [build, user]);
+    if (opened.current) requests.ask();
+    opened.current = true;
+  }, [build, requests]);
 
   // "Recarregar": from scratch, so what the requests before it say no longer counts.
   const onReload = () => {
-    const from = requests.current;
+    const from = requests.upcoming;
     setCatalogue((state) => reloaded(state, from));
     menuButton.requestFocus();
     setBuild((b) => b + 1);

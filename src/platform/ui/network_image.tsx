@@ -54,6 +54,7 @@ class ImageLoads {
   private readonly queue = new ImageLoadQueue(IMAGE_LOADS_PER_HOST, IMAGE_TIMEOUT_MS);
   private readonly watched = new Map<Element, (change: Partial<Place>) => void>();
   private observers: { near: IntersectionObserver; visible: IntersectionObserver } | null = null;
+  private readonly entering: Array<() => void> = [];
 
   /** Loads `src` into `img` as `frame`'s place allows; returns the function that gives it up. */
   track(
@@ -63,9 +64,10 @@ class ImageLoads {
     settle: (status: "loaded" | "failed") => void,
   ): () => void {
     const observers = this.observe();
-    // Where an image is comes with the observers' first report, a frame later; without them
-    // every image counts as on screen.
-    const place: Place = { near: !observers, visible: !observers };
+    // The observers' first report comes after the next frame: an image already on screen by
+    // its box loads now, with the frame that shows it. Without observers every image counts
+    // as on screen.
+    const place: Place = observers ? placeNow(frame) : { near: true, visible: true };
     let ticket: QueueTicket | null = null;
     let loading = false;
     let ended = false;
@@ -123,8 +125,22 @@ class ImageLoads {
       observers.near.observe(frame);
       observers.visible.observe(frame);
     }
-    update({});
+    this.enterSoon(() => update({}));
     return () => end(null);
+  }
+
+  /**
+   * The images a commit mounts measure their boxes one after another (one layout), then take
+   * their places (each start gives an image its address, which would have the next measure lay
+   * the page out again).
+   */
+  private enterSoon(enter: () => void): void {
+    this.entering.push(enter);
+    if (this.entering.length > 1) return;
+    void Promise.resolve().then(() => {
+      const all = this.entering.splice(0);
+      for (const each of all) each();
+    });
   }
 
   dispose(): void {
@@ -132,6 +148,7 @@ class ImageLoads {
     this.observers?.visible.disconnect();
     this.observers = null;
     this.watched.clear();
+    this.entering.length = 0;
     this.queue.dispose();
   }
 
@@ -160,9 +177,31 @@ class ImageLoads {
  * another leaves the one below in the view, and its images must not go before the new screen's.
  */
 function covered(entry: IntersectionObserverEntry): boolean {
-  const r = entry.intersectionRect;
+  return coveredAt(entry.target, entry.intersectionRect);
+}
+
+function coveredAt(
+  target: Element,
+  r: { left: number; top: number; width: number; height: number },
+) {
   const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-  return top !== null && !entry.target.contains(top);
+  return top !== null && !target.contains(top);
+}
+
+/**
+ * On screen now by its box: its part within the view, not covered at its middle (which also
+ * tells a part clipped away by a scroller). Anything else waits for the observers' word.
+ */
+function placeNow(frame: Element): Place {
+  const box = frame.getBoundingClientRect();
+  const left = Math.max(box.left, 0);
+  const top = Math.max(box.top, 0);
+  const right = Math.min(box.right, window.innerWidth);
+  const bottom = Math.min(box.bottom, window.innerHeight);
+  const inView = right > left && bottom > top;
+  const visible =
+    inView && !coveredAt(frame, { left, top, width: right - left, height: bottom - top });
+  return { near: visible, visible };
 }
 
 function hostOf(src: string): string {
