@@ -148,3 +148,28 @@ test("images come from the HTTP cache when they show again", async ({
   await expect(loaded).toHaveCount(7);
   expect(imageHost.received).toEqual(asked);
 });
+
+test("images on screen ask with the commit that mounts them, before any frame; clipped ones wait", async ({
+  page,
+  openScene,
+  imageHost,
+}) => {
+  await openScene("network_image", `&origin=${encodeURIComponent(imageHost.origin)}`);
+  await expect.poll(() => imageHost.open.size).toBe(2);
+  const asked = await page.evaluate(async () => {
+    let frames = 0;
+    requestAnimationFrame(() => frames++);
+    window.__remountRow();
+    // Microtasks only: no frame, and no observer report, can come between them.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    const started = Array.from(document.querySelectorAll("#row img"))
+      .map((img) => img.getAttribute("src"))
+      .filter((src): src is string => src !== null);
+    return { frames, started };
+  });
+  expect(asked.frames).toBe(0);
+  expect(asked.started).toHaveLength(2);
+  // Only cards in the row's view: at 1920 wide the cards past the row's 960 are in the window
+  // but clipped by the row.
+  for (const src of asked.started) expect(Number(/(\d+)\.png/.exec(src)?.[1])).toBeLessThan(7);
+});
