@@ -1,7 +1,21 @@
 import { defineConfig } from "@playwright/test";
+import type { Streams } from "./demo/real";
 import { chromiumPath } from "./e2e/support/chromium";
 
-export default defineConfig({
+/** The browser tests that play the demo server's channels or titles. */
+const PLAYS_MEDIA = [
+  "**/live_*.test.ts",
+  "**/vod_player*.test.ts",
+  "**/vod_media_faults.test.ts",
+  "**/demo_playback.test.ts",
+  "**/channel_paths.test.ts",
+  "**/fault_matrix.test.ts",
+  "**/menu_live.test.ts",
+  "**/images_slow.test.ts",
+  "**/old_engine.test.ts",
+];
+
+export default defineConfig<{ streams: Streams }>({
   testDir: "e2e",
   testMatch: "**/*.test.ts",
   fullyParallel: true,
@@ -27,8 +41,17 @@ export default defineConfig({
   // The stage is laid out at 960 x 540 and scaled to the screen; TVs run at 1920 x 1080, where
   // on-screen sizes are twice the layout's, so the screens' tests run at both sizes. Tests of
   // server faults, media and storage draw nothing that depends on the size: 540p only.
+  //
+  // Every test that plays media runs once more on the real kind of stream (multivariant, fMP4,
+  // AES-128, the CDN behind a redirect, the audio-only radio) at 540p. Files that choose the real
+  // kind themselves already run on it in the projects above.
   projects: [
     { name: "540p", use: { viewport: { width: 960, height: 540 } } },
+    {
+      name: "540p-real",
+      use: { viewport: { width: 960, height: 540 }, streams: "real" },
+      testMatch: PLAYS_MEDIA,
+    },
     {
       name: "1080p",
       use: { viewport: { width: 1920, height: 1080 } },

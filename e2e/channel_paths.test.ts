@@ -6,7 +6,7 @@
  */
 import type { Page } from "@playwright/test";
 import { test, expect, type Demo } from "./support/demo";
-import { channelScreen } from "./support/login_app";
+import { channelScreen, liveTvSaved } from "./support/login_app";
 import { channelsBody, notice, pictures, playing, startLive, watchPictures } from "./live_support";
 import { menu, openMenu } from "./menu_support";
 
@@ -117,6 +117,8 @@ const PATHS: Path[] = [
     name: '"Recarregar" on the empty-list view',
     arrive: async (page, demo) => {
       await startLive(page, demo);
+      // A reload before the session is stored would land on the sign-in screen.
+      await liveTvSaved(page);
       await demo.fault({ endpoint: "channels", body: "[]" });
       await page.reload();
       await expect(page.locator('[data-error-button="reload"]')).toBeFocused();

@@ -39,7 +39,11 @@ for (const uid of ["aurora", "radio"]) {
     expect(now.exceptions).toEqual([]);
     const refreshes = (await demo.requests("playlist")).filter((r) => r.path.includes(`/${uid}/`));
     expect(refreshes.length).toBeGreaterThanOrEqual(2);
-    expect(refreshes.every((r) => r.query.t === token && r.query.ch === uid)).toBe(true);
+    expect(refreshes.every((r) => r.query.t === token)).toBe(true);
+    // The channel's own address names it; a master's variants need not.
+    const channel = refreshes.filter((r) => r.path.endsWith("/playlist.m3u8"));
+    expect(channel.length).toBeGreaterThanOrEqual(1);
+    expect(channel.every((r) => r.query.ch === uid)).toBe(true);
   });
 }
 

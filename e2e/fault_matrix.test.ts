@@ -417,6 +417,9 @@ async function assertEnd({ page, demo }: Context, fault: FaultName, end: End): P
 
 test.describe.configure({ mode: "parallel" });
 
+/** The endpoints whose answers differ between the kinds of stream. */
+const MEDIA: Row<string>["endpoint"][] = ["playlist", "segment"];
+
 /** MATRIX_WAITING=run runs the cases that wait for a mend too, to see which have landed. */
 const runWaiting = process.env.MATRIX_WAITING === "run";
 
@@ -430,7 +433,13 @@ function cases<E extends string>(
       const label = `${row.name ?? row.endpoint}`;
       test(`${label} × ${fault} ends in ${row.ends[fault]}`, async ({ page, demo }, testInfo) => {
         // Fault handling does not depend on the screen size; one size is enough.
-        test.skip(testInfo.project.name !== "540p", "runs at one screen size");
+        const project = testInfo.project.name;
+        test.skip(project !== "540p" && project !== "540p-real", "runs at one screen size");
+        // The kind of stream changes the media's answers only: the other rows run once.
+        test.skip(
+          project === "540p-real" && !MEDIA.includes(row.endpoint),
+          "the same answers on either kind of stream",
+        );
         const waiting = row.waitsFor?.[fault];
         test.fixme(waiting !== undefined && !runWaiting, `waits for ${waiting ?? ""}`);
         if (timeoutMs !== undefined) test.setTimeout(timeoutMs);

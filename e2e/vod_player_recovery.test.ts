@@ -9,6 +9,7 @@ import {
   playingPast,
   resumeUntilPlayingPast,
   video,
+  videoSegment,
 } from "./vod_player_support";
 
 test("a failing stream: the notice, a restart 10 s later from the last position, none after five in a row; Select on the notice restarts at once and resets the count", async ({
@@ -81,6 +82,12 @@ for (const when of ["from the start", "mid-stream"]) {
     if (when === "mid-stream") {
       await playingPast(page, 50.2);
       await fault();
+      // A low-bitrate title may hold two minutes ahead: a jump to the buffer's last second has
+      // the player ask for segments at once.
+      await page.evaluate(() => {
+        const v = document.querySelector("video")!;
+        v.currentTime = v.buffered.end(v.buffered.length - 1) - 1;
+      });
     }
     await countPlayers(page);
     await pauseClock(page);
@@ -122,10 +129,13 @@ test("50 offline/online flaps leave one player, no notice, and the title playing
 test("a segment that fails for good with seconds still buffered: the notice when hls.js gives up, as before, and the picture plays out what it holds while the restart waits", async ({
   page,
   demo,
+  streams,
 }) => {
-  // The fourth video segment (12 s on) fails: hls.js gives up after its retries (about 7 s),
-  // with some 5 s still buffered.
-  await demo.fault({ endpoint: "segment", match: "/video/3.ts", status: 404 });
+  // The fourth video segment (12 s on) fails in every rendition: hls.js gives up after its
+  // retries (about 7 s), with some 5 s still buffered.
+  for (const match of videoSegment(streams, 3)) {
+    await demo.fault({ endpoint: "segment", match, status: 404 });
+  }
   await openPlayer(page, demo, { start: "0.0", clock: true });
   await countPlayers(page);
   await expect(notice(page)).toContainText("Não foi possível recarregar.", { timeout: 15_000 });

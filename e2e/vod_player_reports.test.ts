@@ -3,7 +3,13 @@ import { test, expect } from "./support/demo";
 import { pauseClock } from "./live_support";
 import { stageWidth } from "./catalogue_support";
 import { action, catalogueCard, details, openTitle } from "./details_support";
-import { openPlayer, player, playingPast, video } from "./vod_player_support";
+import {
+  openPlayer,
+  player,
+  playingPast,
+  resumeUntilPlayingPast,
+  video,
+} from "./vod_player_support";
 
 /** Moves the page clock on in progress-sized steps; the picture moves in real time meanwhile. */
 async function runProgress(page: Page, events: number): Promise<void> {
@@ -67,7 +73,9 @@ test("a position report goes out on the 120th progress event and every 120th aft
   // Before the 120th event too; one report only, and none more once the player is gone.
   await page.keyboard.press("Enter");
   await expect(player(page)).toBeVisible();
-  await playingPast(page, 302);
+  // The stream loads on the page's timers: a multivariant title picks its renditions on them.
+  await resumeUntilPlayingPast(page, 302);
+  await pauseClock(page);
   await runProgress(page, 10);
   await page.keyboard.press("Escape");
   await expect(player(page)).toHaveCount(0);

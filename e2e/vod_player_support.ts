@@ -1,6 +1,26 @@
 /** The VOD player's harness scene against the demo server. */
 import { expect, type Page } from "@playwright/test";
+import type { Streams } from "../demo/real";
 import type { Demo } from "./support/demo";
+
+/** The video renditions of a real title, by their names in addresses. */
+const REAL_VIDEO = ["v180", "v360", "v720", "v1080"];
+
+/**
+ * What a video segment's address of a title contains, in each rendition of the kind: a fault
+ * `match`ing all of them fails the segment whichever rendition the player is on.
+ */
+export const videoSegment = (streams: Streams, index: number): string[] =>
+  streams === "demo" ? [`/video/${index}.ts`] : REAL_VIDEO.map((id) => `/${id}/${index}.ts`);
+
+/** A title's master playlist as the server answers it now, for a test to serve changed. */
+export async function servedMaster(demo: Demo, name = "o-farol"): Promise<string> {
+  const { token } = await demo.signIn();
+  const q = new URLSearchParams({ vod: name, t: token });
+  const res = await fetch(`${demo.url}/media/v/${name}/a/playlist.m3u8?${q.toString()}`);
+  if (res.status !== 200) throw new Error(`master of ${name}: ${res.status}`);
+  return res.text();
+}
 
 export const player = (page: Page) => page.locator('[data-screen="player"]');
 export const opener = (page: Page) => page.locator('[data-screen="opener"]');

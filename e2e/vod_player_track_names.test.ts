@@ -1,6 +1,5 @@
-import { vodMaster } from "../demo/hls";
 import { test, expect } from "./support/demo";
-import { dialog, openPlayer, playingPast } from "./vod_player_support";
+import { dialog, openPlayer, playingPast, servedMaster } from "./vod_player_support";
 
 // 300 characters: words that would wrap, and one unbroken run.
 const LONG =
@@ -15,7 +14,7 @@ test("a track name of 300 characters stays on one line, cut with an ellipsis, wh
   await demo.fault({
     endpoint: "playlist",
     match: "/a/playlist.m3u8",
-    body: vodMaster("?t=x").replace('NAME="English"', `NAME="${LONG}"`),
+    body: (await servedMaster(demo)).replace('NAME="English"', `NAME="${LONG}"`),
     contentType: "application/vnd.apple.mpegurl",
   });
   await openPlayer(page, demo);
