@@ -13,20 +13,23 @@ import {
 test("a picture frozen for 10 s while it should play: the notice, then a restart 10 s later from where it stood, and the picture moves again", async ({
   page,
   demo,
-}, testInfo) => {
-  test.fixme(
-    testInfo.project.name === "540p-real",
-    "on a multivariant title the restart waits: the stream counts as still answering",
-  );
-  // The demo's titles loop a few segment files, which the browser would serve from its cache;
-  // routing the page's requests turns the cache off, so every segment meets the server.
-  await page.route("**/media/**", (route) => route.continue());
+}) => {
+  // Segments are held in the page from the jump until the restart: a retry answered before
+  // the restart falls due would count as a stream still answering, and the restart would rightly
+  // wait. (Routing also turns the browser's cache off: the demo's titles loop a few segments.)
+  let mend = (): void => {};
+  const mended = new Promise<void>((done) => (mend = done));
+  let holding = false;
+  await page.route("**/media/**", async (route) => {
+    if (holding && /\.(ts|m4s|mp4)$/.test(new URL(route.request().url()).pathname)) await mended;
+    await route.continue().catch(() => {});
+  });
   await openPlayer(page, demo, { start: "100.0", clock: true });
   await playingPast(page, 100.2);
   await countPlayers(page);
-  // Segments now answer after a minute: a jump past what is buffered leaves the picture
-  // standing, long before hls.js would give up on the segment by itself (about 33 s).
-  await demo.fault({ endpoint: "segment", delayMs: 60_000 });
+  // A jump past what is buffered leaves the picture standing, long before hls.js would give up
+  // on the segment by itself (about 33 s).
+  holding = true;
   await page.evaluate(() => {
     const v = document.querySelector("video")!;
     v.currentTime = v.buffered.end(v.buffered.length - 1) + 20;
@@ -41,13 +44,14 @@ test("a picture frozen for 10 s while it should play: the notice, then a restart
   const stoodAt = Math.floor((await video(page)).time);
   expect(stoodAt).toBeGreaterThan(100);
 
-  // The restart comes 10 s (±20 %) after the notice, not before 8 s; the stream is mended just
-  // before it. The notice was seen within a step of 500 ms.
+  // The restart comes 10 s (±20 %) after the notice, not before 8 s. The notice was seen within
+  // a step of 500 ms.
   await page.clock.runFor(7_000);
   expect(await players(page)).toBe(0);
-  await demo.clearFaults();
   // The new player mounts a moment after the restart falls due: a step beyond the latest.
   await runUntil(page, async () => (await players(page)) === 1, { maxMs: 6_000 });
+  holding = false;
+  mend();
   await expect(player(page)).toHaveCount(1);
   const start = Number(await player(page).getAttribute("data-start"));
   expect(start).toBeGreaterThanOrEqual(stoodAt - 1);
