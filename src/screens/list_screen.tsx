@@ -116,7 +116,6 @@ class CategoryRequests {
   private next = 0;
   private gone = false;
   private shown: CatalogueState = CATALOGUE_START;
-
   private answered = false;
 
   constructor(
@@ -190,9 +189,9 @@ export function ListScreen() {
   const [reachCount, setReachCount] = useState(0);
   const screen = useRef<HTMLDivElement>(null);
   const page = useRef<HTMLDivElement>(null);
+  const [timers] = useState(() => new Timers());
   // The opening build asks as the screen is first rendered, ahead of the mount's own work (the
   // focus, the side menu's list): its answer is what the viewer waits for.
-  const [timers] = useState(() => new Timers());
   const [requests] = useState(() => {
     const made = new CategoryRequests(
       user,
