@@ -43,6 +43,7 @@ import { spreadPeriod } from "./platform/spread";
 import { Stage } from "./platform/ui/stage";
 import { colors, textStyles } from "./platform/theme";
 import { Timers } from "./platform/timers";
+import { LiveRegions } from "./platform/ui/announce";
 import { ToastHost } from "./platform/ui/toast";
 import { AuthRepository } from "./repository/auth";
 import { MoviesRepository } from "./repository/get_vods";
@@ -384,5 +385,11 @@ export function initMirelApp(decision: Decision): ReactElement {
 
 export function MyApp({ onConfigured }: { onConfigured?: () => void }) {
   const [decision] = useState<Decision>(() => () => startUp(onConfigured));
-  return <Stage>{initMirelApp(decision)}</Stage>;
+  return (
+    <Stage>
+      {initMirelApp(decision)}
+      {/* Before any screen, so every change later is a change of a region already there. */}
+      <LiveRegions />
+    </Stage>
+  );
 }

@@ -33,6 +33,7 @@ import { sha1Hex } from "../platform/sha1";
 import { FocusableField } from "../platform/focus/focusable";
 import { surfaces, textStyles } from "../platform/theme";
 import { Timers } from "../platform/timers";
+import { announce } from "../platform/ui/announce";
 import { cancelToast, showToast } from "../platform/ui/toast";
 import { loadVideoEngine } from "../platform/video/engine";
 import { VideoController, type HlsDataSource } from "../platform/video/video";
@@ -156,7 +157,7 @@ class ChannelPlayerState {
       cancelToast();
       return "quiet";
     }
-    showToast(WRONG_PASSWORD_TEXT, { fontSize: 18 });
+    showToast(WRONG_PASSWORD_TEXT, { fontSize: 18, assertive: true });
     return "wrong";
   }
 
@@ -269,6 +270,10 @@ function LockView({ state, passwordNode }: { state: ChannelPlayerState; password
   const [tryAgain, setTryAgain] = useState(true);
   useEffect(() => {
     if (tryAgain) passwordNode.requestFocus();
+  // The field's name is only "Senha": the prompt above it is said once, as the view comes.
+  useEffect(() => {
+    announce(ASK_PASSWORD_TEXT);
+  }, []);
   }, [tryAgain, passwordNode]);
   const onSubmit = (e: FormEvent) => {
     e.preventDefault();

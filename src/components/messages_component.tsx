@@ -51,6 +51,7 @@ export const appNoticeOverlay: NoticeOverlay = {
       position: "bottomRight",
       durationMs: NOTICE_DURATION_MS,
       takesFocus: true,
+      spoken: { text: RELOAD_FAILED_TEXT, assertive: true },
     }),
   removeAll: () => removeNoticeAndQueue(),
 };

@@ -5,15 +5,17 @@
  *   navigator.pushTransparent(<PurchaseDialogView dialog={PURCHASE_SENT} />, { name: "dialog" })
  *
  * Its only action is an invisible element that takes the focus: Select released on it closes the
- * dialog, and so do Back and a touch outside it.
+ * dialog, and so do Back and a touch outside it. Its text is spoken as it opens (an error's at
+ * once).
  */
-import type { CSSProperties } from "react";
+import { useEffect, type CSSProperties } from "react";
 import { INITIAL_FOCUS } from "../platform/focus/focus";
 import { logicalKey } from "../platform/input/keys";
 import { useNavigator, useRoute } from "../platform/navigation/navigator_view";
 import { DialogFrame } from "../platform/ui/dialog_frame";
 import { colors, textStyles } from "../platform/theme";
-import type { PurchaseDialog } from "./item_details_state";
+import { announce } from "../platform/ui/announce";
+import { PURCHASE_ERROR, type PurchaseDialog } from "./item_details_state";
 
 const TEXT: CSSProperties = {
   ...textStyles.body,
@@ -35,6 +37,10 @@ export function PurchaseDialogView({ dialog }: { dialog: PurchaseDialog }) {
   const close = () => {
     if (route.isCurrent) navigator.pop();
   };
+  // The focus entering the dialog says its title; its text comes through the live regions.
+  useEffect(() => {
+    announce(dialog.text, { assertive: dialog === PURCHASE_ERROR });
+  }, [dialog]);
   return (
     <DialogFrame
       name="purchase"

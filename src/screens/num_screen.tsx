@@ -22,6 +22,7 @@ import { digitKeyId, isHeld } from "../platform/input/keys";
 import { log } from "../platform/log";
 import { useNavigator, useRoute } from "../platform/navigation/navigator_view";
 import { colors, textStyles, withAlpha } from "../platform/theme";
+import { announce } from "../platform/ui/announce";
 import { Timers } from "../platform/timers";
 
 export interface NumScreenProps {
@@ -42,6 +43,11 @@ export function NumScreen({ channels, keyId }: NumScreenProps) {
   useLayoutEffect(() => {
     acceptDigit.current = true;
   });
+
+  // Each digit changes the box, not the focus: the number so far is said as it grows.
+  useEffect(() => {
+    announce(`Canal ${typed}`);
+  }, [typed]);
 
   useEffect(() => {
     node.requestFocus();

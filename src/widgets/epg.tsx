@@ -32,6 +32,7 @@ import { isHeld, logicalKey, type LogicalKey } from "../platform/input/keys";
 import { log } from "../platform/log";
 import type { Navigator } from "../platform/navigation/navigator";
 import { useNavigator } from "../platform/navigation/navigator_view";
+import { announce } from "../platform/ui/announce";
 import { NetworkImage } from "../platform/ui/network_image";
 import { registry } from "../platform/registry";
 import { colors, textStyles, withAlpha } from "../platform/theme";
@@ -42,6 +43,7 @@ import {
   guideLines,
   pageLeft,
   pageRight,
+  programmeAfter,
   type Lines,
   type LinesUpdate,
 } from "./epg_schedule";
@@ -63,6 +65,19 @@ export interface EpgProps {
 const HIDE_AFTER_MS = 7000;
 const CHECK_EVERY_MS = 1000;
 const FALLBACK_ICON = "assets/images/icon.png";
+const LANDING_WAIT_MS = 1500;
+
+/** What a zap's landing says: "12 - Canal Comunitário. Agora: Jornal", or the channel alone. */
+export function landingText(channel: ChannelsList, guide: readonly Guide[], now: () => number) {
+  const named = `${channel.number} - ${channel.name}`;
+  let programme: Guide | undefined;
+  try {
+    programme = programmeAfter(guide, 0, now);
+  } catch {
+    // An unreadable programme time: the bar logs it; the channel is still worth saying.
+  }
+  return programme?.title ? `${named}. Agora: ${programme.title}` : named;
+}
 
 /** The overlay's state: what it shows, its stopwatch, its checks and its focus node. */
 class EpgState {
@@ -82,6 +97,9 @@ class EpgState {
   private leaving = false;
   /** Where the last switch went: a press before the new screen comes moves on from there. */
   private aim = -1;
+  /** The channel this screen landed on has been said (once per screen: guide refreshes are not). */
+  private landingSaid = false;
+  private landingArmed = false;
 
   constructor(
     private props: EpgProps,
@@ -103,6 +121,11 @@ class EpgState {
 
   /** What each build does after it is on screen. */
   afterBuild(): void {
+    if (!this.landingArmed) {
+      this.landingArmed = true;
+      // A guide late to answer does not hold the channel's name back for long.
+      this.timers.after(LANDING_WAIT_MS, () => this.sayLanding(null));
+    }
     if (this.visible) this.focusNode.requestFocus();
     else if (this.props.locked) this.props.passwordNode.requestFocus();
     if (this.lines.nowText === "" || this.lines.nextText === "") {
@@ -118,11 +141,21 @@ class EpgState {
       guide = await this.getGuideMthd(uid);
     } catch {
       // Already logged by the client; the lines stay and the next build asks again.
+      if (uid === this.props.channels[this.props.index]?.uid) this.sayLanding(null);
       return;
     }
     if (this.disposed) return;
+    if (uid === this.props.channels[this.props.index]?.uid) this.sayLanding(guide);
     this.guides = guide;
     this.apply(guideLines(guide, this.channel?.name ?? "", this.lines, Date.now));
+  }
+
+  /** Says which channel the zap landed on and what it shows now, as soon as the guide tells. */
+  private sayLanding(guide: readonly Guide[] | null): void {
+    const channel = this.props.channels[this.props.index];
+    if (this.landingSaid || this.disposed || !channel) return;
+    this.landingSaid = true;
+    announce(landingText(channel, guide ?? [], Date.now));
   }
 
   private async getGuideMthd(uid: string): Promise<Guide[]> {

@@ -2,8 +2,9 @@
  * The two kinds of message the viewer sees: the short system toast and the notice overlay.
  * Mount `<ToastHost />` once at the root of the stage; call the functions from anywhere.
  *
- *   showToast(text, { fontSize = 18, durationMs = 2000, background, color }) — bottom centre;
- *       replaces the toast on screen.
+ *   showToast(text, { fontSize = 18, durationMs = 2000, background, color, assertive }) — bottom
+ *       centre; replaces the toast on screen. Its text is spoken through the page's live regions
+ *       (`announce`; `assertive` for an error).
  *   cancelToast() — removes the toast on screen, if any.
  *   showNotice(content, { position = "bottomRight", durationMs = 86400 s, takesFocus = false })
  *       : NoticeHandle — one notice at a time; later ones wait in a queue, each shown for its own
@@ -12,7 +13,8 @@
  *       or a focus node's request) and remote keys reach it, not the screen below. When the
  *       notice holding focus goes, focus returns to where it was, or to what the screen below
  *       asked for meanwhile (a screen built under the notice is not sent to its initial element),
- *       unless something else took it.
+ *       unless something else took it. `spoken` is what the screen reader says once the notice
+ *       is on screen (its content is any node, so the caller gives the words).
  *   handle.dismiss() — removes that notice, shown or queued.
  *   removeNoticeAndQueue() — removes the notice on screen together with all queued ones.
  */
@@ -25,6 +27,7 @@ import {
   type ReactNode,
 } from "react";
 import { FocusScope, requestElementFocus } from "../focus/focus";
+import { announce } from "./announce";
 import { Timers } from "../timers";
 
 export interface ToastOptions {
@@ -33,6 +36,8 @@ export interface ToastOptions {
   durationMs?: number;
   background?: string;
   color?: string;
+  /** An error: spoken at once, interrupting. */
+  assertive?: boolean;
 }
 
 export type NoticePosition =
@@ -52,6 +57,8 @@ export interface NoticeOptions {
   durationMs?: number;
   /** Make the notice the current focus scope while it is shown. */
   takesFocus?: boolean;
+  /** Said by the screen reader when the notice goes on screen. */
+  spoken?: { readonly text: string; readonly assertive?: boolean };
 }
 
 export interface NoticeHandle {
@@ -78,6 +85,7 @@ interface NoticeEntry {
   readonly position: NoticePosition;
   readonly durationMs: number;
   readonly takesFocus: boolean;
+  readonly spoken: NoticeOptions["spoken"];
 }
 
 let nextId = 1;
@@ -122,6 +130,7 @@ export function showToast(text: string, options: ToastOptions = {}): void {
           }
         });
   notify(toastListeners);
+  announce(text, { assertive: options.assertive });
 }
 
 export function cancelToast(): void {
@@ -146,6 +155,7 @@ function showNextNotice(): void {
     }
   }
   notify(noticeListeners);
+  if (entry?.spoken) announce(entry.spoken.text, { assertive: entry.spoken.assertive });
 }
 
 export function showNotice(content: ReactNode, options: NoticeOptions = {}): NoticeHandle {
@@ -155,6 +165,7 @@ export function showNotice(content: ReactNode, options: NoticeOptions = {}): Not
     position: options.position ?? "bottomRight",
     durationMs: options.durationMs ?? NOTICE_DEFAULT_DURATION_MS,
     takesFocus: options.takesFocus ?? false,
+    spoken: options.spoken,
   };
   queue.push(entry);
   if (!shownNotice) showNextNotice();
@@ -233,7 +244,8 @@ function ToastView() {
     <div style={layer}>
       <div
         key={entry.id}
-        role="status"
+        // Spoken through the page's live regions: a region of its own, created with its text,
+        // would be read by some readers and not others, and twice by a few.
         data-toast=""
         style={{
           position: "absolute",
