@@ -1,0 +1,143 @@
+/**
+ * What changes on screen without a focus move, spoken by the runtime's screen reader: one polite
+ * and one assertive live region, mounted once for the page's life, so they exist before their
+ * text changes (a region created together with its text is not read by most readers).
+ *
+ *   announce(text)                          polite: a toast, the channel number, a zap
+ *   announce(text, { assertive: true })     an error: "Senha incorreta.", a stream notice
+ *   <LiveRegions />                         mount once at the root of the stage
+ *
+ * Each announcement is a new line added to its region (readers speak additions), and only the
+ * last few stay in it. The same text in the same region again within `REPEAT_AFTER_MS` is one
+ * change reported twice (a toast and the view that asked for it), so it is spoken once.
+ */
+import { createElement, useLayoutEffect, useState, type ReactElement } from "react";
+
+export type Politeness = "polite" | "assertive";
+
+export interface AnnounceOptions {
+  /** Errors interrupt; everything else waits its turn. */
+  readonly assertive?: boolean;
+}
+
+export interface Announcement {
+  readonly id: number;
+  readonly text: string;
+  readonly politeness: Politeness;
+  /** `performance.now()` when it was spoken. */
+  readonly at: number;
+}
+
+export type AnnounceDecision =
+  | { readonly kind: "speak"; readonly announcement: Announcement }
+  | { readonly kind: "skip"; readonly reason: "empty" | "just said" };
+
+/** The same text in the same region this soon after is the same change. */
+export const REPEAT_AFTER_MS = 1000;
+/** Lines kept in a region: enough for a reader still speaking the one before. */
+export const LINES_KEPT = 3;
+
+export interface AnnounceRequest {
+  readonly text: string;
+  readonly politeness: Politeness;
+}
+
+/** Whether `request` is spoken, given what was last spoken in each region. */
+export function decideAnnouncement(
+  request: AnnounceRequest,
+  last: Readonly<Record<Politeness, Announcement | null>>,
+  now: number,
+  id: number,
+): AnnounceDecision {
+  const text = request.text.replace(/\s+/g, " ").trim();
+  if (text === "") return { kind: "skip", reason: "empty" };
+  const previous = last[request.politeness];
+  if (previous && previous.text === text && now - previous.at < REPEAT_AFTER_MS) {
+    return { kind: "skip", reason: "just said" };
+  }
+  return {
+    kind: "speak",
+    announcement: { id, text, politeness: request.politeness, at: now },
+  };
+}
+
+let nextId = 1;
+const lines: Record<Politeness, readonly Announcement[]> = { polite: [], assertive: [] };
+const listeners = new Set<() => void>();
+
+function lastOf(politeness: Politeness): Announcement | null {
+  const list = lines[politeness];
+  return list.length > 0 ? list[list.length - 1] : null;
+}
+
+/** Speaks `text` through the page's live regions, unless it repeats the change just spoken. */
+export function announce(text: string, options: AnnounceOptions = {}): boolean {
+  const request: AnnounceRequest = {
+    text,
+    politeness: options.assertive ? "assertive" : "polite",
+  };
+  const last = { polite: lastOf("polite"), assertive: lastOf("assertive") };
+  const decision = decideAnnouncement(request, last, performance.now(), nextId);
+  if (decision.kind === "skip") return false;
+  const spoken = decision.announcement;
+  nextId++;
+  lines[spoken.politeness] = [...lines[spoken.politeness], spoken].slice(-LINES_KEPT);
+  for (const listener of [...listeners]) listener();
+  return true;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+// Out of sight but in the accessibility tree: `display: none` or `visibility: hidden` would
+// take the region out of it.
+const OFF_SCREEN =
+  "position:absolute;left:0;top:0;width:1px;height:1px;margin:-1px;padding:0;border:0;" +
+  "overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap";
+
+/** Keeps a region's lines in step with what was spoken in it: one new element per line. */
+function syncLines(region: HTMLElement, spoken: readonly Announcement[]): void {
+  const wanted = new Set(spoken.map((line) => String(line.id)));
+  for (const child of Array.from(region.children)) {
+    if (!wanted.has((child as HTMLElement).dataset.line ?? "")) region.removeChild(child);
+  }
+  const present = new Set(Array.from(region.children, (c) => (c as HTMLElement).dataset.line));
+  for (const line of spoken) {
+    if (present.has(String(line.id))) continue;
+    const el = document.createElement("div");
+    el.dataset.line = String(line.id);
+    el.textContent = line.text;
+    region.appendChild(el);
+  }
+}
+
+/**
+ * Mount once at the root of the stage, outside the routes (a hidden route hides its tree).
+ *
+ * The regions' words are for the reader only, so they live in a closed shadow root: whatever
+ * reads the page's text (a search of the page, its own checks) finds each text once, where it
+ * is shown. Readers take the tree as drawn, shadow roots included.
+ */
+export function LiveRegions(): ReactElement {
+  const [host, setHost] = useState<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const el = host;
+    if (!el) return;
+    const root: Node =
+      typeof el.attachShadow === "function" ? el.attachShadow({ mode: "closed" }) : el;
+    const regions = (["polite", "assertive"] as const).map((politeness) => {
+      const region = document.createElement("div");
+      region.setAttribute("aria-live", politeness);
+      region.setAttribute("aria-relevant", "additions");
+      region.style.cssText = OFF_SCREEN;
+      root.appendChild(region);
+      return { politeness, region };
+    });
+    const render = () => regions.forEach((r) => syncLines(r.region, lines[r.politeness]));
+    render();
+    return subscribe(render);
+  }, [host]);
+  return createElement("div", { ref: setHost, "data-live-regions": "" });
+}
