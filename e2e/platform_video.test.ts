@@ -73,11 +73,11 @@ test("switches audio rendition and subtitles", async ({ openScene }) => {
   await call(page, (api) => api.selectSubtitle("Português"));
   await vtt;
   await expect.poll(async () => (await snap(page)).currentSubtitle).toBe("Português");
-  await expect.poll(async () => (await snap(page)).showingTextTracks).toBe(1);
+  await expect.poll(async () => (await snap(page)).enabledTextTracks).toBe(1);
 
   await call(page, (api) => api.selectSubtitle("Sem legendas"));
   await expect.poll(async () => (await snap(page)).currentSubtitle).toBe("Sem legendas");
-  await expect.poll(async () => (await snap(page)).showingTextTracks).toBe(0);
+  await expect.poll(async () => (await snap(page)).enabledTextTracks).toBe(0);
   state = await snap(page);
   expect(state.trackEvents).toBeGreaterThan(0);
 });

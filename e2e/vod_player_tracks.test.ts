@@ -11,10 +11,10 @@ const labelColour = (page: Page, kind: "audio" | "subtitles", label: string) =>
   entry(page, kind, label)
     .locator("[data-entry-label]")
     .evaluate((el) => getComputedStyle(el).color);
-const showingSubtitles = (page: Page) =>
+const chosenSubtitles = (page: Page) =>
   page.evaluate(
     () =>
-      Array.from(document.querySelector("video")!.textTracks).filter((t) => t.mode === "showing")
+      Array.from(document.querySelector("video")!.textTracks).filter((t) => t.mode !== "disabled")
         .length,
   );
 
@@ -59,13 +59,13 @@ test("Áudio: the current track focused and highlighted, English chosen and requ
   await expect(entry(page, "subtitles", "Português")).toBeFocused();
   await page.keyboard.press("Enter");
   await expect(subs).toHaveCount(0);
-  await expect.poll(() => showingSubtitles(page)).toBe(1);
+  await expect.poll(() => chosenSubtitles(page)).toBe(1);
   await page.keyboard.press("ArrowDown");
   await expect(entry(page, "subtitles", "Português")).toBeFocused();
   await page.keyboard.press("ArrowDown");
   await expect(entry(page, "subtitles", "Sem legendas")).toBeFocused();
   await page.keyboard.press("Enter");
-  await expect.poll(() => showingSubtitles(page)).toBe(0);
+  await expect.poll(() => chosenSubtitles(page)).toBe(0);
 
   await page.keyboard.press("ArrowDown");
   await expect(subs).toBeVisible();

@@ -39,6 +39,7 @@ import { loadVideoEngine } from "../platform/video/engine";
 import { VideoController, type HlsDataSource } from "../platform/video/video";
 import { VideoView } from "../platform/video/video_view";
 import { Epg } from "../widgets/epg";
+import { useDeviceCaptionStyle } from "./caption_style_dialog";
 import { changeChannel, LiveStart } from "./live_start";
 import { LIVE_PLAYER_CONFIG, liveSource, type LiveLease } from "./live_source";
 import { channelTarget } from "./messages_component";
@@ -227,13 +228,14 @@ const PlayerLayer = observer(function PlayerLayer({
   poster: ReactNode;
 }) {
   const changed = registry.get(UserchangeStore).changed;
+  const captions = useDeviceCaptionStyle();
   const [firstUrl] = useState(streamUrl);
   useEffect(() => {
     // The address the player started with is set up by start already. Each channel mounts its
     // own player, so a later address is the same stream with a renewed token.
     if (changed && streamUrl !== firstUrl) state.renewAddress(controller, streamUrl);
   }, [changed, streamUrl, firstUrl, state, controller]);
-  return <VideoView controller={controller} placeholder={poster} />;
+  return <VideoView controller={controller} placeholder={poster} captions={captions} />;
 });
 
 /**

@@ -35,6 +35,7 @@ import { isHeld, isKeyUp, logicalKey } from "../platform/input/keys";
 import type { Navigator } from "../platform/navigation/navigator";
 import { useNavigator, useRoute } from "../platform/navigation/navigator_view";
 import { registry } from "../platform/registry";
+import { CaptionStyleSetting } from "../platform/device/caption_style";
 import { DialogFrame } from "../platform/ui/dialog_frame";
 import { Spinner } from "../platform/ui/spinner";
 import { colors, textStyles } from "../platform/theme";
@@ -52,6 +53,7 @@ import {
   type VideoViewHandle,
 } from "../platform/video/video_view";
 import { useSideMenu } from "../widgets/side_menu";
+import { CAPTION_STYLE_TEXT, openCaptionStyleDialog } from "./caption_style_dialog";
 import { LiveStart } from "./live_start";
 import { titleTarget } from "./messages_component";
 import { playerSession, type PlaybackSession } from "./playback_session";
@@ -90,6 +92,8 @@ class PlayerState {
   readonly keysNode = new FocusNode({ autofocus: true });
   readonly audioFocus = new FocusChangeAudio();
   readonly subtitleFocus = new FocusChangeSub();
+  /** The caption style, read from the device as the player opens. */
+  readonly captions = CaptionStyleSetting.onDevice();
   readonly store = registry.get(UserchangeStore);
   readonly user = registry.get(User);
   private readonly reports = registry.get(PositionReports);
@@ -223,6 +227,7 @@ class PlayerState {
     this.route.preload?.release();
     this.timers.dispose();
     this.keysNode.dispose();
+    this.captions.dispose();
     // The controller goes with its view, its only owner.
   }
 }
@@ -306,6 +311,7 @@ export function Player(route: PlayerRoute) {
               <VideoView
                 controller={controller}
                 controls={CONTROLS}
+                captions={state.captions}
                 waiting={<Spinner size={48} color={colors.blueAccent} />}
                 ref={view}
               />
@@ -369,6 +375,14 @@ function openTrackDialog(navigator: Navigator, state: PlayerState, kind: "audio"
       title={kind === "audio" ? "Áudio" : "Legendas"}
       entries={entries}
       focus={kind === "audio" ? state.audioFocus : state.subtitleFocus}
+      more={
+        kind === "subtitles"
+          ? {
+              label: CAPTION_STYLE_TEXT,
+              open: () => openCaptionStyleDialog(navigator, state.captions),
+            }
+          : null
+      }
     />,
     { name: "tracks" },
   );
@@ -379,11 +393,14 @@ function TrackDialog({
   title,
   entries,
   focus,
+  more,
 }: {
   kind: string;
   title: string;
   entries: readonly DialogEntry[] | null;
   focus: DialogFocusStore;
+  /** An entry after the tracks that opens a dialog of its own in this one's place. */
+  more: { readonly label: string; open(): void } | null;
 }) {
   const navigator = useNavigator();
   const route = useRoute();
@@ -397,28 +414,52 @@ function TrackDialog({
           {NO_AUDIO_TRACKS_TEXT}
         </div>
       ) : (
-        entries.map((entry, i) => (
-          <div
-            key={`${i}:${entry.label}`}
-            tabIndex={0}
-            {...(entry.current ? INITIAL_FOCUS : undefined)}
-            data-track={entry.label}
-            title={entry.label}
-            data-current={entry.current ? "true" : "false"}
-            onFocus={() => (focus.focusCard = entry.label)}
-            onKeyUp={(e) => {
-              if (logicalKey(e) !== "select") return;
-              entry.choose();
-              close();
-            }}
-            style={ENTRY}
-          >
-            <EntryLabel focus={focus} label={entry.label} />
-          </div>
-        ))
+        <>
+          {entries.map((entry, i) => (
+            <div
+              key={`${i}:${entry.label}`}
+              tabIndex={0}
+              {...(entry.current ? INITIAL_FOCUS : undefined)}
+              data-track={entry.label}
+              title={entry.label}
+              data-current={entry.current ? "true" : "false"}
+              onFocus={() => (focus.focusCard = entry.label)}
+              onKeyUp={(e) => {
+                if (logicalKey(e) !== "select") return;
+                entry.choose();
+                close();
+              }}
+              style={ENTRY}
+            >
+              <EntryLabel focus={focus} label={entry.label} />
+            </div>
+          ))}
+          {more && (
+            <div
+              tabIndex={0}
+              role="menuitem"
+              aria-haspopup="dialog"
+              data-dialog-more=""
+              title={more.label}
+              onFocus={() => focusEntry(focus, more.label)}
+              onKeyUp={(e) => {
+                if (logicalKey(e) !== "select") return;
+                close();
+                more.open();
+              }}
+              style={ENTRY}
+            >
+              <EntryLabel focus={focus} label={more.label} />
+            </div>
+          )}
+        </>
       )}
     </DialogFrame>
   );
+}
+
+function focusEntry(focus: DialogFocusStore, label: string): void {
+  focus.focusCard = label;
 }
 
 /** Highlighted while the dialog's store names this label, whichever entry has the focus. */

@@ -20,7 +20,8 @@ export interface VideoSnapshot {
   currentAudio: string | null;
   subtitles: string[];
   currentSubtitle: string | null;
-  showingTextTracks: number;
+  /** Text tracks not "disabled": the chosen one, drawn by the app (none "showing"). */
+  enabledTextTracks: number;
   progress: Array<{ at: number; progress: number; duration: number }>;
   exceptions: string[];
   trackEvents: number;
@@ -133,7 +134,7 @@ const api = {
       currentAudio: p.currentAudioTrack?.label ?? null,
       subtitles: p.subtitleChoices.map((c) => c.name),
       currentSubtitle: p.currentSubtitle?.name ?? null,
-      showingTextTracks: Array.from(video.textTracks).filter((t) => t.mode === "showing").length,
+      enabledTextTracks: Array.from(video.textTracks).filter((t) => t.mode !== "disabled").length,
       progress,
       exceptions,
       trackEvents,

@@ -36,7 +36,8 @@
  *   The on-screen controls, their hide timer and the key that unmutes belong to the view.
  * - `audioTracks` (null until known), `currentAudioTrack`, `selectAudioTrack(track)`;
  *   `subtitleChoices`, `addSubtitleChoice(name)` (a choice without source: subtitles off),
- *   `currentSubtitle`, `selectSubtitle(choice)`.
+ *   `currentSubtitle`, `selectSubtitle(choice)`, `subtitleTextTrack` (the text track whose cues
+ *   the view draws; no engine draws cues itself: see `cues.tsx`).
  * - `dispose()`: empties and removes the `<video>` and stops hls.js, which the stream slot keeps
  *   (`stream_slot.ts`, 10 s at most, then it is destroyed) for the next controller's set-up: a new
  *   instance costs a weak box a good part of a zap. An instance that failed is destroyed, not kept.
@@ -702,8 +703,12 @@ export class VideoController {
       capLevelToPlayerSize: true,
       ...(BaseCap ? { capLevelController: onScreenCap(BaseCap) } : {}),
       enableWorker: true,
+      // Cues go onto the element's text tracks, where the runtime's own HLS puts its cues too;
+      // the chosen track stays "hidden" and the app draws its cues (cues.tsx), the same on
+      // every engine.
       renderTextTracksNatively: true,
     });
+    hls.subtitleDisplay = false;
     countCreated();
     hls.attachMedia(this.element);
     return hls;
@@ -1099,10 +1104,26 @@ export class VideoController {
     if (choice.id === null) {
       hls.subtitleTrack = -1;
     } else {
-      hls.subtitleDisplay = true;
+      // "hidden": its cues come and go for the app's rendering; the engine draws none.
+      hls.subtitleDisplay = false;
       hls.subtitleTrack = choice.id;
     }
     this.emit("tracks", {});
+  }
+
+  /**
+   * The text track whose cues are drawn: the chosen subtitle track under hls.js; under the
+   * runtime's own HLS, the subtitle or caption track the runtime turned on. Null: none.
+   */
+  get subtitleTextTrack(): TextTrack | null {
+    const hls = this.hls;
+    if (hls) {
+      const id = hls.subtitleTrack;
+      if (id < 0) return null;
+      return hls.subtitleTracks.find((track) => track.id === id)?.trackNode?.track ?? null;
+    }
+    if (this.setup?.engine !== "native") return null;
+    return shownTextTrack(this.element.textTracks);
   }
 
   // ---- lifetime ---------------------------------------------------------------------------
@@ -1161,4 +1182,18 @@ function toAudioTrack(track: MediaPlaylist): AudioTrack {
 
 function toSubtitleChoice(track: MediaPlaylist): SubtitleChoice {
   return { id: track.id, name: track.name, language: track.lang ?? null };
+}
+
+/** The first subtitle or caption track a runtime turned on ("showing", or "hidden" once drawn). */
+export function shownTextTrack(tracks: ArrayLike<TextTrack>): TextTrack | null {
+  for (let i = 0; i < tracks.length; i++) {
+    const track = tracks[i];
+    if (
+      (track.kind === "subtitles" || track.kind === "captions") &&
+      (track.mode === "showing" || track.mode === "hidden")
+    ) {
+      return track;
+    }
+  }
+  return null;
 }

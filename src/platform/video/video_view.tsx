@@ -9,9 +9,11 @@ import {
   type ReactNode,
   type Ref,
 } from "react";
+import type { CaptionStyleSource } from "../caption_look";
 import { LateWait, WAIT_SHOWS_AFTER_MS } from "../late_wait";
 import { Timers } from "../timers";
-import { DEFAULT_SUBTITLE_STYLE, type SubtitleStyle, type VideoController } from "./video";
+import { CueOverlay } from "./cues";
+import { DEFAULT_SUBTITLE_STYLE, type VideoController } from "./video";
 import { formatClock } from "./timing";
 
 /** The view's on-screen controls (`VideoView`'s `controls`). */
@@ -35,6 +37,8 @@ export interface VideoViewProps {
    * while it rebuffers) for longer than `WAIT_SHOWS_AFTER_MS`: a spinner, say.
    */
   waiting?: ReactNode;
+  /** The caption style the subtitles are drawn in; absent: the default style. */
+  captions?: CaptionStyleSource | null;
   /** What the screen may ask of the view. */
   ref?: Ref<VideoViewHandle>;
 }
@@ -99,8 +103,9 @@ function useLateForData(controller: VideoController, watch: boolean): boolean {
 }
 
 /**
- * The player view: fills its parent with the controller's `<video>` and, when `controls` is
- * given, the on-screen controls, whose state and hide timer live here. It owns the controller:
+ * The player view: fills its parent with the controller's `<video>`, the subtitles' cues in the
+ * `captions` style (cues.tsx) and, when `controls` is given, the on-screen controls, whose state
+ * and hide timer live here. It owns the controller:
  * unmounting it disposes the controller unless `releaseWithView` is off. Where the runtime made
  * the controller play muted, the first key press unmutes it.
  */
@@ -109,6 +114,7 @@ export function VideoView({
   placeholder,
   controls,
   waiting,
+  captions,
   ref,
 }: VideoViewProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
@@ -147,9 +153,13 @@ export function VideoView({
 
   return (
     <div style={{ position: "relative", width: "100%", height: "100%", background: "#000" }}>
-      <style>{cueCss(controller.config.subtitleStyle ?? DEFAULT_SUBTITLE_STYLE)}</style>
       <div ref={box} style={fill} />
       {placeholder != null && <div style={fill}>{placeholder}</div>}
+      <CueOverlay
+        controller={controller}
+        captions={captions ?? null}
+        base={controller.config.subtitleStyle ?? DEFAULT_SUBTITLE_STYLE}
+      />
       {late && (
         <div data-video-waiting="" style={centred}>
           {waiting}
@@ -226,17 +236,6 @@ class ControlsState implements VideoViewHandle {
     this.visible = visible;
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-function cueCss(style: SubtitleStyle): string {
-  const w = style.outlineWidth;
-  const c = style.outlineColor;
-  // ::cue has no stroke property; four offset shadows draw the outline.
-  const outline = `${w}px 0 ${c}, -${w}px 0 ${c}, 0 ${w}px ${c}, 0 -${w}px ${c}`;
-  return (
-    `video.tv-video::cue{color:${style.color};background:transparent;` +
-    `font-family:"${style.fontFamily}",sans-serif;font-size:${style.fontSize}px;text-shadow:${outline}}`
-  );
 }
 
 // The controls' icons as paths on a 24 × 24 grid: drawn the same on every runtime, whose fonts
