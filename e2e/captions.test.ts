@@ -5,6 +5,7 @@
 // profiles allow.
 import type { Page } from "@playwright/test";
 import { test, expect } from "./support/demo";
+import { channelScreen, signIn } from "./support/login_app";
 import { readPage, useOldEngine } from "./support/old_engine";
 import { newerStyles } from "./support/style_check";
 import { dialog, openPlayer, player } from "./vod_player_support";
@@ -116,7 +117,7 @@ const NONE = "rgba(0, 0, 0, 0)";
 const TRANSLUCENT = "rgba(0, 0, 0, 0.6)";
 const SOLID = "rgb(0, 0, 0)";
 
-test("the caption style: the default size and place, each size and background drawn as chosen, the choice kept after a restart", async ({
+test("the caption style: the default size and place, each size and background drawn as chosen, the choice kept after a restart and followed by live TV", async ({
   page,
   demo,
 }) => {
@@ -187,6 +188,13 @@ test("the caption style: the default size and place, each size and background dr
   await expect(styleDialog(page).locator('[aria-checked="true"]')).toHaveText(["Grande", "Sólido"]);
   await page.keyboard.press("Escape");
   await expect(player(page)).toBeVisible();
+
+  // The app on the same device: live TV's player draws its cues in the same kept style.
+  await page.goto(`${demo.url}/`);
+  await signIn(page, "demo", "demo");
+  const live = channelScreen(page).locator("[data-cues]");
+  await expect(live).toHaveAttribute("data-caption-size", "large");
+  await expect(live).toHaveAttribute("data-caption-background", "solid");
 });
 
 test("old-engine profile: the app's cues in the chosen style, kept after a restart", async ({
