@@ -209,7 +209,13 @@ function MovieLayout({
   return (
     <div data-layout="movie" style={ROW}>
       <div style={{ ...POSTER, height: 450 }}>
-        <NetworkImage src={posterAddress(poster)} width={300} height={450} fit="cover" />
+        <NetworkImage
+          src={posterAddress(poster)}
+          width={300}
+          height={450}
+          fit="cover"
+          alt={metadata.portugueseTitle || title.portugueseTitle}
+        />
       </div>
       <div style={{ ...TEXTS, height: 450, display: "flex", flexDirection: "column" }}>
         <Texts
@@ -253,7 +259,12 @@ function SeriesLayout({
   return (
     <div data-layout="series" style={ROW}>
       <div style={POSTER}>
-        <NetworkImage src={posterAddress(title.name)} width={300} fit="cover" />
+        <NetworkImage
+          src={posterAddress(title.name)}
+          width={300}
+          fit="cover"
+          alt={title.portugueseTitle}
+        />
       </div>
       <div style={TEXTS}>
         <Texts
@@ -270,7 +281,12 @@ function SeriesLayout({
               <bdi>{season.id}</bdi>º Temporada
             </div>
             <Gap />
-            <SerieComponent user={user} episodes={season.episode} first={i === firstRow} />
+            <SerieComponent
+              user={user}
+              episodes={season.episode}
+              season={season.id}
+              first={i === firstRow}
+            />
           </div>
         ))}
       </div>

@@ -115,6 +115,8 @@ function ResetLinkView(props: ResetLinkProps & { readonly children?: ReactNode }
   return (
     <div
       tabIndex={-1}
+      role="button"
+      aria-label="Recarregar"
       {...toastNode.props}
       {...INITIAL_FOCUS}
       data-notice-keys={offline ? "offline" : "online"}

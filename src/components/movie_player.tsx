@@ -298,6 +298,8 @@ export function Player(route: PlayerRoute) {
     >
       <div
         tabIndex={-1}
+        role="group"
+        aria-label="Reprodutor de vídeo"
         {...state.keysNode.props}
         {...INITIAL_FOCUS}
         data-player-keys=""
@@ -410,15 +412,24 @@ function TrackDialog({
   return (
     <DialogFrame name={kind} role="dialog" title={title} form="choices" onClose={close}>
       {entries === null ? (
-        <div data-dialog-field="text" tabIndex={0} {...INITIAL_FOCUS} style={NO_TRACKS}>
+        <div
+          data-dialog-field="text"
+          tabIndex={0}
+          role="group"
+          aria-label={NO_AUDIO_TRACKS_TEXT}
+          {...INITIAL_FOCUS}
+          style={NO_TRACKS}
+        >
           {NO_AUDIO_TRACKS_TEXT}
         </div>
       ) : (
-        <>
+        <div role="menu" aria-label={title}>
           {entries.map((entry, i) => (
             <div
               key={`${i}:${entry.label}`}
               tabIndex={0}
+              role="menuitemradio"
+              aria-checked={entry.current}
               {...(entry.current ? INITIAL_FOCUS : undefined)}
               data-track={entry.label}
               title={entry.label}
@@ -452,7 +463,7 @@ function TrackDialog({
               <EntryLabel focus={focus} label={more.label} />
             </div>
           )}
-        </>
+        </div>
       )}
     </DialogFrame>
   );

@@ -55,6 +55,8 @@ export function PurchaseDialogView({ dialog }: { dialog: PurchaseDialog }) {
       <div
         data-dialog-action=""
         tabIndex={0}
+        role="button"
+        aria-label="Fechar"
         {...INITIAL_FOCUS}
         style={HIDDEN_ACTION}
         onKeyUp={(e) => {

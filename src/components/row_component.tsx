@@ -34,6 +34,7 @@ import { STAGE_WIDTH } from "../platform/theme";
 import { Timers } from "../platform/timers";
 import { WATCHING_TITLE, type CatalogueActions } from "./catalogue_actions";
 import { sameTitle } from "./catalogue_answers";
+import { titleCardName } from "./accessible_names";
 import { highlightProps, setHighlighted } from "../platform/focus/focusable";
 import {
   POSTER_CARD_LOOK,
@@ -125,6 +126,8 @@ const CardSlot = memo(
     return (
       <div
         tabIndex={0}
+        role="button"
+        aria-label={titleCardName(vods, watching)}
         {...highlightProps(watching ? WATCHING_CARD_LOOK : POSTER_CARD_LOOK, false)}
         {...{ [CARD_ATTR]: index }}
         data-card={watching ? "watching" : "poster"}

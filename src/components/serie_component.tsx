@@ -1,7 +1,7 @@
 /**
  * One season's row of episode cards in the series details.
  *
- *   <SerieComponent user episodes first? />
+ *   <SerieComponent user episodes season first? />
  *
  * Select released on a card opens the player on that episode from the beginning. An episode
  * without a media identifier has no image and nothing to play: its card shows the fallback and
@@ -19,6 +19,7 @@ import { useNavigator } from "../platform/navigation/navigator_view";
 import { colors, withAlpha } from "../platform/theme";
 import { posterCardAddress, vodStreamAddress } from "../repository/get_vods";
 import { TheatersIcon } from "../widgets/nav_drawer_icons";
+import { episodeCardName } from "./accessible_names";
 import { FROM_START } from "./item_details_state";
 import { EPISODE_CARD_LOOK, EPISODE_FRAME_CLASS, EPISODE_INSET } from "./title_cards";
 import { openPlayer } from "./vod_routes";
@@ -26,6 +27,8 @@ import { openPlayer } from "./vod_routes";
 export interface SerieComponentProps {
   readonly user: User;
   readonly episodes: readonly Episode[];
+  /** The season's number, for the cards' names. */
+  readonly season: string;
   readonly first?: boolean;
 }
 
@@ -67,10 +70,12 @@ const fallback = (
 
 const EpisodeCard = memo(function EpisodeCard({
   episode,
+  season,
   initial,
   onSelect,
 }: {
   episode: Episode;
+  season: string;
   initial: boolean;
   onSelect: ((name: string) => void) | undefined;
 }) {
@@ -79,6 +84,7 @@ const EpisodeCard = memo(function EpisodeCard({
     <Focusable
       look={EPISODE_CARD_LOOK}
       data-episode={episode.id}
+      label={episodeCardName(season, episode)}
       {...(initial ? INITIAL_FOCUS : undefined)}
       autofocus={initial}
       style={{ position: "relative", flex: "none", width: SLOT_WIDTH, height: ROW_HEIGHT }}
@@ -98,7 +104,7 @@ const EpisodeCard = memo(function EpisodeCard({
   );
 });
 
-export function SerieComponent({ user, episodes, first = false }: SerieComponentProps) {
+export function SerieComponent({ user, episodes, season, first = false }: SerieComponentProps) {
   const navigator = useNavigator();
   const play = useCallback(
     (name: string) =>
@@ -115,6 +121,7 @@ export function SerieComponent({ user, episodes, first = false }: SerieComponent
         <EpisodeCard
           key={`${i}:${episode.id}`}
           episode={episode}
+          season={season}
           initial={first && i === 0}
           onSelect={play}
         />

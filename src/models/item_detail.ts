@@ -32,6 +32,8 @@ export class Metadata {
     readonly category: string | undefined,
     readonly year: string | undefined,
     readonly synopsis: string | undefined,
+    /** An episode's own title (the card's name for the voice guide). */
+    readonly episodeTitle: string | undefined = undefined,
   ) {}
 
   /** What a title without "metadata" has: no field at all, not even empty text or 0. */
@@ -46,6 +48,7 @@ export class Metadata {
       readText(obj, "category", ""),
       readText(obj, "year", ""),
       readText(obj, "synopsis", ""),
+      readOptionalText(obj, "portugueseTitleEpisode"),
     );
     for (const key of UNUSED_METADATA_TEXTS) readText(obj, key, "");
     return metadata;
@@ -55,7 +58,6 @@ export class Metadata {
 // Type-tested and dropped: the server's own descriptive fields that no view shows.
 const UNUSED_METADATA_TEXTS = [
   "originalTitle",
-  "portugueseTitleEpisode",
   "season",
   "episodeNumber",
   "boxOffice",

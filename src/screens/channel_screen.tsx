@@ -312,6 +312,8 @@ export function ChannelScreen({ channelUid, unlocked, lease = null }: ChannelScr
       {body && (
         <div
           tabIndex={-1}
+          role="group"
+          aria-label="TV ao vivo"
           {...bodyNode.props}
           onKeyDown={waiting ? onWaitKey : onKey}
           onKeyUp={waiting ? undefined : onKey}

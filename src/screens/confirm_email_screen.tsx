@@ -184,13 +184,22 @@ export function ConfirmEmail() {
             node={send}
             data-confirm="send"
             role="button"
+            // The text's leading space only spaces it from the icon.
+            label="Enviar"
             // 20 apart.
             style={{ ...BUTTON, background: colors.green, marginRight: 20 }}
           >
             <SendIcon size={14} color={colors.white} />
             {" Enviar"}
           </Focusable>
-          <Focusable look="frame" node={back} data-confirm="back" role="button" style={BUTTON}>
+          <Focusable
+            look="frame"
+            node={back}
+            data-confirm="back"
+            role="button"
+            label="Voltar"
+            style={BUTTON}
+          >
             <TvIcon size={14} color={colors.white} />
             {" Voltar"}
           </Focusable>

@@ -372,6 +372,7 @@ export function ListScreen() {
           look="icon"
           node={menuButton}
           data-menu-button=""
+          label="Menu"
           onKeyDown={onMenuButtonKeyDown}
           onKeyUp={_openMenu}
           style={MENU_BUTTON}

@@ -63,14 +63,14 @@ export function ProviderMenu({
     providers.findIndex((p) => p.name === selected.name),
   );
   return (
-    <div role="listbox" data-provider-menu="" style={style}>
+    <div role="listbox" aria-label="Provedores" data-provider-menu="" style={style}>
       {providers.map((provider, i) => (
         <Focusable
           key={`${i}:${provider.name}`}
           look="option"
           autofocus={i === initialIndex}
           role="option"
-          aria-selected={i === initialIndex}
+          selected={i === initialIndex}
           data-provider-item={provider.name}
           style={ITEM}
           onFocus={() => onFocusItem(provider)}

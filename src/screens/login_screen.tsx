@@ -198,7 +198,9 @@ export function LoginScreen() {
               look="text"
               node={pickerFocus}
               role="combobox"
+              label={`Provedor: ${selected.name}`}
               aria-expanded={false}
+              aria-haspopup="listbox"
               data-provider-picker=""
               style={PICKER}
               onSelect={() => {

@@ -77,6 +77,8 @@ export function NumScreen({ channels, keyId }: NumScreenProps) {
   return (
     <div
       tabIndex={-1}
+      role="group"
+      aria-label="Número do canal"
       {...node.props}
       onKeyDown={onKeyDown}
       data-screen="num"

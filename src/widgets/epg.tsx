@@ -351,6 +351,8 @@ export function Epg(props: EpgProps) {
     <div
       data-epg={state.visible ? "shown" : "hidden"}
       tabIndex={-1}
+      role="group"
+      aria-label="Guia de programação"
       {...state.focusNode.props}
       onKeyDown={(e) => {
         if (state.onKey(e)) e.preventDefault();

@@ -57,6 +57,7 @@ import { LiveTvIcon, LogoutIcon, TheatersIcon } from "./nav_drawer_icons";
 import { NavDrawerState } from "./nav_drawer_state";
 import { mountedEntries } from "./nav_drawer_window";
 import { ActionGate } from "../components/action_gate";
+import { channelEntryName } from "../components/accessible_names";
 
 export interface NavDrawerProps {
   /** The channel list in server order. */
@@ -316,6 +317,8 @@ const LogoutEntry = observer(function LogoutEntry({
     <div
       data-menu="logout"
       tabIndex={0}
+      role="button"
+      aria-label="Sair"
       {...highlightProps("smallIcon", state.logoutStyle.logoutValue)}
       style={LOGOUT}
       onFocus={() => state.logoutFocusChanged(true)}
@@ -343,6 +346,7 @@ const MoviesEntry = observer(function MoviesEntry({
     <div
       data-menu="movies"
       tabIndex={0}
+      role="button"
       {...highlightProps("text", on)}
       {...(initial ? INITIAL_FOCUS : {})}
       style={TILE}
@@ -516,6 +520,9 @@ const ChannelEntry = memo(function ChannelEntry({
       data-channel-uid={channel.uid}
       data-playing={playing ? "true" : undefined}
       tabIndex={0}
+      role="button"
+      aria-label={channelEntryName(channel)}
+      aria-current={playing ? true : undefined}
       {...(playing ? INITIAL_FOCUS : {})}
       style={{ ...ENTRY, top: index * ENTRY_HEIGHT }}
     >

@@ -130,7 +130,7 @@ describe("seasons and episodes", () => {
       ["10", "s2e10", 3],
       ["9", "s2e9", 2],
     ]);
-    expect(seasons[0]!.episode[0]!.episode.metadata).toEqual(new Metadata(0, "", "", "", ""));
+    expect(seasons[0]!.episode[0]!.episode.metadata).toEqual(new Metadata(0, "", "", "", "", "Ep"));
     expect(seasons[1]).toBeInstanceOf(Season);
   });
 

@@ -19,7 +19,10 @@
  *   - a look of a component's own, from `defineLook` (the catalogue's cards).
  *   `onSelect` runs on the key-up of Select on it. `children` may be a function of the focus
  *   state, for content that changes with it (not for the highlight): `{(focused) => ...}`.
- *   Other `<div>` props (data attributes, `role`, `onFocus`, `onKeyUp`...) are passed on.
+ *   Other `<div>` props (data attributes, `onFocus`, `onKeyUp`...) are passed on. What the voice
+ *   guide hears are typed props (`AccessibleProps`): `role` ("button" unless given), `label` (or
+ *   `aria-label`; else the name comes from the content), `description`, `selected`, `current`,
+ *   `checked`. `accessibleAttributes` gives the same attributes to an element of another kind.
  * - `highlightProps(look, highlighted)`: the same look on an element whose owner decides when it
  *   is highlighted (a store's focused entry: the side menu, the player's dialogs), as props to
  *   spread. `setHighlighted(element, on)`: moves the highlight without a render, for a list that
@@ -51,6 +54,7 @@
 import {
   useCallback,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -197,10 +201,49 @@ function FocusedContent({
   return <>{render(useFocused(node))}</>;
 }
 
-export interface FocusableProps extends Omit<
-  HTMLAttributes<HTMLDivElement>,
-  "children" | "style" | "onSelect"
-> {
+/** What a focusable element is to the voice guide; "button" unless said otherwise. */
+export type FocusableRole =
+  "button" | "combobox" | "option" | "menuitem" | "menuitemradio" | "group" | "application";
+
+/**
+ * The ARIA attributes of a focusable element: its role, its name (`label`; without one the
+ * browser names it from its content, where the role allows), a `description` read after the name
+ * (an element of its own, referenced, as Chromium 68 has no `aria-description`), and its states.
+ */
+export interface AccessibleProps {
+  readonly role?: FocusableRole;
+  readonly label?: string;
+  readonly description?: string;
+  /** The chosen one of a list's options. */
+  readonly selected?: boolean;
+  /** The one in use now (the channel playing). */
+  readonly current?: boolean;
+  /** A radio entry's state: the track in use. */
+  readonly checked?: boolean;
+}
+
+/** `AccessibleProps` as attributes, for an element that is not a `Focusable`. */
+export function accessibleAttributes(
+  { role = "button", label, selected, current, checked }: AccessibleProps,
+  descriptionId?: string,
+): HTMLAttributes<HTMLElement> {
+  return {
+    role,
+    "aria-label": label,
+    "aria-describedby": descriptionId,
+    "aria-selected": selected,
+    "aria-current": current ? true : undefined,
+    "aria-checked": checked,
+  };
+}
+
+export interface FocusableProps
+  extends
+    Omit<
+      HTMLAttributes<HTMLDivElement>,
+      "children" | "style" | "onSelect" | "role" | "aria-selected" | "aria-current" | "aria-checked"
+    >,
+    AccessibleProps {
   readonly look: Look;
   readonly node?: FocusNode;
   readonly autofocus?: boolean;
@@ -218,9 +261,17 @@ export function Focusable({
   onKeyUp,
   tabIndex = 0,
   children,
+  role,
+  label,
+  description,
+  selected,
+  current,
+  checked,
+  "aria-label": ariaLabel,
   ...rest
 }: FocusableProps) {
   const node = useNode(given, autofocus);
+  const descriptionId = `focusable-description-${useId()}`;
   // The highlight follows the node's focus straight on the element: a move renders nothing.
   // The focus may have come in the ref callback, before the subscription: hence the first write.
   useLayoutEffect(() => {
@@ -234,6 +285,10 @@ export function Focusable({
   return (
     <div
       {...rest}
+      {...accessibleAttributes(
+        { role, label: label ?? ariaLabel, selected, current, checked },
+        description === undefined ? undefined : descriptionId,
+      )}
       {...node.props}
       {...highlightProps(look, node.hasFocus)}
       tabIndex={tabIndex}
@@ -241,6 +296,12 @@ export function Focusable({
       onKeyUp={onUp}
     >
       {typeof children === "function" ? <FocusedContent node={node} render={children} /> : children}
+      {description !== undefined && (
+        // Hidden, yet read when referenced: the description is the guide's, not the screen's.
+        <span id={descriptionId} hidden>
+          {description}
+        </span>
+      )}
     </div>
   );
 }

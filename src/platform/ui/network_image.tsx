@@ -20,6 +20,11 @@ export interface NetworkImageProps {
   src: string | null | undefined;
   placeholder?: ReactNode;
   fallback?: ReactNode;
+  /**
+   * The image's text alternative. Empty (or absent): decorative, hidden from the voice guide
+   * with its placeholder and fallback. A name: the frame is one image by that name, whatever
+   * shows in it (the image, the placeholder or the fallback).
+   */
   alt?: string;
   width?: number | string;
   height?: number | string;
@@ -212,6 +217,8 @@ function hostOf(src: string): string {
   }
 }
 
+const HIDDEN_FROM_GUIDE = { "aria-hidden": true } as const;
+
 // The page's one image load queue: every image of every screen shares the hosts' connections.
 const imageLoads = new ImageLoads();
 
@@ -245,6 +252,7 @@ function NetworkImageView({
       ref={frame}
       className={className}
       data-network-image={status}
+      {...(alt === "" ? HIDDEN_FROM_GUIDE : { role: "img", "aria-label": alt })}
       style={{
         display: "inline-block",
         position: "relative",
@@ -260,7 +268,7 @@ function NetworkImageView({
         <img
           key={src}
           ref={image}
-          alt={alt}
+          alt=""
           decoding="async"
           style={{
             display: "block",
