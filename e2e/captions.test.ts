@@ -22,6 +22,7 @@ interface CueLook {
   offCentre: number;
   /** Text tracks the engine itself draws. */
   showing: number;
+  controlsShown: boolean;
 }
 
 const CUE_LOOK = `(function () {
@@ -34,6 +35,7 @@ const CUE_LOOK = `(function () {
   var v = video.getBoundingClientRect();
   var scale = stage.getBoundingClientRect().width / 960;
   var s = getComputedStyle(line);
+  var controls = document.querySelector("[data-testid=video-controls]");
   var showing = 0;
   for (var i = 0; i < video.textTracks.length; i++) {
     if (video.textTracks[i].mode === "showing") showing++;
@@ -46,7 +48,8 @@ const CUE_LOOK = `(function () {
     stageHeight: Math.round(r.height / scale),
     bottomGap: Math.round((v.bottom - box.bottom) / scale),
     offCentre: Math.round((r.left + r.width / 2 - (v.left + v.width / 2)) / scale),
-    showing: showing
+    showing: showing,
+    controlsShown: !!controls && controls.getAttribute("data-visible") === "true"
   };
 })()`;
 
@@ -62,8 +65,8 @@ const styleDialog = (page: Page) => page.locator('[data-dialog="caption-style"]'
 const choice = (page: Page, value: string) =>
   styleDialog(page).locator(`[data-caption-choice="${value}"]`);
 
-/** Turns Português on from "Legendas" and pauses on a cue, so the cue stays to be read. */
-async function subtitlesOnAndPaused(page: Page): Promise<void> {
+/** Turns Português on from "Legendas" and waits for its first cue. */
+async function subtitlesOn(page: Page): Promise<void> {
   // The stream's tracks are known once it plays.
   await expect
     .poll(() => readPage<number>(page, 'document.querySelector("video").currentTime'), {
@@ -80,6 +83,11 @@ async function subtitlesOnAndPaused(page: Page): Promise<void> {
   await expect
     .poll(async () => (await cueLook(page))?.text ?? "", { timeout: 20_000 })
     .toMatch(/^Legenda \d+ de Filme$/);
+}
+
+/** Turns Português on and pauses on a cue, so the cue stays to be read. */
+async function subtitlesOnAndPaused(page: Page): Promise<void> {
+  await subtitlesOn(page);
   // Paused well inside a cue (each lasts 3 s): it stays on screen while the dialogs are used.
   await page.keyboard.press("Enter");
   await expect
@@ -123,10 +131,14 @@ test("the caption style: the default size and place, each size and background dr
 }) => {
   test.setTimeout(90_000);
   await openPlayer(page, demo, { start: "0.0" });
-  await subtitlesOnAndPaused(page);
-  // The default: 14 on the stage, white, no background, 20 above the picture's bottom, centred;
-  // no engine draws the track itself.
-  expect(await cueLook(page)).toMatchObject({
+  await subtitlesOn(page);
+  // The default, once the controls have gone: 14 on the stage, white, no background, 20 above
+  // the picture's bottom, centred; no engine draws the track itself.
+  const cueAlone = async () => {
+    const look = await cueLook(page);
+    return look && !look.controlsShown ? look : null;
+  };
+  await expect.poll(cueAlone, { timeout: 15_000 }).toMatchObject({
     fontSize: "14px",
     color: "rgb(255, 255, 255)",
     background: NONE,
@@ -135,9 +147,17 @@ test("the caption style: the default size and place, each size and background dr
     showing: 0,
   });
   // On screen it scales with the stage: a line about as high as its font on the stage.
-  const normalHeight = (await cueLook(page))!.stageHeight;
+  const normalHeight = (await cueAlone())!.stageHeight;
   expect(normalHeight).toBeGreaterThanOrEqual(14);
   expect(normalHeight).toBeLessThanOrEqual(20);
+  // Paused, the controls stay: the cue stands above their bar and buttons, still centred.
+  await page.keyboard.press("Enter");
+  await expect.poll(async () => (await cueLook(page))?.controlsShown).toBe(true);
+  await expect.poll(async () => (await cueLook(page))?.bottomGap).toBe(68);
+  expect(await cueLook(page)).toMatchObject({
+    offCentre: 0,
+    text: expect.stringMatching(/de Filme$/),
+  });
 
   await openStyleDialog(page);
   await expect(styleDialog(page).locator("[role=radio]")).toHaveText([
@@ -172,7 +192,7 @@ test("the caption style: the default size and place, each size and background dr
   expect(await newerStyles(page)).toEqual([]);
   // Larger, the cue keeps its place; the line grows with its size.
   const large = (await cueLook(page))!;
-  expect(large).toMatchObject({ bottomGap: 20, offCentre: 0 });
+  expect(large).toMatchObject({ bottomGap: 68, offCentre: 0 });
   expect(Math.abs(large.stageHeight - normalHeight * 1.5)).toBeLessThanOrEqual(1.5);
 
   await page.keyboard.press("Escape");
@@ -208,14 +228,14 @@ test("old-engine profile: the app's cues in the chosen style, kept after a resta
   await openPlayer(page, demo, { start: "0.0" });
   expect(await readPage<string>(page, "typeof globalThis")).toBe("undefined");
   await subtitlesOnAndPaused(page);
-  expect(await cueLook(page)).toMatchObject({ fontSize: "14px", bottomGap: 20, showing: 0 });
+  expect(await cueLook(page)).toMatchObject({ fontSize: "14px", bottomGap: 68, showing: 0 });
 
   await openStyleDialog(page);
   await pick(page, "ArrowRight", "extraLarge");
   await page.keyboard.press("ArrowDown");
   await pick(page, "ArrowLeft", "translucent");
   await expect.poll(async () => (await cueLook(page))?.fontSize).toBe("28px");
-  expect(await cueLook(page)).toMatchObject({ background: TRANSLUCENT, bottomGap: 20 });
+  expect(await cueLook(page)).toMatchObject({ background: TRANSLUCENT, bottomGap: 68 });
   expect(await newerStyles(page)).toEqual([]);
 
   await openPlayer(page, demo, { start: "0.0" });

@@ -134,9 +134,11 @@ export interface CueOverlayProps {
   /** The caption style and its changes; none: the default style. */
   captions: CaptionStyleSource | null;
   base: SubtitleStyle;
+  /** Added to the bottom margin (stage pixels): room for controls shown over the picture. */
+  lift?: number;
 }
 
-export function CueOverlay({ controller, captions, base }: CueOverlayProps) {
+export function CueOverlay({ controller, captions, base, lift = 0 }: CueOverlayProps) {
   const source = captions ?? NO_CHANGES;
   const look = useSyncExternalStore(source.subscribe, () => source.style);
   const cues = useActiveCues(controller);
@@ -146,7 +148,7 @@ export function CueOverlay({ controller, captions, base }: CueOverlayProps) {
       data-cues=""
       data-caption-size={look.size}
       data-caption-background={look.background}
-      style={BOX}
+      style={lift ? { ...BOX, bottom: CUE_BOTTOM_MARGIN + lift } : BOX}
     >
       {cues.map((lines, i) => (
         <div key={i} data-cue="">

@@ -49,6 +49,13 @@ export interface VideoViewHandle {
   readonly controlsShown: boolean;
 }
 
+/**
+ * How far the cues rise while the controls show: from their own bottom margin (20) to just above
+ * the controls' progress bar (60 from the bottom: the row, its gap, the bar, the padding), with 8
+ * between.
+ */
+const CUES_OVER_CONTROLS = 48;
+
 const fill: CSSProperties = { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 };
 const centred: CSSProperties = {
   ...fill,
@@ -155,11 +162,6 @@ export function VideoView({
     <div style={{ position: "relative", width: "100%", height: "100%", background: "#000" }}>
       <div ref={box} style={fill} />
       {placeholder != null && <div style={fill}>{placeholder}</div>}
-      <CueOverlay
-        controller={controller}
-        captions={captions ?? null}
-        base={controller.config.subtitleStyle ?? DEFAULT_SUBTITLE_STYLE}
-      />
       {late && (
         <div data-video-waiting="" style={centred}>
           {waiting}
@@ -173,6 +175,13 @@ export function VideoView({
           show={state.showControls}
         />
       )}
+      {/* Over the controls' shade, and lifted above their bar and buttons while they show. */}
+      <CueOverlay
+        controller={controller}
+        captions={captions ?? null}
+        base={controller.config.subtitleStyle ?? DEFAULT_SUBTITLE_STYLE}
+        lift={controls && shown ? CUES_OVER_CONTROLS : 0}
+      />
     </div>
   );
 }
