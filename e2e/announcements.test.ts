@@ -163,6 +163,7 @@ test("live TV: zap landings, number entry, the exit toast and a failing stream's
   await page.clock.runFor(9000);
   await expect(page.locator("[data-epg]")).toHaveAttribute("data-epg", "hidden");
   await expectRealFocus(page);
+  await expect(page.locator(":focus")).toHaveAccessibleName(/\S/);
   const afterHide = await lines(page, "polite");
 
   // A zap down lands on the channel before, said once the guide has answered.
@@ -284,6 +285,39 @@ test("the purchase dialogs: labelled modal, text said, focus kept inside and giv
   await expect(dialog(page)).toHaveCount(0);
   await expect(action(page)).toBeFocused();
   await expect(details(page)).toBeVisible();
+
+  expect(await focusLostToBody(page)).toEqual([]);
+});
+
+test("a walk through the VOD screens: named focus, dialogs give it back, never left on body", async ({
+  page,
+  demo,
+}) => {
+  await watchFocus(page);
+  const focused = page.locator(":focus");
+  // Through live TV and the catalogue, whose first focus is on its menu button.
+  await openTitle(page, demo, { row: "Lançamentos" });
+  await expect(action(page)).toHaveText("Assistir agora");
+  await expectRealFocus(page);
+  await expect(focused).toHaveAccessibleName(/\S/);
+  await page.keyboard.press("Enter");
+  const player = page.locator('[data-screen="player"]');
+  await expect(player).toBeVisible();
+  await expectRealFocus(page);
+  await page.evaluate(() => document.activeElement?.setAttribute("data-walk-mark", ""));
+  await page.keyboard.press("ArrowUp");
+  const audio = page.locator('[data-dialog="audio"]');
+  await expect(audio.locator("[role=dialog]")).toHaveAttribute("aria-modal", "true");
+  await expect(page.getByRole("dialog", { name: "Áudio" })).toBeVisible();
+  await expectRealFocus(page);
+  expect(await page.evaluate(() => !!document.activeElement?.closest("[data-dialog]"))).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect(audio).toHaveCount(0);
+  await expect(page.locator("[data-walk-mark]")).toBeFocused();
+  // Back to the details: the button that opened the player has the focus again.
+  await page.keyboard.press("Escape");
+  await expect(player).toHaveCount(0);
+  await expect(action(page)).toBeFocused();
 
   expect(await focusLostToBody(page)).toEqual([]);
 });
