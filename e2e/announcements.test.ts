@@ -321,3 +321,23 @@ test("a walk through the VOD screens: named focus, dialogs give it back, never l
 
   expect(await focusLostToBody(page)).toEqual([]);
 });
+
+test("a start-up failure takes the focus, named by its title; OK then leads to the sign-in's field", async ({
+  page,
+  demo,
+}) => {
+  await watchFocus(page);
+  await openApp(page, demo, { MANAGERURL: null });
+  const failure = page.locator("[data-startup-failure]");
+  await expect(failure).toBeFocused();
+  await expect(failure).toHaveAccessibleName("Aplicativo não configurado.");
+  await expect(failure).toHaveAccessibleDescription(/^O endereço do servidor \(MANAGERURL\)/);
+
+  await demo.setEnv({ MANAGERURL: demo.url });
+  await expect(async () => {
+    await page.keyboard.press("Enter");
+    await expect(loginScreen(page)).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
+  await expect(userField(page)).toBeFocused();
+  expect(await focusLostToBody(page)).toEqual([]);
+});

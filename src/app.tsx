@@ -22,7 +22,7 @@
  * was. An environment file that names no usable management server gets its own message ("not
  * configured"); only OK tries again there, since waiting cannot mend a file.
  */
-import { useEffect, useState, type CSSProperties, type ReactElement } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from "react";
 import { loadConfiguration, NotConfiguredError } from "./application/configuration";
 import { GlobalConfig } from "./application/global_config";
 import { screens } from "./application/screens";
@@ -301,10 +301,27 @@ export function startUpFailureNote(error: unknown): { failure: FailureKind; line
 
 function StartUpFailure({ kind, trying }: { kind: FailureKind; trying: boolean }) {
   const texts = FAILURE_TEXTS[kind];
+  // The first thing shown takes the focus: a voice guide starts reading from the focus, and the
+  // message, named by its title and described by its hint, is what there is to read.
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => box.current?.focus(), []);
   return (
-    <div style={FAILURE} role="alert" data-startup-failure={kind}>
-      <div style={{ ...textStyles.headlineSmall, color: colors.white }}>{texts.title}</div>
-      <div style={{ ...textStyles.titleLarge, color: colors.grey, maxWidth: 640, marginTop: 16 }}>
+    <div
+      ref={box}
+      tabIndex={-1}
+      style={{ ...FAILURE, outline: "none" }}
+      role="alertdialog"
+      aria-labelledby="startup-failure-title"
+      aria-describedby="startup-failure-hint"
+      data-startup-failure={kind}
+    >
+      <div id="startup-failure-title" style={{ ...textStyles.headlineSmall, color: colors.white }}>
+        {texts.title}
+      </div>
+      <div
+        id="startup-failure-hint"
+        style={{ ...textStyles.titleLarge, color: colors.grey, maxWidth: 640, marginTop: 16 }}
+      >
         {texts.hint}
       </div>
       <div style={{ ...textStyles.body, color: colors.grey, minHeight: 20, marginTop: 16 }}>
