@@ -6,7 +6,7 @@
 import type { CDPSession, Page } from "@playwright/test";
 import { test, expect } from "./support/demo";
 import { action, details, dialog, openTitle } from "./details_support";
-import { notice, runUntil, startLive, toast } from "./live_support";
+import { notice, runUntil, startLive, toast, watchLog } from "./live_support";
 import { channelScreen, loginScreen, openApp, signIn, userField } from "./support/login_app";
 
 type Politeness = "polite" | "assertive";
@@ -144,6 +144,7 @@ test("live TV: zap landings, number entry, the exit toast and a failing stream's
   demo,
 }) => {
   await watchFocus(page);
+  const log = watchLog(page);
   await page.clock.install({ time: Date.now() });
   await openApp(page, demo);
   await expect(loginScreen(page)).toBeVisible();
@@ -203,6 +204,18 @@ test("live TV: zap landings, number entry, the exit toast and a failing stream's
   await expectSaidOnce(page, "assertive", "Não foi possível recarregar.");
   await page.clock.runFor(2000);
   expect(await lines(page, "assertive")).toEqual(["Não foi possível recarregar."]);
+  await expectRealFocus(page);
+  // The timed restart opens the channel again: its landing is no news, its new notice is.
+  const opened = log.filter((l) => l.includes("navigator: replaceAll channel")).length;
+  await page.clock.runFor(12_000);
+  await expect
+    .poll(() => log.filter((l) => l.includes("navigator: replaceAll channel")).length)
+    .toBe(opened + 1);
+  await runUntil(page, async () => (await lines(page, "assertive")).length === 2, {
+    stepMs: 200,
+  });
+  const brisa = (await lines(page, "polite")).filter((l) => l.startsWith("2 - Canal Brisa"));
+  expect(brisa).toHaveLength(1);
   await expectRealFocus(page);
 
   expect(await focusLostToBody(page)).toEqual([]);

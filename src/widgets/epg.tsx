@@ -155,7 +155,8 @@ class EpgState {
     const channel = this.props.channels[this.props.index];
     if (this.landingSaid || this.disposed || !channel) return;
     this.landingSaid = true;
-    announce(landingText(channel, guide ?? [], Date.now));
+    // A restart of the channel on air opens a screen too; it is no news.
+    announce(landingText(channel, guide ?? [], Date.now), { topic: "channel" });
   }
 
   private async getGuideMthd(uid: string): Promise<Guide[]> {

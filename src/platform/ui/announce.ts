@@ -5,6 +5,8 @@
  *
  *   announce(text)                          polite: a toast, the channel number, a zap
  *   announce(text, { assertive: true })     an error: "Senha incorreta.", a stream notice
+ *   announce(text, { topic: "channel" })    said only when it differs from the topic's last
+ *                                           text: a restart of the channel on air says nothing
  *   <LiveRegions />                         mount once at the root of the stage
  *
  * Each announcement is a new line added to its region (readers speak additions), and only the
@@ -18,6 +20,8 @@ export type Politeness = "polite" | "assertive";
 export interface AnnounceOptions {
   /** Errors interrupt; everything else waits its turn. */
   readonly assertive?: boolean;
+  /** What the text is about: the same text as the topic's last one is no news. */
+  readonly topic?: string;
 }
 
 export interface Announcement {
@@ -30,7 +34,7 @@ export interface Announcement {
 
 export type AnnounceDecision =
   | { readonly kind: "speak"; readonly announcement: Announcement }
-  | { readonly kind: "skip"; readonly reason: "empty" | "just said" };
+  | { readonly kind: "skip"; readonly reason: "empty" | "just said" | "no news" };
 
 /** The same text in the same region this soon after is the same change. */
 export const REPEAT_AFTER_MS = 1000;
@@ -40,17 +44,25 @@ export const LINES_KEPT = 3;
 export interface AnnounceRequest {
   readonly text: string;
   readonly politeness: Politeness;
+  readonly topic?: string;
 }
 
-/** Whether `request` is spoken, given what was last spoken in each region. */
+/**
+ * Whether `request` is spoken, given what was last spoken in each region and the last text of
+ * each topic (`topics`).
+ */
 export function decideAnnouncement(
   request: AnnounceRequest,
   last: Readonly<Record<Politeness, Announcement | null>>,
+  topics: ReadonlyMap<string, string>,
   now: number,
   id: number,
 ): AnnounceDecision {
   const text = request.text.replace(/\s+/g, " ").trim();
   if (text === "") return { kind: "skip", reason: "empty" };
+  if (request.topic !== undefined && topics.get(request.topic) === text) {
+    return { kind: "skip", reason: "no news" };
+  }
   const previous = last[request.politeness];
   if (previous && previous.text === text && now - previous.at < REPEAT_AFTER_MS) {
     return { kind: "skip", reason: "just said" };
@@ -64,6 +76,7 @@ export function decideAnnouncement(
 let nextId = 1;
 const lines: Record<Politeness, readonly Announcement[]> = { polite: [], assertive: [] };
 const listeners = new Set<() => void>();
+const topics = new Map<string, string>();
 
 function lastOf(politeness: Politeness): Announcement | null {
   const list = lines[politeness];
@@ -75,12 +88,14 @@ export function announce(text: string, options: AnnounceOptions = {}): boolean {
   const request: AnnounceRequest = {
     text,
     politeness: options.assertive ? "assertive" : "polite",
+    topic: options.topic,
   };
   const last = { polite: lastOf("polite"), assertive: lastOf("assertive") };
-  const decision = decideAnnouncement(request, last, performance.now(), nextId);
+  const decision = decideAnnouncement(request, last, topics, performance.now(), nextId);
   if (decision.kind === "skip") return false;
   const spoken = decision.announcement;
   nextId++;
+  if (request.topic !== undefined) topics.set(request.topic, spoken.text);
   lines[spoken.politeness] = [...lines[spoken.politeness], spoken].slice(-LINES_KEPT);
   for (const listener of [...listeners]) listener();
   return true;

@@ -18,7 +18,7 @@ const nothing = { polite: null, assertive: null };
 describe("decideAnnouncement", () => {
   it("speaks a text in its region, its spacing as a reader would say it", () => {
     expect(
-      decideAnnouncement({ text: "  Canal\n 7 ", politeness: "polite" }, nothing, 0, 5),
+      decideAnnouncement({ text: "  Canal\n 7 ", politeness: "polite" }, nothing, new Map(), 0, 5),
     ).toEqual({
       kind: "speak",
       announcement: { id: 5, text: "Canal 7", politeness: "polite", at: 0 },
@@ -67,6 +67,17 @@ describe("decideAnnouncement", () => {
       kind: "speak",
     },
   ])("$kind: $why", ({ text, politeness, last, now, kind }) => {
-    expect(decideAnnouncement({ text, politeness }, last, now, 2).kind).toBe(kind);
+    expect(decideAnnouncement({ text, politeness }, last, new Map(), now, 2).kind).toBe(kind);
+  });
+
+  it("says a topic's text only when it differs from the topic's last, however long ago", () => {
+    const topics = new Map([["channel", "1 - TV Aurora"]]);
+    const decide = (text: string, topic?: string) =>
+      decideAnnouncement({ text, politeness: "polite", topic }, nothing, topics, 60_000, 3).kind;
+    expect(decide("1 - TV Aurora", "channel")).toBe("skip");
+    expect(decide("2 - Canal Brisa", "channel")).toBe("speak");
+    // Another topic, or none, is not held back by it.
+    expect(decide("1 - TV Aurora", "lock")).toBe("speak");
+    expect(decide("1 - TV Aurora")).toBe("speak");
   });
 });
