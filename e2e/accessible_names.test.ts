@@ -5,16 +5,22 @@ import {
   axNode,
   expectFocusNamed,
   expectNamed,
+  unnamedFocusables,
   type ExpectedName,
 } from "./support/accessible_names";
 import { channelScreen, liveTvSaved, openApp, signIn } from "./support/login_app";
 import { liveAs, movies, openMenu } from "./menu_support";
-import { catalogueCard, details, openTitle, player } from "./details_support";
+import { details, openTitle, player } from "./details_support";
 import { startLive } from "./live_support";
 
 /** Each element of `entries` as the tree has it, wherever the focus is. */
 async function expectAll(page: Page, entries: readonly ExpectedName[]): Promise<void> {
   for (const entry of entries) expectNamed(await axNode(page, entry.selector), entry);
+}
+
+/** Every element the arrows can reach on this screen has a role and a name. */
+async function expectEveryFocusableNamed(page: Page): Promise<void> {
+  expect(await unnamedFocusables(page)).toEqual([]);
 }
 
 /** An image inside a named element is left out of the tree: the element's name says it all. */
@@ -52,6 +58,7 @@ test("sign-in: the provider picker, its options and the fields by their labels",
   await expectFocusNamed(page, NAMES.signIn.user);
   await page.keyboard.press("ArrowDown");
   await expectFocusNamed(page, NAMES.signIn.password);
+  await expectEveryFocusableNamed(page);
 });
 
 test("live TV: the screen, the guide bar, number entry and the lock view's field", async ({
@@ -64,6 +71,7 @@ test("live TV: the screen, the guide bar, number entry and the lock view's field
   await expectAll(page, [
     { selector: '[data-epg-part="strip-up"]', role: "button", name: "Canal anterior" },
   ]);
+  await expectEveryFocusableNamed(page);
 
   // Number entry holds the keys while it shows; the channel it opens is behind the lock.
   await page.keyboard.press("1");
@@ -72,6 +80,7 @@ test("live TV: the screen, the guide bar, number entry and the lock view's field
   // Number entry opens its channel 5 to 6 s after the last digit.
   await expect(page.locator("[data-lock-view]")).toBeVisible({ timeout: 10_000 });
   await expectAll(page, [NAMES.live.screen, NAMES.live.lockPassword]);
+  await expectEveryFocusableNamed(page);
 });
 
 test("the side menu: sign-out, Filmes and channel entries, the locked one said so", async ({
@@ -92,6 +101,7 @@ test("the side menu: sign-out, Filmes and channel entries, the locked one said s
   await page.keyboard.press("ArrowUp");
   await expectFocusNamed(page, NAMES.sideMenu.signOut);
   await expectAll(page, [NAMES.sideMenu.noLogo, NAMES.sideMenu.locked]);
+  await expectEveryFocusableNamed(page);
 });
 
 test("catalogue, details and the player's audio and subtitle dialogs", async ({ page, demo }) => {
@@ -105,7 +115,7 @@ test("catalogue, details and the player's audio and subtitle dialogs", async ({ 
   await expectFocusNamed(page, NAMES.catalogue.watchingCard);
   await expectHidden(page, `${NAMES.catalogue.watchingCard.selector} [data-network-image]`);
   await expectAll(page, [NAMES.catalogue.posterCard]);
-  await expect(catalogueCard(page, "Assistindo", 0)).toBeFocused();
+  await expectEveryFocusableNamed(page);
 
   // "O Farol de Itaúna": its details, its poster named, then the player.
   await page.keyboard.press("ArrowDown");
@@ -120,6 +130,7 @@ test("catalogue, details and the player's audio and subtitle dialogs", async ({ 
     name: "O Farol de Itaúna",
   });
   await expectAll(page, [NAMES.details.back]);
+  await expectEveryFocusableNamed(page);
   await page.keyboard.press("Enter");
   await expect(player(page)).toBeVisible();
   await expectFocusNamed(page, NAMES.player.keys);
@@ -128,6 +139,7 @@ test("catalogue, details and the player's audio and subtitle dialogs", async ({ 
   await page.keyboard.press("ArrowUp");
   await expectFocusNamed(page, NAMES.player.audioCurrent);
   await expectAll(page, [NAMES.player.audioMenu, NAMES.player.audioOther]);
+  await expectEveryFocusableNamed(page);
   await page.keyboard.press("ArrowDown");
   await expectFocusNamed(page, NAMES.player.audioOther);
   await page.keyboard.press("Escape");
@@ -135,6 +147,7 @@ test("catalogue, details and the player's audio and subtitle dialogs", async ({ 
   await page.keyboard.press("ArrowDown");
   await expect(page.locator('[data-dialog="subtitles"]')).toBeVisible();
   await expectAll(page, [NAMES.player.subtitlesMenu]);
+  await expectEveryFocusableNamed(page);
   const focused = await axNode(page);
   expect(focused.role).toBe("menuitemradio");
   expect(focused.name).not.toBe("");
@@ -145,6 +158,7 @@ test("a series' episode cards", async ({ page, demo }) => {
   await expectFocusNamed(page, NAMES.details.firstEpisode);
   await expectHidden(page, `${NAMES.details.firstEpisode.selector} [data-network-image]`);
   await expectAll(page, [NAMES.details.back]);
+  await expectEveryFocusableNamed(page);
 });
 
 test("the purchase dialog's one action", async ({ page, demo }) => {
@@ -153,6 +167,7 @@ test("the purchase dialog's one action", async ({ page, demo }) => {
   await page.keyboard.press("Enter");
   await expect(page.locator('[data-dialog="purchase"]')).toBeVisible();
   await expectFocusNamed(page, NAMES.details.purchaseClose);
+  await expectEveryFocusableNamed(page);
 });
 
 test("the error view and the exit dialog", async ({ page, demo }) => {
@@ -162,6 +177,7 @@ test("the error view and the exit dialog", async ({ page, demo }) => {
   await page.reload();
   await expectFocusNamed(page, NAMES.errorView.reload);
   await expectAll(page, [NAMES.errorView.signIn, NAMES.errorView.movies]);
+  await expectEveryFocusableNamed(page);
 
   await demo.reset();
   await demo.setEnv({ EXIT_CONFIRM: "dialog" });
@@ -170,6 +186,7 @@ test("the error view and the exit dialog", async ({ page, demo }) => {
   await page.keyboard.press("Escape");
   await expectFocusNamed(page, NAMES.exitDialog.cancel);
   await expectAll(page, [NAMES.exitDialog.exit]);
+  await expectEveryFocusableNamed(page);
 });
 
 test("the e-mail confirmation: its field and buttons", async ({ page, demo }) => {
@@ -184,4 +201,6 @@ test("the e-mail confirmation: its field and buttons", async ({ page, demo }) =>
   await page.keyboard.press("ArrowUp");
   await expectFocusNamed(page, NAMES.confirmEmail.email);
   await expectAll(page, [NAMES.confirmEmail.send]);
+  await expectEveryFocusableNamed(page);
+  await expectEveryFocusableNamed(page);
 });

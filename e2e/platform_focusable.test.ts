@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect } from "./support/harness";
+import { axNode } from "./support/accessible_names";
 
 const FRAME = "rgb(255, 255, 255) 0px 0px 0px 2px, rgba(255, 255, 255, 0.24) 0px 0px 0px 6px";
 const ACCENT = "rgb(68, 138, 255)";
@@ -65,4 +66,24 @@ test("each look draws the focus on the focused element only, and a move redraws 
   await page.keyboard.press("ArrowUp");
   await expect(label).toHaveCSS("color", GREY);
   await expect(field).toHaveCSS("border-bottom", `1px solid ${GREY}`);
+});
+
+test("the typed accessible props reach the tree: role, name, a description apart, states", async ({
+  openScene,
+}) => {
+  const page = await openScene("focusable");
+  const node = (id: string) => axNode(page, `#${id}`);
+  // A button by default, named by its content.
+  expect(await node("named-by-content")).toMatchObject({ role: "button", name: "Recarregar" });
+  // The label names it; the description is read after the name, and never shown.
+  expect(await node("named-by-label")).toMatchObject({
+    role: "button",
+    name: "Sair",
+    description: "Encerra a sessão",
+  });
+  await expect(page.getByText("Encerra a sessão")).toBeHidden();
+  expect(await node("checked")).toMatchObject({ role: "menuitemradio", checked: "true" });
+  expect(await node("selected")).toMatchObject({ role: "option", selected: false });
+  await expect(page.locator("#selected")).toHaveAttribute("aria-current", "true");
+  await expect(page.locator("#named-by-content")).not.toHaveAttribute("aria-describedby", /./);
 });

@@ -113,6 +113,45 @@ export async function expectFocusNamed(page: Page, expected: ExpectedName): Prom
 const entry = (selector: string, role: string, name: string, state: Partial<ExpectedName> = {}) =>
   ({ selector, role, name, ...state }) satisfies ExpectedName;
 
+/**
+ * The elements of the top route a focus move can reach (tab index 0 or more, shown) that lack a
+ * role or a name in the tree, or are left out of it: each as its opening tag and what the tree
+ * says. Empty when every one is named.
+ */
+export async function unnamedFocusables(page: Page): Promise<string[]> {
+  const count = await page.evaluate(() => {
+    // The top route is the one the focus lives in (a dialog keeps it inside).
+    const routes = document.querySelectorAll("[data-route-name]");
+    const top = routes[routes.length - 1] ?? document.body;
+    const all = Array.from(top.querySelectorAll<HTMLElement>("[tabindex], input, button"));
+    const reachable = all.filter(
+      (el) =>
+        el.tabIndex >= 0 &&
+        el.getClientRects().length > 0 &&
+        getComputedStyle(el).visibility !== "hidden",
+    );
+    reachable.forEach((el, i) => el.setAttribute("data-ax-check", String(i)));
+    return reachable.length;
+  });
+  const failures: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const selector = `[data-ax-check="${i}"]`;
+    const node = await axNode(page, selector);
+    if (node.ignored || node.name.trim() === "" || ["generic", ""].includes(node.role)) {
+      const html = await page
+        .locator(selector)
+        .evaluate((el) => el.outerHTML.slice(0, el.outerHTML.indexOf(">") + 1));
+      failures.push(`${html}: ${node.ignored ? "ignored" : `${node.role} / "${node.name}"`}`);
+    }
+  }
+  await page.evaluate(() =>
+    document
+      .querySelectorAll("[data-ax-check]")
+      .forEach((el) => el.removeAttribute("data-ax-check")),
+  );
+  return failures;
+}
+
 const MENU = '[data-widget="nav-drawer"]';
 
 const button = (selector: string, name: string) => entry(selector, "button", name);

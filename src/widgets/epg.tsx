@@ -381,6 +381,8 @@ export function Epg(props: EpgProps) {
             />
             <div
               tabIndex={0}
+              role="button"
+              aria-label={channel ? `${channel.number} - ${channel.name}` : "Canal"}
               data-epg-part="panel"
               style={styles.panel}
               onClick={() => state.goTochan(channel)}

@@ -1,4 +1,5 @@
-// A row of cards, a row of menu entries and a text entry on the focusable primitive; each
+// A row of cards, a row of menu entries, a text entry and a row of named elements on the
+// focusable primitive; each
 // element counts its renders in window.__renders so tests can see what a focus move redraws.
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
@@ -57,6 +58,23 @@ function Scene() {
       ))}
       <div style={{ width: 300 }}>
         <FocusableField label="Campo" id="field" />
+      </div>
+      {/* What the voice guide hears: the typed accessible props. */}
+      <div style={{ display: "flex", marginTop: 20 }}>
+        <Focusable id="named-by-content" look="text">
+          Recarregar
+        </Focusable>
+        <Focusable id="named-by-label" look="icon" label="Sair" description="Encerra a sessão">
+          <svg width={20} height={20} aria-hidden="true" />
+        </Focusable>
+        <Focusable id="checked" look="text" role="menuitemradio" checked>
+          Português
+        </Focusable>
+        <div role="listbox" aria-label="Idiomas">
+          <Focusable id="selected" look="option" role="option" selected={false} current>
+            English
+          </Focusable>
+        </div>
       </div>
     </div>
   );
