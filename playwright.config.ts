@@ -13,6 +13,7 @@ const PLAYS_MEDIA = [
   "**/menu_live.test.ts",
   "**/images_slow.test.ts",
   "**/old_engine.test.ts",
+  "**/captions.test.ts",
 ];
 
 export default defineConfig<{ streams: Streams }>({
@@ -64,6 +65,13 @@ export default defineConfig<{ streams: Streams }>({
         "**/platform_database.test.ts",
         "**/renewal_timer.test.ts",
         "**/old_engine.test.ts",
+        "**/demo_real_streams.test.ts",
+        "**/stream_cdn_redirect.test.ts",
+        "**/stream_keys.test.ts",
+        "**/player_codecs.test.ts",
+        "**/player_buffer.test.ts",
+        "**/player_background.test.ts",
+        "**/packages.test.ts",
       ],
     },
   ],
