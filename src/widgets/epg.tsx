@@ -156,7 +156,10 @@ class EpgState {
     if (this.landingSaid || this.disposed || !channel) return;
     this.landingSaid = true;
     // A restart of the channel on air opens a screen too; it is no news.
-    announce(landingText(channel, guide ?? [], Date.now), { topic: "channel" });
+    announce(landingText(channel, guide ?? [], Date.now), {
+      topic: "channel",
+      subject: channel.uid,
+    });
   }
 
   private async getGuideMthd(uid: string): Promise<Guide[]> {

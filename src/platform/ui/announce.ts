@@ -5,8 +5,9 @@
  *
  *   announce(text)                          polite: a toast, the channel number, a zap
  *   announce(text, { assertive: true })     an error: "Senha incorreta.", a stream notice
- *   announce(text, { topic: "channel" })    said only when it differs from the topic's last
- *                                           text: a restart of the channel on air says nothing
+ *   announce(text, { topic: "channel", subject: uid })
+ *                                           said only when the subject differs from the topic's
+ *                                           last: a restart of the channel on air says nothing
  *   <LiveRegions />                         mount once at the root of the stage
  *
  * Each announcement is a new line added to its region (readers speak additions), and only the
@@ -20,8 +21,10 @@ export type Politeness = "polite" | "assertive";
 export interface AnnounceOptions {
   /** Errors interrupt; everything else waits its turn. */
   readonly assertive?: boolean;
-  /** What the text is about: the same text as the topic's last one is no news. */
+  /** What the text is about: the topic's last subject again is no news. */
   readonly topic?: string;
+  /** The topic's subject; the text itself when not given. */
+  readonly subject?: string;
 }
 
 export interface Announcement {
@@ -45,11 +48,12 @@ export interface AnnounceRequest {
   readonly text: string;
   readonly politeness: Politeness;
   readonly topic?: string;
+  readonly subject?: string;
 }
 
 /**
- * Whether `request` is spoken, given what was last spoken in each region and the last text of
- * each topic (`topics`).
+ * Whether `request` is spoken, given what was last spoken in each region and the last subject
+ * of each topic (`topics`).
  */
 export function decideAnnouncement(
   request: AnnounceRequest,
@@ -60,7 +64,7 @@ export function decideAnnouncement(
 ): AnnounceDecision {
   const text = request.text.replace(/\s+/g, " ").trim();
   if (text === "") return { kind: "skip", reason: "empty" };
-  if (request.topic !== undefined && topics.get(request.topic) === text) {
+  if (request.topic !== undefined && topics.get(request.topic) === (request.subject ?? text)) {
     return { kind: "skip", reason: "no news" };
   }
   const previous = last[request.politeness];
@@ -89,13 +93,14 @@ export function announce(text: string, options: AnnounceOptions = {}): boolean {
     text,
     politeness: options.assertive ? "assertive" : "polite",
     topic: options.topic,
+    subject: options.subject,
   };
   const last = { polite: lastOf("polite"), assertive: lastOf("assertive") };
   const decision = decideAnnouncement(request, last, topics, performance.now(), nextId);
   if (decision.kind === "skip") return false;
   const spoken = decision.announcement;
   nextId++;
-  if (request.topic !== undefined) topics.set(request.topic, spoken.text);
+  if (request.topic !== undefined) topics.set(request.topic, request.subject ?? spoken.text);
   lines[spoken.politeness] = [...lines[spoken.politeness], spoken].slice(-LINES_KEPT);
   for (const listener of [...listeners]) listener();
   return true;

@@ -70,14 +70,22 @@ describe("decideAnnouncement", () => {
     expect(decideAnnouncement({ text, politeness }, last, new Map(), now, 2).kind).toBe(kind);
   });
 
-  it("says a topic's text only when it differs from the topic's last, however long ago", () => {
-    const topics = new Map([["channel", "1 - TV Aurora"]]);
-    const decide = (text: string, topic?: string) =>
-      decideAnnouncement({ text, politeness: "polite", topic }, nothing, topics, 60_000, 3).kind;
-    expect(decide("1 - TV Aurora", "channel")).toBe("skip");
-    expect(decide("2 - Canal Brisa", "channel")).toBe("speak");
+  it("says a topic's news only when its subject differs from the topic's last", () => {
+    const topics = new Map([
+      ["channel", "aurora"],
+      ["toast", "Sem conexão"],
+    ]);
+    const decide = (text: string, topic?: string, subject?: string) =>
+      decideAnnouncement({ text, politeness: "polite", topic, subject }, nothing, topics, 9e4, 3)
+        .kind;
+    // The same channel again, however its text reads now and however long after.
+    expect(decide("1 - TV Aurora", "channel", "aurora")).toBe("skip");
+    expect(decide("1 - TV Aurora. Agora: Jornal", "channel", "aurora")).toBe("skip");
+    expect(decide("2 - Canal Brisa", "channel", "brisa")).toBe("speak");
+    // Without a subject the text is the subject.
+    expect(decide("Sem conexão", "toast")).toBe("skip");
     // Another topic, or none, is not held back by it.
-    expect(decide("1 - TV Aurora", "lock")).toBe("speak");
+    expect(decide("1 - TV Aurora", "lock", "aurora")).toBe("speak");
     expect(decide("1 - TV Aurora")).toBe("speak");
   });
 });
