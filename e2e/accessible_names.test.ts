@@ -83,6 +83,12 @@ test("live TV: the screen, the guide bar, number entry and the lock view's field
   await expectEveryFocusableNamed(page);
 });
 
+test("an audio-only channel's poster carries the channel's name", async ({ page, demo }) => {
+  await startLive(page, demo, { channel: "radio" });
+  await expect(page.locator(NAMES.live.radioPoster.selector)).toBeAttached();
+  await expectAll(page, [NAMES.live.radioPoster]);
+});
+
 test("the side menu: sign-out, Filmes and channel entries, the locked one said so", async ({
   page,
   demo,

@@ -178,6 +178,7 @@ export const ACCESSIBLE_NAMES = {
     guideBar: entry('[data-epg="shown"]', "group", "Guia de programação"),
     numberEntry: entry('[data-screen="num"]', "group", "Número do canal"),
     lockPassword: entry("[data-lock-view] input[data-password]", "textbox", "Senha"),
+    radioPoster: entry("[data-poster] [data-network-image]", "image", "Rádio Serra FM"),
   },
   sideMenu: {
     signOut: button('[data-menu="logout"]', "Sair"),

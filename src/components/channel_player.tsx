@@ -209,6 +209,7 @@ function Poster({ channel }: { channel: ChannelsList | undefined }): ReactNode {
         fit="contain"
         width="100%"
         height="100%"
+        alt={channel.name}
         fallback={null}
       />
     </div>
