@@ -82,3 +82,57 @@ test("Back closes the entry at once and nothing is looked up later; a held digit
   await page.keyboard.up("2");
   await expect(box(page)).toHaveText("222");
 });
+
+test("while a number waits, its channel is fetched ahead and kept at the live edge; the change plays from it, its master and warmed playlist not asked again", async ({
+  page,
+  demo,
+}) => {
+  // When the entry commits (the change's mark) and when the first picture after it plays.
+  await page.addInitScript(() => {
+    const seen: Record<string, number> = {};
+    (window as unknown as { __at: Record<string, number> }).__at = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name === "channel-change") seen.commit ??= Date.now();
+      }
+    }).observe({ entryTypes: ["mark"] });
+    document.addEventListener(
+      "playing",
+      () => {
+        if (seen.commit !== undefined) seen.picture ??= Date.now();
+      },
+      true,
+    );
+  });
+  await startLive(page, demo);
+  await playing(page, "aurora");
+  // Channel 9 is no neighbour of the first channel: nothing warmed it before the digit.
+  await type(page, "9");
+  await expect(box(page)).toHaveText("9");
+  await playing(page, "documenta");
+  const at = await page.evaluate(
+    () => (window as unknown as { __at: Record<string, number> }).__at,
+  );
+  const media = [
+    ...(await demo.requests("playlist")),
+    ...(await demo.requests("segment")),
+    ...(await demo.requests("cdn-playlist")),
+    ...(await demo.requests("cdn-segment")),
+  ].filter((r) => r.path.includes("/n/documenta/"));
+  const isPlaylist = (r: { path: string }) => r.path.endsWith(".m3u8");
+  const ahead = media.filter((r) => r.time < at.commit);
+  // Refreshed through the wait, the newest segments with it: more than one round's worth.
+  expect(ahead.filter(isPlaylist).length).toBeGreaterThanOrEqual(3);
+  const aheadSegments = ahead.filter((r) => !isPlaylist(r));
+  expect(aheadSegments.length).toBeGreaterThanOrEqual(2);
+  expect(aheadSegments.at(-1)!.time - aheadSegments[0].time).toBeGreaterThan(1000);
+  expect(at.picture).toBeGreaterThan(at.commit);
+  // The master and the playlist kept fresh served the change; a rendition the engine chose
+  // afresh at the change is its own to ask for.
+  const warmedPlaylists = ahead.filter(isPlaylist).map((r) => r.path);
+  const toPicture = media.filter((r) => r.time >= at.commit && r.time <= at.picture);
+  expect(toPicture.filter((r) => warmedPlaylists.includes(r.path))).toEqual([]);
+  // No segment twice: what was fetched ahead was served to the engine.
+  const paths = media.filter((r) => !isPlaylist(r)).map((r) => r.path);
+  expect(new Set(paths).size).toBe(paths.length);
+});

@@ -17,6 +17,9 @@
  *   live.onAir(controller) → detach              the player on screen (a channel's or a title's),
  *                                                stopped by a change
  *   live.warmNeighbours(index, channels) → stop  the Up and Down targets' first requests
+ *   live.warmChosen(uid, channels) → stop        a channel chosen but not opened yet (a number
+ *                                                being entered), its start kept at the live edge
+ *                                                until the change (never a locked one)
  *   live.earlyAnswers                            what the warming fetched, for the stream source
  *   live.dispose()
  */
@@ -29,7 +32,12 @@ import { EarlyAnswers } from "../platform/video/request";
 import { streamSlot } from "../platform/video/stream_slot";
 import { bufferedAheadMs } from "../platform/video/timing";
 import type { VideoController } from "../platform/video/video";
-import { StreamWarmer, type Rendition, type WatchedStream } from "../platform/video/warm";
+import {
+  DEFAULT_WARMING,
+  StreamWarmer,
+  type Rendition,
+  type WatchedStream,
+} from "../platform/video/warm";
 import { ChannelsRepository } from "../repository/get_channels";
 import { UserchangeStore } from "../store/userChange.store";
 import { chooseChannel, neighbourIndexes } from "./channel_choice";
@@ -108,6 +116,7 @@ export class LiveStart {
   private player: VideoController | null = null;
   private pending: PendingChange | null = null;
   private warmer: StreamWarmer | null = null;
+  private chosenWarmer: StreamWarmer | null = null;
   private players: LiveSourceModule | null = null;
   private playersLoading: Promise<LiveSourceModule> | null = null;
   private disposed = false;
@@ -217,6 +226,34 @@ export class LiveStart {
     };
   }
 
+  /**
+   * A channel the viewer has chosen and will open in a moment (a number entry waits seconds
+   * before it commits): its start is fetched now and kept at the live edge until the change, so
+   * the change finds the newest segments, not ones the edge has passed by then.
+   */
+  warmChosen(uid: string, channels: readonly ChannelsList[]): () => void {
+    this.chosenWarmer?.dispose();
+    this.chosenWarmer = null;
+    const choice = chooseChannel(channels, uid, false);
+    if (this.disposed || channels.length === 0 || choice.uid !== uid || choice.locked) {
+      return () => {};
+    }
+    const warmer = new StreamWarmer(
+      this.earlyAnswers,
+      [liveStreamAddress(uid, token() ?? "")],
+      STREAM_TOKEN,
+      this.timers,
+      this.watched(),
+      { ...DEFAULT_WARMING, followEdge: true },
+    );
+    this.chosenWarmer = warmer;
+    warmer.start();
+    return () => {
+      warmer.dispose();
+      if (this.chosenWarmer === warmer) this.chosenWarmer = null;
+    };
+  }
+
   /** The stream on screen, as warming reads it: its `<video>`'s buffer and picture. */
   private watched(): WatchedStream {
     const element = (): HTMLVideoElement | null => this.player?.element ?? null;
@@ -259,6 +296,8 @@ export class LiveStart {
     // The bandwidth is the next stream's now; its own neighbours are warmed once it plays.
     this.warmer?.dispose();
     this.warmer = null;
+    this.chosenWarmer?.dispose();
+    this.chosenWarmer = null;
     const unlocked = options.unlocked === true;
     const known = options.channels?.length ? options.channels : this.lastList;
     const step = decideChange({ uid, unlocked, known, session: token() !== null });
@@ -395,6 +434,8 @@ export class LiveStart {
     this.cancelPending();
     this.warmer?.dispose();
     this.warmer = null;
+    this.chosenWarmer?.dispose();
+    this.chosenWarmer = null;
     this.timers.dispose();
     this.earlyAnswers.clear();
     this.earlyList.clear();
@@ -420,4 +461,9 @@ export function changeChannel(
     return;
   }
   registry.get(LiveStart).change(navigator, uid, options);
+}
+
+/** `LiveStart.warmChosen` where there is one; nothing for a widget on its own. */
+export function warmChosenChannel(uid: string, channels: readonly ChannelsList[]): () => void {
+  return registry.has(LiveStart) ? registry.get(LiveStart).warmChosen(uid, channels) : () => {};
 }

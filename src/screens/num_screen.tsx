@@ -15,7 +15,7 @@ import {
   NumberEntry,
   channelUidForNumber,
 } from "../components/channel_number";
-import { changeChannel } from "../components/live_start";
+import { changeChannel, warmChosenChannel } from "../components/live_start";
 import type { ChannelsList } from "../models/channels_list";
 import { useFocusNode } from "../platform/focus/focus";
 import { digitKeyId, isHeld } from "../platform/input/keys";
@@ -48,6 +48,13 @@ export function NumScreen({ channels, keyId }: NumScreenProps) {
   useEffect(() => {
     announce(`Canal ${typed}`);
   }, [typed]);
+
+  // The number's channel is fetched ahead and kept at the live edge while the entry waits.
+  useEffect(() => {
+    const list = channels();
+    const uid = channelUidForNumber(list, typed);
+    return uid === null ? undefined : warmChosenChannel(uid, list);
+  }, [typed, channels]);
 
   useEffect(() => {
     node.requestFocus();

@@ -126,6 +126,8 @@ describe("LiveStart.change", () => {
       asked.push(url);
       return Promise.resolve(new Response("#EXTM3U\n#EXT-X-TARGETDURATION:2\n", { status: 200 }));
     });
+    // Warming reads whether the page is hidden.
+    vi.stubGlobal("document", { visibilityState: "visible" });
     setEnvText("MANAGERURL=http://manager.test");
     vi.useFakeTimers();
     try {
@@ -137,6 +139,38 @@ describe("LiveStart.change", () => {
       const before = asked.length;
       await vi.advanceTimersByTimeAsync(10_000);
       expect(asked).toHaveLength(before);
+    } finally {
+      resetEnv();
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+
+  it("a channel chosen ahead is warmed until the change, never a locked one", async () => {
+    const asked: string[] = [];
+    vi.stubGlobal("fetch", (url: string) => {
+      asked.push(new URL(url).searchParams.get("ch") ?? url);
+      return Promise.resolve(new Response("#EXTM3U\n#EXT-X-TARGETDURATION:2\n", { status: 200 }));
+    });
+    // Warming reads whether the page is hidden.
+    vi.stubGlobal("document", { visibilityState: "visible" });
+    setEnvText("MANAGERURL=http://manager.test");
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(ChannelsRepository, "getChannelsList").mockResolvedValue(FREE);
+      live.warmChosen("adult", FREE);
+      live.warmChosen("gone", FREE);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(asked).toEqual([]);
+      live.warmChosen("b", FREE);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(asked.length).toBeGreaterThan(1);
+      expect(new Set(asked)).toEqual(new Set(["b"]));
+      live.change(navigator, "b", { channels: FREE });
+      const before = asked.filter((c) => c === "b").length;
+      await vi.advanceTimersByTimeAsync(10_000);
+      // The change's own stream asks through the engine, not by this fetch.
+      expect(asked.filter((c) => c === "b")).toHaveLength(before);
     } finally {
       resetEnv();
       vi.unstubAllGlobals();

@@ -11,8 +11,8 @@
  * What one stream's warming fetches: a master playlist once; of its renditions only the one the
  * engine will start on (`RenditionRecord`: the one chosen last on this network); that
  * rendition's init segment, key and one start buffer of segments, once; after that only its
- * (small) media playlist, which ages, every `refreshMs`. A stream with one rendition is its own
- * media playlist. Beside a watched stream the requests go one at a time, each only while it has
+ * (small) media playlist, which ages, every `refreshMs` (with `followEdge`, its newest start
+ * too). A stream with one rendition is its own media playlist. Beside a watched stream the requests go one at a time, each only while it has
  * `lowBufferMs` buffered ahead (its bandwidth comes first); warming stops after `warmForMs`: a
  * viewer who stays on a channel is no longer zapping.
  *
@@ -41,6 +41,11 @@ export interface WarmSettings {
   startMs: number;
   /** The watched stream with less than this buffered ahead needs all the bandwidth. */
   lowBufferMs: number;
+  /**
+   * The start buffer follows the live edge: each refresh fetches the newest start too, and drops
+   * the segments it passed (a stream the viewer has chosen but not opened yet, a number entry).
+   */
+  followEdge?: boolean;
 }
 
 export const DEFAULT_WARMING: WarmSettings = {
@@ -269,7 +274,12 @@ export type TargetStep =
   /** A master whose rendition to start on is not known: nothing to warm beyond it. */
   | { readonly kind: "idle" };
 
-export function decideTarget(target: WarmTarget, last: Rendition | null): TargetStep {
+/** `followEdge`: every refresh fetches the newest start as well (`WarmSettings.followEdge`). */
+export function decideTarget(
+  target: WarmTarget,
+  last: Rendition | null,
+  followEdge = false,
+): TargetStep {
   if (target.master) {
     const variants = masterVariants(target.master.text, target.master.url) ?? [];
     const index = last ? pickRendition(variants, last) : null;
@@ -277,10 +287,10 @@ export function decideTarget(target: WarmTarget, last: Rendition | null): Target
     const playlist = variants[index].url;
     // The engine starts elsewhere now: that rendition's start is wanted instead.
     const started = target.started && target.playlist === playlist;
-    return { kind: "refresh", playlist, withStart: !started };
+    return { kind: "refresh", playlist, withStart: !started || followEdge };
   }
   if (target.playlist === null) return { kind: "fetchAddress" };
-  return { kind: "refresh", playlist: target.playlist, withStart: !target.started };
+  return { kind: "refresh", playlist: target.playlist, withStart: !target.started || followEdge };
 }
 
 function bodyText(answer: EarlyAnswer): string {
@@ -315,6 +325,8 @@ interface TargetState extends WarmTarget {
   busy: boolean;
   /** Where its requests carry the token: its origin, and the host it redirected to if it may. */
   tokenAt: readonly string[];
+  /** The segments of the start last fetched ahead (followed to the edge: dropped once passed). */
+  edge: readonly string[];
 }
 
 /** While paused, how soon the watched stream's buffer is looked at again. */
@@ -350,6 +362,7 @@ export class StreamWarmer {
       started: false,
       busy: false,
       tokenAt: [address],
+      edge: [],
     }));
   }
 
@@ -436,7 +449,7 @@ export class StreamWarmer {
 
   private step(target: TargetState, switchesOnly = false): void {
     if (this.disposed) return;
-    const step = decideTarget(target, this.watched.rendition());
+    const step = decideTarget(target, this.watched.rendition(), this.settings.followEdge);
     if (step.kind === "idle") return;
     if (switchesOnly && (step.kind !== "refresh" || step.playlist === target.playlist)) return;
     target.busy = true;
@@ -463,7 +476,7 @@ export class StreamWarmer {
           }
           target.playlist = target.address;
           target.started = true;
-          this.fetchStart(liveStart(text, url, startMs), target.tokenAt);
+          this.fetchStart(target, liveStart(text, url, startMs));
         }),
       );
       return;
@@ -477,13 +490,20 @@ export class StreamWarmer {
           return;
         }
         target.started = true;
-        this.fetchStart(liveStart(bodyText(answer), answer.url, startMs), target.tokenAt);
+        this.fetchStart(target, liveStart(bodyText(answer), answer.url, startMs));
       }),
     );
   }
 
-  private fetchStart(start: MediaStart | null, streamUrl: readonly string[]): void {
+  private fetchStart(target: TargetState, start: MediaStart | null): void {
     if (!start) return;
+    // Behind the edge now: no engine will ask for them, and they would crowd out what it will.
+    for (const passed of this.settings.followEdge ? target.edge : []) {
+      if (!start.segments.includes(passed))
+        this.answers.take(withoutMember(passed, this.token.member));
+    }
+    target.edge = start.segments;
+    const streamUrl = target.tokenAt;
     for (const url of [start.init, start.key, ...start.segments]) {
       if (url !== null) this.enqueue(() => this.fetch(url, streamUrl, SEGMENT_MAX_AGE_MS, false));
     }

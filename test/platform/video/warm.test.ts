@@ -163,6 +163,13 @@ describe("decideTarget", () => {
   ])("%s", (_case, target, last, step) => {
     expect(decideTarget(target, last)).toEqual(step);
   });
+
+  it.each<[string, WarmTarget]>([
+    ["a master's rendition", { ...withMaster, playlist: v360, started: true }],
+    ["one rendition", { ...fresh, playlist: MASTER_URL, started: true }],
+  ])("following the edge, %s's start is fetched again with each refresh", (_case, target) => {
+    expect(decideTarget(target, at360, true)).toMatchObject({ kind: "refresh", withStart: true });
+  });
 });
 
 describe("decideRound", () => {
@@ -300,6 +307,34 @@ describe("StreamWarmer", () => {
     ahead = 6000;
     await vi.advanceTimersByTimeAsync(500);
     expect(paths()).toHaveLength(6);
+    warmer.dispose();
+  });
+
+  it("following the edge: each refresh fetches only the segments new at the edge, and drops the ones it passed", async () => {
+    const answers = new EarlyAnswers();
+    const warmer = new StreamWarmer(
+      answers,
+      [MASTER_URL],
+      token,
+      timers,
+      watching(() => 8000),
+      { refreshMs: 2000, warmForMs: 30_000, startMs: 3000, lowBufferMs: 4000, followEdge: true },
+    );
+    warmer.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(paths()).toContain("/live/aurora/v360/104.ts");
+    requests = [];
+    seq = 102;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(paths()).toEqual([
+      "/live/aurora/v360/index.m3u8",
+      "/live/aurora/v360/105.ts",
+      "/live/aurora/v360/106.ts",
+    ]);
+    const held = (n: number) => answers.has(`http://tv.example/live/aurora/v360/${n}.ts`);
+    expect([103, 104, 105, 106].map(held)).toEqual([false, false, true, true]);
+    // The init segment and key are the edge's too: still held, never asked again.
+    expect(answers.has("http://tv.example/live/aurora/v360/init.mp4")).toBe(true);
     warmer.dispose();
   });
 
