@@ -271,12 +271,12 @@ function LockView({ state, passwordNode }: { state: ChannelPlayerState; password
   const [typed, setTyped] = useState("");
   // The field takes the focus at once so the viewer can type straight away.
   const [tryAgain, setTryAgain] = useState(true);
-  useEffect(() => {
-    if (tryAgain) passwordNode.requestFocus();
   // The field's name is only "Senha": the prompt above it is said once, as the view comes.
   useEffect(() => {
     announce(ASK_PASSWORD_TEXT);
   }, []);
+  useEffect(() => {
+    if (tryAgain) passwordNode.requestFocus();
   }, [tryAgain, passwordNode]);
   const onSubmit = (e: FormEvent) => {
     e.preventDefault();
