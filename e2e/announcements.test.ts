@@ -354,3 +354,10 @@ test("a start-up failure takes the focus, named by its title; OK then leads to t
   await expect(userField(page)).toBeFocused();
   expect(await focusLostToBody(page)).toEqual([]);
 });
+
+test("a refused sign-in is said at once, as an error", async ({ page, demo }) => {
+  await openApp(page, demo);
+  await signIn(page, "demo", "errada");
+  await expectSaidOnce(page, "assertive", "Usuário ou senha incorretos");
+  expect(await lines(page, "polite")).toEqual([]);
+});

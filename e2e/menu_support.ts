@@ -1,7 +1,7 @@
 /** The side menu in the app against the demo server: open it from live TV and read its state. */
 import { expect, type Page } from "@playwright/test";
 import type { Demo } from "./support/demo";
-import { channelScreen, openApp, signIn } from "./support/login_app";
+import { channelScreen, liveTvSaved, openApp, signIn } from "./support/login_app";
 
 export const menu = (page: Page) => page.locator('[data-widget="nav-drawer"]');
 export const entry = (page: Page, uid: string) => menu(page).locator(`[data-channel-uid="${uid}"]`);
@@ -21,6 +21,8 @@ export async function liveAs(page: Page, demo: Demo, user = "demo", password = u
   await openApp(page, demo);
   await signIn(page, user, password);
   await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "aurora");
+  // The session is stored after the screen shows: a reload before then lands on sign-in.
+  await liveTvSaved(page);
 }
 
 /** Opens the menu with Select (the live TV screen waits for its list first). */

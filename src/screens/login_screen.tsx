@@ -171,12 +171,12 @@ export function LoginScreen() {
           openChannel(navigator, "");
           return;
         case "refused":
-          showToast(outcome.message, { fontSize: LOGIN_TOAST_FONT_SIZE });
+          showToast(outcome.message, { fontSize: LOGIN_TOAST_FONT_SIZE, assertive: true });
           setBuild((n) => n + 1);
           focusFirstControl();
           return;
         case "unreachable":
-          showToast(CONNECTION_FAILED, { fontSize: LOGIN_TOAST_FONT_SIZE });
+          showToast(CONNECTION_FAILED, { fontSize: LOGIN_TOAST_FONT_SIZE, assertive: true });
           return;
       }
     } finally {
