@@ -34,6 +34,7 @@ import { bufferedAheadMs } from "../platform/video/timing";
 import type { VideoController } from "../platform/video/video";
 import {
   DEFAULT_WARMING,
+  firstRendition,
   StreamWarmer,
   type Rendition,
   type WatchedStream,
@@ -185,7 +186,8 @@ export class LiveStart {
     return startFirstStream(list, channelUid, {
       answers: this.earlyAnswers,
       token: token() ?? "",
-      rendition: streamSlot.renditions.last,
+      // Nothing learnt yet on this page: the engine's own first choice, so that it is warmed too.
+      rendition: streamSlot.renditions.last ?? firstRendition(),
       startAhead: (url) => this.startAhead(url),
     });
   }

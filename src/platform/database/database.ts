@@ -227,9 +227,16 @@ async function load(
         ? undefined
         : indexedDB
       : options.indexedDB;
-  const stored = readStored(factory, name);
+  const opened = openMirror(factory, name);
+  const stored = opened.then((mirror) => readStored(mirror, name));
   const crypto = options.crypto === undefined ? availableCrypto() : (options.crypto ?? undefined);
-  const sealingOpened = stored.then(({ mirror }) => openSealing(name, crypto, mirror));
+  // The key is read beside the image, not after it: the stored session waits for both.
+  const keysOpened = opened.then((mirror) => openSealing(name, crypto, mirror));
+  const sealingOpened = Promise.all([opened, stored, keysOpened]).then(
+    ([tried, { mirror }, sealing]) =>
+      // A copy that could not be read is dropped: its key with it, for one kept in memory.
+      tried && !mirror ? openSealing(name, crypto, undefined) : sealing,
+  );
 
   const { mirror, read } = await stored;
   let { image } = await stored;
@@ -255,20 +262,31 @@ async function load(
   });
 }
 
-async function readStored(
+/** The IndexedDB copy, opened; null where it cannot be (`readStored` tells), undefined where none. */
+function openMirror(
   factory: IDBFactory | null | undefined,
   name: string,
+): Promise<DatabaseMirror | null | undefined> {
+  if (!factory) return Promise.resolve(undefined);
+  return DatabaseMirror.open(factory, name).catch((error: unknown) => {
+    log.error(`${name}: IndexedDB unavailable, changes are kept for this run only`, error);
+    return null;
+  });
+}
+
+async function readStored(
+  opened: DatabaseMirror | null | undefined,
+  name: string,
 ): Promise<{ mirror?: DatabaseMirror; image?: Uint8Array; read: ImageRead }> {
-  if (!factory) return { read: { kind: "no storage" } };
-  let mirror: DatabaseMirror | undefined;
+  if (opened === undefined) return { read: { kind: "no storage" } };
+  if (opened === null) return { read: { kind: "unreadable" } };
   try {
-    mirror = await DatabaseMirror.open(factory, name);
-    const image = await mirror.readImage();
-    return { mirror, image, read: { kind: image ? "image" : "no image" } };
+    const image = await opened.readImage();
+    return { mirror: opened, image, read: { kind: image ? "image" : "no image" } };
   } catch (error) {
     // Without a readable copy we must not overwrite the stored one: run in memory this time.
     log.error(`${name}: IndexedDB unavailable, changes are kept for this run only`, error);
-    mirror?.close();
+    opened.close();
     return { read: { kind: "unreadable" } };
   }
 }
@@ -276,7 +294,7 @@ async function readStored(
 async function openSealing(
   name: string,
   crypto: Crypto | undefined,
-  mirror: DatabaseMirror | undefined,
+  mirror: DatabaseMirror | null | undefined,
 ): Promise<Sealing | undefined> {
   if (!crypto) {
     log.debug(`${name}: no WebCrypto here, secrets will not be stored`);

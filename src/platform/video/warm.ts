@@ -535,6 +535,18 @@ export function fetchStreamStart(
   new StreamWarmer(answers, [address], token, new Timers(), watched, settings).once();
 }
 
+/** hls.js's bandwidth estimate before its first measurement (its `abrEwmaDefaultEstimate`). */
+const DEFAULT_ESTIMATE_BPS = 500_000;
+
+/**
+ * The rendition a new engine with nothing learnt starts on, as hls.js picks it: the best for its
+ * default bandwidth estimate, else the lowest (what `pickRendition` makes of a bitrate alone).
+ */
+export function firstRendition(): Rendition {
+  const estimate = loadedVideoEngine()?.DefaultConfig.abrEwmaDefaultEstimate;
+  return { height: null, bitrate: estimate && estimate > 0 ? estimate : DEFAULT_ESTIMATE_BPS };
+}
+
 function levelRendition(level: Level): { bitrate: number; height: number | null } {
   return { bitrate: level.bitrate, height: level.height > 0 ? level.height : null };
 }
