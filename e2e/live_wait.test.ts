@@ -47,8 +47,10 @@ test("a late picture after Up: the spinner over the new channel until its pictur
   page,
   demo,
 }) => {
-  // Set before the start, so that the warming of Up's target is as late as the picture.
-  await demo.fault({ endpoint: "segment", match: "/n/brisa/", delayMs: 3000 });
+  // Set before the start, so that the warming of Up's target is as late as the picture. Only the
+  // first answers are late: 2-s segments (and an init segment) that each take 3 s could not play
+  // in real time on a multivariant stream, whose engine also steps down and asks again.
+  await demo.fault({ endpoint: "segment", match: "/n/brisa/", delayMs: 3000, times: 4 });
   await startLive(page, demo);
   await playing(page, "aurora");
 
