@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { test, expect, type Demo } from "./support/demo";
 import { notice, playing, startLive, pictures, watchPictures } from "./live_support";
-import { channelScreen } from "./support/login_app";
+import { channelScreen, liveTvSaved } from "./support/login_app";
 
 const onChannel = (uid: string) => (r: { path: string }) => r.path.includes(`/n/${uid}/`);
 
@@ -195,6 +195,29 @@ test.describe("on multivariant streams", () => {
     // channel of MPEG-TS segments, then one of fMP4 with its init segment.
     await warmedZap(page, demo, "ArrowUp", "noticias");
     await warmedZap(page, demo, "ArrowUp", "cine");
+  });
+
+  test("a start with a stored session on a channel warmed before asks for its rendition's playlist beside its master, not after it", async ({
+    page,
+    demo,
+  }) => {
+    await startLive(page, demo);
+    await playing(page, "aurora");
+    // Warming fetches Up's master first; the channel a zap lands on is the one stored.
+    await expect
+      .poll(async () => (await media(demo, "brisa")).some((r) => r.path.endsWith("/playlist.m3u8")))
+      .toBe(true);
+    await page.keyboard.press("ArrowUp");
+    await playing(page, "brisa");
+    await liveTvSaved(page, "brisa");
+    await demo.clearRequests();
+    await demo.fault({ endpoint: "playlist", match: "/brisa/a/playlist.m3u8", delayMs: 1500 });
+    await page.reload();
+    await playing(page, "brisa");
+    const asked = await media(demo, "brisa");
+    const master = asked.find((r) => r.path.endsWith("/playlist.m3u8"))!;
+    const rendition = asked.find((r) => /\/v\d+\.m3u8$/.test(r.path))!;
+    expect(rendition.time - master.time).toBeLessThan(1000);
   });
 
   test("a zap to a warmed AES-128 channel takes its key from the answers fetched ahead; one behind a redirect to the CDN plays from them too", async ({

@@ -16,7 +16,7 @@
 import { liveStreamAddress, type ChannelsList } from "../models/channels_list";
 import { Timers } from "../platform/timers";
 import type { EarlyAnswers } from "../platform/video/request";
-import { fetchStreamStart, type Rendition } from "../platform/video/warm";
+import { fetchStreamStart, type MasterMemory, type Rendition } from "../platform/video/warm";
 import { chooseChannel } from "./channel_choice";
 import type { LiveAhead, LiveLease } from "./live_source";
 import { STREAM_TOKEN } from "./stream_token";
@@ -38,6 +38,8 @@ export interface FirstStreamDeps {
   readonly token: string;
   /** The rendition the engine will start a master playlist on; null when not known. */
   readonly rendition: Rendition | null;
+  /** Masters seen before, so the rendition's requests go out beside its master's. */
+  readonly masters?: MasterMemory | null;
   /** Starts `url` ahead, once live TV's script (which start-up has asked for) is here. */
   startAhead(url: string): Promise<LiveAhead>;
 }
@@ -52,7 +54,7 @@ export function startFirstStream(
   // A locked channel opens no stream, not even ahead: only the password opens it.
   if (choice.locked) return NO_FIRST_STREAM;
   const url = liveStreamAddress(choice.uid, deps.token);
-  fetchStreamStart(deps.answers, url, STREAM_TOKEN, deps.rendition);
+  fetchStreamStart(deps.answers, url, STREAM_TOKEN, deps.rendition, deps.masters ?? null);
 
   let closed = false;
   let lease: LiveLease | null = null;

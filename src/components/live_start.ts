@@ -35,6 +35,8 @@ import type { VideoController } from "../platform/video/video";
 import {
   DEFAULT_WARMING,
   firstRendition,
+  MasterMemory,
+  pageMasterStorage,
   StreamWarmer,
   type Rendition,
   type WatchedStream,
@@ -110,6 +112,8 @@ interface PendingChange {
 
 export class LiveStart {
   readonly earlyAnswers = new EarlyAnswers();
+  /** The masters warming fetched, kept on the device for the next start-up. */
+  private readonly masters = new MasterMemory(pageMasterStorage(), STREAM_TOKEN.member);
   private readonly earlyList = new EarlyChannelList();
   private readonly timers = new Timers();
   /** The last list any screen or change got: judges the lock of a change made without one. */
@@ -188,6 +192,7 @@ export class LiveStart {
       token: token() ?? "",
       // Nothing learnt yet on this page: the engine's own first choice, so that it is warmed too.
       rendition: streamSlot.renditions.last ?? firstRendition(),
+      masters: this.masters,
       startAhead: (url) => this.startAhead(url),
     });
   }
@@ -219,6 +224,8 @@ export class LiveStart {
       STREAM_TOKEN,
       this.timers,
       this.watched(),
+      DEFAULT_WARMING,
+      this.masters,
     );
     this.warmer = warmer;
     warmer.start();
@@ -247,6 +254,7 @@ export class LiveStart {
       this.timers,
       this.watched(),
       { ...DEFAULT_WARMING, followEdge: true },
+      this.masters,
     );
     this.chosenWarmer = warmer;
     warmer.start();

@@ -293,6 +293,95 @@ export function decideTarget(
   return { kind: "refresh", playlist: target.playlist, withStart: !target.started || followEdge };
 }
 
+/** Where `MasterMemory` keeps its masters: the page's local storage, or a stand-in. */
+export type MasterStorage = Pick<Storage, "getItem" | "setItem">;
+
+const MASTERS_KEY = "live.masters";
+/** The channels a viewer zaps between: enough for the last one watched and its neighbours. */
+const MASTERS_KEPT = 8;
+
+/**
+ * Master playlists seen before, kept on the device: a stream started again (the last channel at
+ * the next start-up) finds the address of the rendition to warm at once, and fetches it beside
+ * its master rather than after it. Kept only where nothing in them may be a credential: the
+ * stream's own origin answered, and no address in it carries a query but the token member,
+ * which is taken out.
+ * A master that has changed since costs one request the engine does not use.
+ */
+export class MasterMemory {
+  constructor(
+    private readonly storage: MasterStorage | null,
+    private readonly member: string,
+  ) {}
+
+  recall(address: string): { text: string; url: string } | null {
+    const key = withoutMember(address, this.member);
+    const found = this.read().find(([kept]) => kept === key);
+    if (!found || !masterVariants(found[2], found[1])) return null;
+    return { url: found[1], text: found[2] };
+  }
+
+  keep(address: string, text: string, answered: string): void {
+    if (!this.storage || !sameOrigin(address, answered)) return;
+    // The token goes in again as each request is made; any other query may be a signature.
+    const member = this.member;
+    const lines = text
+      .split(/\r?\n/)
+      .map((line) =>
+        line === "" || line.startsWith("#")
+          ? line.replace(
+              /URI="([^"]*)"/g,
+              (_all, uri: string) => `URI="${withoutMember(uri, member)}"`,
+            )
+          : withoutMember(line, member),
+      );
+    const signed = lines.some((line) =>
+      line.startsWith("#") ? /URI="[^"]*\?/.test(line) : line.includes("?"),
+    );
+    if (signed) return;
+    text = lines.join("\n");
+    const key = withoutMember(address, this.member);
+    const url = withoutMember(answered, this.member);
+    const others = this.read().filter(([kept]) => kept !== key);
+    const entries = [...others, [key, url, text]].slice(-MASTERS_KEPT);
+    try {
+      this.storage.setItem(MASTERS_KEY, JSON.stringify(entries));
+    } catch {
+      // Storage full or refused: the next start fetches the master first, as without it.
+    }
+  }
+
+  private read(): Array<[string, string, string]> {
+    try {
+      const parsed: unknown = JSON.parse(this.storage?.getItem(MASTERS_KEY) ?? "[]");
+      if (!Array.isArray(parsed)) return [];
+      return parsed.filter(
+        (entry): entry is [string, string, string] =>
+          Array.isArray(entry) && entry.length === 3 && entry.every((x) => typeof x === "string"),
+      );
+    } catch {
+      return [];
+    }
+  }
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
+}
+
+/** The page's local storage, where there is one it may use. */
+export function pageMasterStorage(): MasterStorage | null {
+  try {
+    return typeof localStorage === "undefined" ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
 function bodyText(answer: EarlyAnswer): string {
   return new TextDecoder("utf-8").decode(answer.body);
 }
@@ -354,6 +443,7 @@ export class StreamWarmer {
     private readonly timers: Timers,
     private readonly watched: WatchedStream = NOTHING_WATCHED,
     private readonly settings: WarmSettings = DEFAULT_WARMING,
+    private readonly masters: MasterMemory | null = null,
   ) {
     this.targets = addresses.map((address) => ({
       address,
@@ -370,6 +460,7 @@ export class StreamWarmer {
     if (this.disposed || this.targets.length === 0) return;
     this.stop();
     this.startedAt = performance.now();
+    this.recallMasters();
     this.round();
     this.cancelRefresh = this.timers.every(this.settings.refreshMs, () => this.round());
     // The engine will start on the new rendition: warm that one without waiting for the round.
@@ -380,7 +471,33 @@ export class StreamWarmer {
   once(): void {
     if (this.disposed) return;
     this.startedAt = performance.now();
+    this.recallMasters();
     this.round();
+  }
+
+  /**
+   * Masters seen before: the rendition's requests go out beside the master's, which the engine
+   * takes from the answers and which replaces the one recalled.
+   */
+  private recallMasters(): void {
+    for (const target of this.targets) {
+      if (target.master || target.playlist !== null || target.busy) continue;
+      const known = this.masters?.recall(target.address);
+      if (!known) continue;
+      target.master = known;
+      target.tokenAt = [target.address];
+      const address = target.address;
+      this.enqueue(() =>
+        this.fetch(address, address, MASTER_MAX_AGE_MS, false).then((answer) => {
+          if (!answer || this.disposed) return;
+          const text = bodyText(answer);
+          if (!masterVariants(text, answer.url)) return;
+          target.master = { text, url: answer.url };
+          target.tokenAt = tokenAddresses(address, answer.url, this.token);
+          this.masters?.keep(address, text, answer.url);
+        }),
+      );
+    }
   }
 
   dispose(): void {
@@ -459,9 +576,12 @@ export class StreamWarmer {
       this.enqueue(() =>
         this.fetch(target.address, target.address, refreshMs * 1.5, true).then((answer) => {
           target.busy = false;
-          if (!answer || this.disposed) return;
+          if (!answer) return;
           const text = bodyText(answer);
           const url = answer.url;
+          // Kept even after a zap ended the warming: it may be the channel a next start reopens.
+          if (masterVariants(text, url)) this.masters?.keep(target.address, text, url);
+          if (this.disposed) return;
           target.tokenAt = tokenAddresses(target.address, url, this.token);
           if (masterVariants(text, url)) {
             // Kept for the zap as long as the warm period (unless a zap took it on its way); the
@@ -529,10 +649,19 @@ export function fetchStreamStart(
   address: string,
   token: StreamToken,
   last: Rendition | null,
-  settings: WarmSettings = DEFAULT_WARMING,
+  masters: MasterMemory | null = null,
 ): void {
   const watched: WatchedStream = { ...NOTHING_WATCHED, rendition: () => last };
-  new StreamWarmer(answers, [address], token, new Timers(), watched, settings).once();
+  const warmer = new StreamWarmer(
+    answers,
+    [address],
+    token,
+    new Timers(),
+    watched,
+    DEFAULT_WARMING,
+    masters,
+  );
+  warmer.once();
 }
 
 /** hls.js's bandwidth estimate before its first measurement (its `abrEwmaDefaultEstimate`). */

@@ -4,8 +4,10 @@ import { EarlyAnswers } from "../../../src/platform/video/request";
 import {
   decideRound,
   decideTarget,
+  fetchStreamStart,
   liveStart,
   liveStartSegments,
+  MasterMemory,
   masterVariants,
   pickRendition,
   StreamWarmer,
@@ -338,6 +340,36 @@ describe("StreamWarmer", () => {
     warmer.dispose();
   });
 
+  it("a master kept from before: the rendition's playlist and start go out before the master answers", async () => {
+    const held = vi.fn();
+    const answering = globalThis.fetch;
+    vi.stubGlobal("fetch", (url: string) =>
+      url.includes("master.m3u8") ? (requests.push(url), new Promise(held)) : answering(url),
+    );
+    const kept = new Map<string, string>();
+    const masters = new MasterMemory(
+      { getItem: (k) => kept.get(k) ?? null, setItem: (k, v) => void kept.set(k, v) },
+      "t",
+    );
+    masters.keep(MASTER_URL, MASTER, MASTER_URL);
+    fetchStreamStart(
+      new EarlyAnswers(),
+      MASTER_URL,
+      token,
+      { height: 360, bitrate: null },
+      masters,
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(paths()).toEqual([
+      "/live/aurora/master.m3u8",
+      "/live/aurora/v360/index.m3u8",
+      "/live/aurora/v360/init.mp4",
+      "/live/aurora/v360/key",
+      "/live/aurora/v360/103.ts",
+      "/live/aurora/v360/104.ts",
+    ]);
+  });
+
   it("a single-rendition stream: its playlist and start, then the playlist only", async () => {
     const address = "http://tv.example/live/solo/index.m3u8?t=tok";
     const warmer = new StreamWarmer(
@@ -361,5 +393,53 @@ describe("StreamWarmer", () => {
     // Requests to the stream's own origin carry the token.
     expect(requests.every((url) => new URL(url).searchParams.get("t") === "tok")).toBe(true);
     warmer.dispose();
+  });
+});
+
+describe("MasterMemory", () => {
+  const storage = () => {
+    const kept = new Map<string, string>();
+    return {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: (key: string, value: string) => void kept.set(key, value),
+    };
+  };
+  const tokened = MASTER.replace("v180/index.m3u8", "v180/index.m3u8?t=tok");
+
+  it("recalls a master by its address whatever the token, with the token taken out of it", () => {
+    const memory = new MasterMemory(storage(), "t");
+    memory.keep(MASTER_URL, tokened, MASTER_URL);
+    const recalled = memory.recall("http://tv.example/live/aurora/master.m3u8?t=renewed");
+    expect(recalled?.url).toBe("http://tv.example/live/aurora/master.m3u8");
+    expect(recalled?.text).not.toContain("tok");
+    expect(masterVariants(recalled!.text, recalled!.url)).toEqual(
+      masterVariants(MASTER, MASTER_URL),
+    );
+  });
+
+  it.each([
+    [
+      "a rendition address with a query of its own",
+      MASTER.replace("v360/index.m3u8", "v360/index.m3u8?sig=abc"),
+      MASTER_URL,
+    ],
+    [
+      "a key or media address with a query",
+      MASTER + '\n#EXT-X-SESSION-KEY:METHOD=AES-128,URI="k?sig=1"',
+      MASTER_URL,
+    ],
+    ["answered by another origin", MASTER, "https://cdn.example/aurora/master.m3u8?t=tok"],
+  ])("keeps nothing of %s", (_case, text, answered) => {
+    const memory = new MasterMemory(storage(), "t");
+    memory.keep(MASTER_URL, text, answered);
+    expect(memory.recall(MASTER_URL)).toBeNull();
+  });
+
+  it("keeps the last few streams' masters", () => {
+    const memory = new MasterMemory(storage(), "t");
+    const address = (n: number) => `http://tv.example/live/c${n}/master.m3u8?t=tok`;
+    for (let n = 0; n < 12; n++) memory.keep(address(n), MASTER, address(n));
+    expect(memory.recall(address(0))).toBeNull();
+    expect(memory.recall(address(11))).not.toBeNull();
   });
 });
