@@ -17,6 +17,8 @@
  *   screen appeared (see `noteScreenChange`), so one press that changed the screen never acts
  *   again on the new one. Returns its uninstaller.
  * - `noteScreenChange()`: the top route changed.
+ * - `claimMenuKey()`: keeps the runtime's own context menu from opening (the keyboard's Menu key
+ *   is the app's). Returns its uninstaller.
  * - `registerTvKeys()`: asks runtimes that deliver some keys only on request (digits, the tools
  *   key, channel and colour keys) to deliver them.
  *
@@ -184,6 +186,19 @@ export function installKeyFilter(target: Window = window): () => void {
     target.removeEventListener("keyup", onUp, true);
     pressedAt.clear();
   };
+}
+
+// ---- the Menu key -------------------------------------------------------------------------
+
+/**
+ * Desktop engines answer the Menu key with their own context menu as well, which the viewer
+ * never wants here; Chromium also keeps the element it was pressed on, and so the whole screen
+ * it belonged to, until another context menu comes.
+ */
+export function claimMenuKey(target: Window = window): () => void {
+  const onContextMenu = (e: Event) => e.preventDefault();
+  target.addEventListener("contextmenu", onContextMenu, true);
+  return () => target.removeEventListener("contextmenu", onContextMenu, true);
 }
 
 // ---- keys outside the screens -------------------------------------------------------------

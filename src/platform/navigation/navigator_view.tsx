@@ -43,7 +43,7 @@ import {
   setBaseScope,
 } from "../focus/focus";
 import { takeOverBackHistory } from "../input/back_history";
-import { installKeyFilter, logicalKey, registerTvKeys } from "../input/keys";
+import { claimMenuKey, installKeyFilter, logicalKey, registerTvKeys } from "../input/keys";
 import type { BackGuard, Navigator, Route } from "./navigator";
 
 export class NavigatorMissingError extends Error {
@@ -118,6 +118,7 @@ export function NavigatorView({
       // Runtimes that turn Back into a history step: the navigator's Back all the same.
       takeOverBackHistory(window, () => void navigator.maybePop()),
       installKeyFilter(),
+      claimMenuKey(),
       installFocusHandling(),
       setBaseScope(topElement),
       () => window.removeEventListener("keydown", onBack),
