@@ -6,8 +6,8 @@
  * (each round the next of three) played from its details for BENCH_MEMORY_VOD_S (default 20) s,
  * and back to live TV through the side menu. At the end of each round (about a minute), live TV
  * playing again: the JS heap after collection, the renderer's resident memory (VmRSS of
- * /proc/PID/status, the largest renderer process the browser lists) and the DOM counters. No
- * reference page.
+ * /proc/PID/status, the largest renderer process the browser lists) and the DOM counters, with
+ * how many of the nodes are in the page's tree (the rest are kept detached). No reference page.
  *
  *   npm run bench -- memory_1080p
  *   BENCH_MEMORY_MIN=8 npx tsx bench/memory_1080p.bench.ts
@@ -51,9 +51,27 @@ interface Reading {
   heap: number;
   renderer: number;
   nodes: number;
+  /** Of `nodes`, those in the page's tree (shadow roots included): the rest are kept detached. */
+  inPage: number;
   listeners: number;
   screen: string;
 }
+
+interface TreeNode {
+  children?: TreeNode[];
+  shadowRoots?: TreeNode[];
+  contentDocument?: TreeNode;
+}
+
+const treeSize = (n: TreeNode): number =>
+  1 +
+  [
+    ...(n.children ?? []),
+    ...(n.shadowRoots ?? []),
+    ...(n.contentDocument ? [n.contentDocument] : []),
+  ]
+    .map(treeSize)
+    .reduce((a, b) => a + b, 0);
 
 await buildPages();
 const server = await startBenchServer({ distDir: APP_DIR });
@@ -193,6 +211,11 @@ try {
       nodes: number;
       jsEventListeners: number;
     };
+    const { root } = (await cdp.send("DOM.getDocument", { depth: -1, pierce: true })) as {
+      root: TreeNode;
+    };
+    // The DOM agent would otherwise follow every change until the next reading.
+    await cdp.send("DOM.disable");
     const screen = await page.evaluate(() =>
       [...document.querySelectorAll("[data-screen]")]
         .map((e) => e.getAttribute("data-screen"))
@@ -203,13 +226,15 @@ try {
       heap,
       renderer,
       nodes: counters.nodes,
+      inPage: treeSize(root),
       listeners: counters.jsEventListeners,
       screen,
     };
     readings.push(r);
     console.log(
       `  min ${r.minute.toFixed(1).padStart(4)}: heap ${heap.toFixed(1)} MB, renderer ` +
-        `${renderer.toFixed(0)} MB, ${r.nodes} nodes, ${r.listeners} listeners (${screen})`,
+        `${renderer.toFixed(0)} MB, ${r.nodes} nodes (${r.inPage} in the page), ${r.listeners} ` +
+        `listeners (${screen})`,
     );
   };
   await read();
