@@ -3,36 +3,13 @@
  * context menu, which keeps the element it was pressed on, and with it the whole screen it left,
  * for as long as no other context menu replaces it.
  */
-import type { CDPSession, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { detachedElements } from "./support/detached";
 import { test, expect } from "./support/demo";
 import { channelScreen } from "./support/login_app";
 import { entry, liveAs, menu, movies, openMenu } from "./menu_support";
 
 const listScreen = (page: Page) => page.locator('[data-screen="list"]');
-
-/** The DOM elements a heap snapshot finds detached from the page, by their opening tag. */
-async function detachedElements(cdp: CDPSession): Promise<string[]> {
-  await cdp.send("HeapProfiler.collectGarbage");
-  let text = "";
-  const collect = (chunk: { chunk: string }) => (text += chunk.chunk);
-  cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
-  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
-  cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
-  const heap = JSON.parse(text) as {
-    snapshot: { meta: { node_fields: string[] } };
-    nodes: number[];
-    strings: string[];
-  };
-  const fields = heap.snapshot.meta.node_fields;
-  const nameAt = fields.indexOf("name");
-  const detachedAt = fields.indexOf("detachedness");
-  const out: string[] = [];
-  for (let i = 0; i < heap.nodes.length; i += fields.length) {
-    // Detachedness 2: a node the snapshot found outside every document.
-    if (heap.nodes[i + detachedAt] === 2) out.push(heap.strings[heap.nodes[i + nameAt]!]!);
-  }
-  return out;
-}
 
 test("the Menu key on the catalogue, then back to live TV: the catalogue is not kept", async ({
   page,

@@ -6,6 +6,7 @@
 import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { detachedElements } from "./support/detached";
 import { test as harnessTest, expect } from "./support/harness";
 
 const LOGO = readFileSync("e2e/fixtures/images/logo.png");
@@ -172,4 +173,19 @@ test("images on screen ask with the commit that mounts them, before any frame; c
   // Only cards in the row's view: at 1920 wide the cards past the row's 960 are in the window
   // but clipped by the row.
   for (const src of asked.started) expect(Number(/(\d+)\.png/.exec(src)?.[1])).toBeLessThan(7);
+});
+
+test("cards unmounted while their images load leave nothing of themselves in the page", async ({
+  page,
+  openScene,
+  imageHost,
+}) => {
+  await openScene("network_image", `&origin=${encodeURIComponent(imageHost.origin)}`);
+  await expect.poll(() => imageHost.open.size).toBe(2);
+  const cdp = await page.context().newCDPSession(page);
+  // Two loading, the rest waiting: the row goes through the view library, as a screen does.
+  await page.evaluate(() => window.__remountRow());
+  await expect
+    .poll(async () => (await detachedElements(cdp)).filter((tag) => tag.startsWith("<img")))
+    .toEqual([]);
 });

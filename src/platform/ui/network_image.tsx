@@ -12,7 +12,15 @@
  * at once. Each image re-renders once when it loads or fails; the placeholder is laid over the
  * invisible image.
  */
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
 import { REQUEST_TIMEOUT_MS } from "../http";
 import { ImageLoadQueue, type QueueTicket, type QueuedLoad } from "./image_queue";
 
@@ -240,12 +248,24 @@ function NetworkImageView({
 
   const status: Status = !src ? "failed" : result?.src === src ? result.status : "loading";
 
+  const giveUp = useRef<(() => void) | null>(null);
+
   useEffect(() => {
     if (status !== "loading" || !src || !frame.current || !image.current) return;
-    return imageLoads.track(frame.current, image.current, src, (next) =>
+    const end = imageLoads.track(frame.current, image.current, src, (next) =>
       setResult({ src, status: next }),
     );
+    giveUp.current = end;
+    return () => {
+      giveUp.current = null;
+      end();
+    };
   }, [src, status]);
+
+  // An effect's clean-up on unmount runs once the element has left the page, and Chromium keeps
+  // an image whose address is taken away there (and the whole tree it left with) for the page's
+  // life: the load is given up while the image is still in the page.
+  useLayoutEffect(() => () => giveUp.current?.(), []);
 
   return (
     <span
