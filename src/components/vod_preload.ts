@@ -23,6 +23,7 @@ import {
   type EarlyAnswer,
   type StreamToken,
 } from "../platform/video/request";
+import { playlistLines, resolveUri, tagAttribute } from "../platform/video/playlist_text";
 import { pickRendition, type Rendition } from "../platform/video/warm";
 
 /** One video rendition of a master playlist, in the order it lists them. */
@@ -49,27 +50,6 @@ const MAX_SEGMENTS = 2;
 /** Long enough for a viewer reading the details: a title's playlists and segments do not age. */
 const ANSWER_MAX_AGE_MS = 10 * 60_000;
 
-function playlistLines(text: string): string[] | null {
-  const all = text.split(/\r?\n/).map((line) => line.trim());
-  return all[0] === "#EXTM3U" ? all : null;
-}
-
-function resolve(uri: string, base: string): string | null {
-  try {
-    return new URL(uri, base).href;
-  } catch {
-    return null;
-  }
-}
-
-/** The quoted or bare value of attribute `name` in a tag's attribute list. */
-function attribute(tag: string, name: string): string | null {
-  const match = new RegExp(`(?:^|[:,])${name}=("[^"]*"|[^,]*)`).exec(tag);
-  if (!match) return null;
-  const value = match[1];
-  return value.startsWith('"') ? value.slice(1, -1) : value;
-}
-
 /**
  * The rendition to start on: the one the page's engines played last, picked as a kept engine
  * picks its start level from it; with nothing known, the first the master lists (where hls.js
@@ -88,24 +68,24 @@ function fromMaster(lines: readonly string[], url: string, last: Rendition | nul
   let pending: string | null = null;
   for (const line of lines) {
     if (line.startsWith("#EXT-X-MEDIA:")) {
-      const uri = attribute(line, "URI");
-      const group = attribute(line, "GROUP-ID");
-      const isDefault = attribute(line, "DEFAULT") === "YES";
-      if (attribute(line, "TYPE") !== "AUDIO" || uri === null || group === null) continue;
+      const uri = tagAttribute(line, "URI");
+      const group = tagAttribute(line, "GROUP-ID");
+      const isDefault = tagAttribute(line, "DEFAULT") === "YES";
+      if (tagAttribute(line, "TYPE") !== "AUDIO" || uri === null || group === null) continue;
       // The default rendition of its group, else its first.
-      const resolved = resolve(uri, url);
+      const resolved = resolveUri(uri, url);
       if (resolved !== null && (isDefault || !audio.has(group))) audio.set(group, resolved);
     } else if (line.startsWith("#EXT-X-STREAM-INF:")) pending = line;
     else if (pending !== null && line !== "" && !line.startsWith("#")) {
-      const resolved = resolve(line, url);
-      const bitrate = Number(attribute(pending, "BANDWIDTH"));
-      const resolution = /^(\d+)x(\d+)$/.exec(attribute(pending, "RESOLUTION") ?? "");
+      const resolved = resolveUri(line, url);
+      const bitrate = Number(tagAttribute(pending, "BANDWIDTH"));
+      const resolution = /^(\d+)x(\d+)$/.exec(tagAttribute(pending, "RESOLUTION") ?? "");
       if (resolved !== null && bitrate > 0) {
         variants.push({
           url: resolved,
           bitrate,
           height: resolution ? Number(resolution[2]) : null,
-          audio: attribute(pending, "AUDIO"),
+          audio: tagAttribute(pending, "AUDIO"),
         });
       }
       pending = null;
@@ -128,21 +108,21 @@ function fromMedia(lines: readonly string[], url: string, startMs: number): Prel
   const out: string[] = [];
   for (const line of lines) {
     if (line.startsWith("#EXTINF:")) duration = Number.parseFloat(line.slice(8));
-    else if (line.startsWith("#EXT-X-MAP:")) init = attribute(line, "URI");
+    else if (line.startsWith("#EXT-X-MAP:")) init = tagAttribute(line, "URI");
     else if (line.startsWith("#EXT-X-KEY:")) {
-      key = attribute(line, "METHOD") === "NONE" ? null : attribute(line, "URI");
+      key = tagAttribute(line, "METHOD") === "NONE" ? null : tagAttribute(line, "URI");
     } else if (line !== "" && !line.startsWith("#") && duration !== null) {
       const ends = begins + duration * 1000;
       // The segment holding the start position, then those that fill the start buffer.
       if (ends > startMs && begins < startMs + START_BUFFER_MS) {
         if (segments === 0) {
           for (const extra of [init, key]) {
-            const resolved = extra === null ? null : resolve(extra, url);
+            const resolved = extra === null ? null : resolveUri(extra, url);
             // Only what a request can fetch: a DRM system's own key scheme is not ours to ask.
             if (resolved !== null && /^https?:/.test(resolved)) out.push(resolved);
           }
         }
-        const resolved = resolve(line, url);
+        const resolved = resolveUri(line, url);
         if (resolved === null) return { kind: "nothing" };
         out.push(resolved);
         if (++segments >= MAX_SEGMENTS) break;

@@ -23,6 +23,7 @@
 import type { default as Hls, Level } from "hls.js";
 import { Timers } from "../timers";
 import { loadedVideoEngine } from "./engine";
+import { playlistLines, resolveUri, tagAttribute } from "./playlist_text";
 import {
   fetchEarly,
   tokenAddresses,
@@ -90,42 +91,21 @@ export interface MediaStart {
   readonly segments: readonly string[];
 }
 
-function lines(text: string): string[] | null {
-  const all = text.split(/\r?\n/).map((line) => line.trim());
-  return all[0] === "#EXTM3U" ? all : null;
-}
-
-function resolve(uri: string, base: string): string | null {
-  try {
-    return new URL(uri, base).href;
-  } catch {
-    return null;
-  }
-}
-
-/** The quoted or bare value of attribute `name` in a tag's attribute list. */
-function attribute(tag: string, name: string): string | null {
-  const match = new RegExp(`(?:^|[:,])${name}=("[^"]*"|[^,]*)`).exec(tag);
-  if (!match) return null;
-  const value = match[1];
-  return value.startsWith('"') ? value.slice(1, -1) : value;
-}
-
 /**
  * The renditions of a master playlist, lowest bitrate first (as hls.js orders its levels);
  * null for a playlist that is no master or cannot be read.
  */
 export function masterVariants(text: string, playlistUrl: string): Variant[] | null {
-  const all = lines(text);
+  const all = playlistLines(text);
   if (!all || !all.some((l) => l.startsWith("#EXT-X-STREAM-INF:"))) return null;
   const variants: Variant[] = [];
   let pending: string | null = null;
   for (const line of all) {
     if (line.startsWith("#EXT-X-STREAM-INF:")) pending = line;
     else if (pending !== null && line !== "" && !line.startsWith("#")) {
-      const url = resolve(line, playlistUrl);
-      const bitrate = Number(attribute(pending, "BANDWIDTH"));
-      const resolution = /^(\d+)x(\d+)$/.exec(attribute(pending, "RESOLUTION") ?? "");
+      const url = resolveUri(line, playlistUrl);
+      const bitrate = Number(tagAttribute(pending, "BANDWIDTH"));
+      const resolution = /^(\d+)x(\d+)$/.exec(tagAttribute(pending, "RESOLUTION") ?? "");
       if (url !== null && bitrate > 0) {
         variants.push({ url, bitrate, height: resolution ? Number(resolution[2]) : null });
       }
@@ -174,7 +154,7 @@ export function pickRendition(
  * playlist, byte ranges, or one that cannot be read.
  */
 export function liveStart(text: string, playlistUrl: string, startMs: number): MediaStart | null {
-  const all = lines(text);
+  const all = playlistLines(text);
   if (!all) return null;
   if (all.some((l) => /^#EXT-X-(ENDLIST|STREAM-INF|BYTERANGE)/.test(l))) return null;
   let target = 0;
@@ -186,9 +166,9 @@ export function liveStart(text: string, playlistUrl: string, startMs: number): M
   for (const line of all) {
     if (line.startsWith("#EXT-X-TARGETDURATION:")) target = Number(line.slice(22));
     else if (line.startsWith("#EXTINF:")) duration = Number.parseFloat(line.slice(8));
-    else if (line.startsWith("#EXT-X-MAP:")) init = attribute(line, "URI");
+    else if (line.startsWith("#EXT-X-MAP:")) init = tagAttribute(line, "URI");
     else if (line.startsWith("#EXT-X-KEY:")) {
-      key = attribute(line, "METHOD") === "NONE" ? null : attribute(line, "URI");
+      key = tagAttribute(line, "METHOD") === "NONE" ? null : tagAttribute(line, "URI");
     } else if (line !== "" && !line.startsWith("#") && duration !== null) {
       segments.push({ uri: line, seconds: duration, init, key });
       duration = null;
@@ -206,15 +186,15 @@ export function liveStart(text: string, playlistUrl: string, startMs: number): M
   const out: string[] = [];
   let covered = 0;
   for (let i = first; i < segments.length && out.length < MAX_SEGMENTS; i++) {
-    const url = resolve(segments[i].uri, playlistUrl);
+    const url = resolveUri(segments[i].uri, playlistUrl);
     if (url === null) return null;
     out.push(url);
     covered += segments[i].seconds * 1000;
     if (covered >= startMs) break;
   }
   const at = segments[first];
-  const initUrl = at.init === null ? null : resolve(at.init, playlistUrl);
-  const keyUrl = at.key === null ? null : resolve(at.key, playlistUrl);
+  const initUrl = at.init === null ? null : resolveUri(at.init, playlistUrl);
+  const keyUrl = at.key === null ? null : resolveUri(at.key, playlistUrl);
   // Only keys a request can fetch: a DRM system's own scheme is not ours to ask for.
   const fetchable = keyUrl !== null && /^https?:/.test(keyUrl) ? keyUrl : null;
   return { init: initUrl, key: fetchable, segments: out };
