@@ -192,7 +192,9 @@ export class AxTree {
         (el) => el.isConnected && !el.hasAttribute("data-route-id"),
       );
       w.__axFocused = [];
-      const seen = Array.from(new Set([...moved, document.activeElement ?? document.body]));
+      // The element that has the focus now is read afresh at each look below: on a slow box
+      // the route may still hold it here and hand it on a moment later.
+      const seen = Array.from(new Set(moved)).filter((el) => el !== document.activeElement);
       seen.forEach((el, i) => el.setAttribute(mark, String(i)));
       return seen.length;
     }, FOCUS_MARK);
@@ -206,8 +208,10 @@ export class AxTree {
               `document.querySelector('[${FOCUS_MARK}="${i}"]') || document.activeElement`,
             );
             if (typeof spoken === "string") faults.push(spoken);
-            last = spoken;
           }
+          const now = await this.spokenAt("document.activeElement || document.body");
+          if (typeof now === "string") faults.push(now);
+          last = now;
           return faults;
         })
         .toEqual([]);
