@@ -121,8 +121,9 @@ for (const { name, fault, on, noticeWithinMs = 20_000 } of CASES) {
     const after = await noticeAfter(page, since);
     // What the player asked for while it was failing, by the server's clock.
     const asked = (await demo.requests(on)).filter((r) => r.time >= since);
-    // Over a second at least: a master's renditions may each be tried once in a moment.
-    const perSecond = asked.length / Math.max(1, after.fault / 1000);
+    // Over two seconds at least: on a master hls.js tries the next rendition at each failure,
+    // so four renditions and their first retries may all go in the first moment (11 seen).
+    const perSecond = asked.length / Math.max(2, after.fault / 1000);
     console.log(
       `${name}: notice ${after.fault} ms after the fault, ${after.frozen} ms after the picture ` +
         `stopped; ${perSecond.toFixed(1)} ${on} requests/s`,
