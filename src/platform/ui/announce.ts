@@ -77,38 +77,46 @@ export function decideAnnouncement(
   };
 }
 
-let nextId = 1;
-const lines: Record<Politeness, readonly Announcement[]> = { polite: [], assertive: [] };
-const listeners = new Set<() => void>();
-const topics = new Map<string, string>();
+/** The page's one record of what its live regions said, and the views that show it. */
+class SpokenLines {
+  private nextId = 1;
+  readonly lines: Record<Politeness, readonly Announcement[]> = { polite: [], assertive: [] };
+  private readonly listeners = new Set<() => void>();
+  private readonly topics = new Map<string, string>();
 
-function lastOf(politeness: Politeness): Announcement | null {
-  const list = lines[politeness];
-  return list.length > 0 ? list[list.length - 1] : null;
+  private lastOf(politeness: Politeness): Announcement | null {
+    const list = this.lines[politeness];
+    return list.length > 0 ? list[list.length - 1] : null;
+  }
+
+  speak(request: AnnounceRequest): boolean {
+    const last = { polite: this.lastOf("polite"), assertive: this.lastOf("assertive") };
+    const decision = decideAnnouncement(request, last, this.topics, performance.now(), this.nextId);
+    if (decision.kind === "skip") return false;
+    const spoken = decision.announcement;
+    this.nextId++;
+    if (request.topic !== undefined) this.topics.set(request.topic, request.subject ?? spoken.text);
+    this.lines[spoken.politeness] = [...this.lines[spoken.politeness], spoken].slice(-LINES_KEPT);
+    for (const listener of [...this.listeners]) listener();
+    return true;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 }
+
+const spokenLines = new SpokenLines();
 
 /** Speaks `text` through the page's live regions, unless it repeats the change just spoken. */
 export function announce(text: string, options: AnnounceOptions = {}): boolean {
-  const request: AnnounceRequest = {
+  return spokenLines.speak({
     text,
     politeness: options.assertive ? "assertive" : "polite",
     topic: options.topic,
     subject: options.subject,
-  };
-  const last = { polite: lastOf("polite"), assertive: lastOf("assertive") };
-  const decision = decideAnnouncement(request, last, topics, performance.now(), nextId);
-  if (decision.kind === "skip") return false;
-  const spoken = decision.announcement;
-  nextId++;
-  if (request.topic !== undefined) topics.set(request.topic, request.subject ?? spoken.text);
-  lines[spoken.politeness] = [...lines[spoken.politeness], spoken].slice(-LINES_KEPT);
-  for (const listener of [...listeners]) listener();
-  return true;
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  });
 }
 
 // Out of sight but in the accessibility tree: `display: none` or `visibility: hidden` would
@@ -155,9 +163,10 @@ export function LiveRegions(): ReactElement {
       root.appendChild(region);
       return { politeness, region };
     });
-    const render = () => regions.forEach((r) => syncLines(r.region, lines[r.politeness]));
+    const render = () =>
+      regions.forEach((r) => syncLines(r.region, spokenLines.lines[r.politeness]));
     render();
-    return subscribe(render);
+    return spokenLines.subscribe(render);
   }, [host]);
   return createElement("div", { ref: setHost, "data-live-regions": "" });
 }
