@@ -37,12 +37,8 @@ test("the Menu key on the catalogue, then back to live TV: the catalogue is not 
   await expect(movies(page)).toBeFocused();
   await page.keyboard.press("ArrowDown");
   await expect(entry(page, "aurora")).toBeFocused();
-  // The menu's list may still be rebuilding after the catalogue's own request: Select again
-  // until live TV opens (what is measured here is what stays in memory afterwards).
-  await expect(async () => {
-    if ((await channelScreen(page).count()) === 0) await page.keyboard.press("Enter");
-    await expect(channelScreen(page)).toBeVisible({ timeout: 2000 });
-  }).toPass({ timeout: 15_000 });
+  await page.keyboard.press("Enter");
+  await expect(channelScreen(page)).toBeVisible();
   await expect(listScreen(page)).toHaveCount(0);
   await expect(menu(page)).toHaveCount(0);
 

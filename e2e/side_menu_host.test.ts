@@ -83,12 +83,60 @@ test.describe("the side menu host", () => {
       "true",
     );
 
-    // A fetch of a later build that fails keeps the menu of the last list open.
+    // A later build whose list differs is a new menu, which starts on the channel playing.
+    await page.keyboard.press("ArrowDown");
     await page.evaluate(() => window.__sideMenu.rebuild());
     await expect.poll(() => held.length).toBe(2);
-    await answer(held[1], null);
+    await answer(held[1], JSON.stringify(CHANNELS.slice(0, 4).map(channelJson)));
+    await expect(panel(page).locator("[data-channel-uid]")).toHaveCount(4);
+    await expect(panel(page).locator('[data-channel-uid="aurora"]')).toBeFocused();
+
+    // A fetch of a later build that fails keeps the menu of the last list open.
     await page.evaluate(() => window.__sideMenu.rebuild());
     await expect.poll(() => held.length).toBe(3);
-    await expect(panel(page).locator("[data-channel-uid]")).toHaveCount(3);
+    await answer(held[2], null);
+    await page.evaluate(() => window.__sideMenu.rebuild());
+    await expect.poll(() => held.length).toBe(4);
+    await expect(panel(page).locator("[data-channel-uid]")).toHaveCount(4);
   });
+
+  for (const opener of ["live", "catalogue"] as const) {
+    test(`${opener}: a later build that fetches the same list keeps the open menu and the viewer's focus`, async ({
+      page,
+      openScene,
+    }) => {
+      const full = JSON.stringify(CHANNELS.map(channelJson));
+      const held = await holdChannels(page);
+      await openScene("side_menu", `&opener=${opener}`);
+      await expect.poll(() => held.length).toBe(1);
+      await answer(held[0], full);
+      await page.evaluate(() => window.__sideMenu.open());
+      const entries = panel(page).locator("[data-channel-uid]");
+      await expect(
+        opener === "live" ? entries.first() : panel(page).locator('[data-menu="movies"]'),
+      ).toBeFocused();
+      for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
+      const focused = await page.evaluate(() =>
+        document.activeElement?.getAttribute("data-channel-uid"),
+      );
+      expect(focused).toBeTruthy();
+
+      await page.evaluate(() => window.__sideMenu.rebuild());
+      await expect.poll(() => held.length).toBe(2);
+      const finished = page.waitForEvent("requestfinished");
+      await answer(held[1], full);
+      await finished;
+      // Two frames and a task after the body arrived: the answer has been read and rendered.
+      await page.evaluate(
+        () =>
+          new Promise((done) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done))),
+          ),
+      );
+      await expect(panel(page).locator(`[data-channel-uid="${focused}"]`)).toBeFocused();
+      // And the menu still knows it: Select tunes to that channel, it does not close the menu.
+      await page.keyboard.press("Enter");
+      await expect(page.locator('[data-screen="channel"]')).toBeVisible();
+    });
+  }
 });

@@ -19,8 +19,9 @@
  *
  * ("menu": an empty list still shows the header, "Filmes" and "Canais".) `open()` does nothing
  * while there is nothing to show and no list on its way; opened while the list loads, the menu
- * appears when it arrives (the player shows its spinner until then). A list fetched again
- * makes a new menu, whose bookkeeping starts afresh. A fetch that fails after one that
+ * appears when it arrives (the player shows its spinner until then). A list fetched again that
+ * differs makes a new menu, mounted afresh with its initial focus; the same list again keeps the
+ * open menu as it is, with the viewer's focus where it was. A fetch that fails after one that
  * succeeded keeps the last list, so an open menu does not vanish under the viewer.
  */
 import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from "react";
@@ -60,6 +61,8 @@ type MenuList =
       readonly kind: "ready";
       readonly channels: readonly ChannelsList[];
       readonly current: string;
+      /** Counts the menus made: each new one is mounted afresh. */
+      readonly menu: number;
     };
 
 const SCOPE: CSSProperties = {
@@ -88,6 +91,17 @@ function fetchChannels(options: SideMenuOptions): Promise<ChannelsList[]> {
   return ChannelsRepository.getChannelsList(token ?? "");
 }
 
+/** Two lists the menu would show alike: the same channels, in the same order. */
+function sameChannels(a: readonly ChannelsList[], b: readonly ChannelsList[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((one, i) => {
+      const other = b[i];
+      return (Object.keys(one) as (keyof ChannelsList)[]).every((key) => one[key] === other[key]);
+    })
+  );
+}
+
 /** The channel the menu shows as playing, for a list that has arrived: the one live TV plays. */
 function playingChannel(options: SideMenuOptions, channels: readonly ChannelsList[]): string {
   return options.opener === "live" ? resolveChannelUid(channels, options.channelUid) : "";
@@ -106,7 +120,15 @@ export function useSideMenu(options: SideMenuOptions): SideMenu {
       opener === "live" ? { opener, channelUid, build } : { opener, build };
     fetchChannels(asked).then(
       (channels) => {
-        if (live) setList({ kind: "ready", channels, current: playingChannel(asked, channels) });
+        if (!live) return;
+        const current = playingChannel(asked, channels);
+        // A build that fetches what the menu already shows must not move the viewer's focus.
+        setList((old) => {
+          if (old.kind !== "ready") return { kind: "ready", channels, current, menu: 0 };
+          return old.current === current && sameChannels(old.channels, channels)
+            ? old
+            : { kind: "ready", channels, current, menu: old.menu + 1 };
+        });
       },
       (error: unknown) => {
         log.error("side menu channel list failed", error);
@@ -149,8 +171,13 @@ export function useSideMenu(options: SideMenuOptions): SideMenu {
     currentChannel: list.kind === "ready" ? list.current : channelUid,
     view:
       isOpen && panel !== null ? (
-        // A new scope for the menu that replaces the spinner, so that its initial focus applies.
-        <FocusScope key={list.kind} active style={SCOPE}>
+        // A new scope for each new menu (and for the menu that replaces the spinner), so that its
+        // initial focus applies and its bookkeeping knows the entry that holds the focus.
+        <FocusScope
+          key={list.kind === "ready" ? `menu-${list.menu}` : list.kind}
+          active
+          style={SCOPE}
+        >
           {panel}
         </FocusScope>
       ) : null,
