@@ -5,12 +5,19 @@
  */
 import { readFileSync } from "node:fs";
 import type { CDPSession } from "playwright-core";
+import type { PipeSession } from "./cdp_pipe";
+
+/** Playwright's protocol session or one of a browser driven on its pipe. */
+export type ProtocolSession = CDPSession | PipeSession;
+
+const send = <T>(session: ProtocolSession, method: string, params?: Record<string, unknown>) =>
+  (session as unknown as PipeSession).send<T>(method, params);
 
 /** The JS heap in use after two collections (one leaves what only a finaliser frees). */
-export async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("HeapProfiler.collectGarbage");
-  return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+export async function heapAfterGc(cdp: ProtocolSession): Promise<number> {
+  await send(cdp, "HeapProfiler.collectGarbage");
+  await send(cdp, "HeapProfiler.collectGarbage");
+  return (await send<{ usedSize: number }>(cdp, "Runtime.getHeapUsage")).usedSize;
 }
 
 /** A heap snapshot, as the text the protocol sends it in. */
@@ -85,10 +92,11 @@ export function countObjects(
  * browser-level session: the page's, where one page is open (media buffers and decoders included,
  * which the JS heap leaves out).
  */
-export async function largestRendererRss(browserCdp: CDPSession): Promise<number> {
-  const { processInfo } = (await browserCdp.send("SystemInfo.getProcessInfo")) as {
-    processInfo: Array<{ type: string; id: number }>;
-  };
+export async function largestRendererRss(browserCdp: ProtocolSession): Promise<number> {
+  const { processInfo } = await send<{ processInfo: Array<{ type: string; id: number }> }>(
+    browserCdp,
+    "SystemInfo.getProcessInfo",
+  );
   let largest = 0;
   for (const p of processInfo.filter((q) => q.type === "renderer")) {
     try {

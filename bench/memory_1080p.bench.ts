@@ -9,14 +9,25 @@
  * /proc/PID/status, the largest renderer process the browser lists) and the DOM counters, with
  * how many of the nodes are in the page's tree (the rest are kept detached). No reference page.
  *
+ * The browser is driven over its DevTools pipe with no automation library (bench/cdp_pipe.ts):
+ * Playwright enables the Network domain on every page and worker, and the renderer then keeps a
+ * record of every request with the body of each loaded by script (the segments, about 300 a
+ * minute), which this run would count as the app's. BENCH_MEMORY_DRIVER=playwright runs the same
+ * rounds through Playwright, as the control.
+ *
  *   npm run bench -- memory_1080p
  *   BENCH_MEMORY_MIN=8 npx tsx bench/memory_1080p.bench.ts
  *
- * Last line: memory-1080p heap H MB renderer R MB (growth in the last third heap G MB renderer
- * G MB, ...), H and R the last readings, the growths the least-squares slopes over the last third
- * of the run times its length.
+ * Last line: memory-1080p heap H MB renderer R MB, no growth (or grows) in the last third (heap
+ * G ± E MB, renderer G ± E MB over its M min, ...), H and R the last readings, G the
+ * least-squares slope over the last third of the run times that third's length and E its
+ * standard error from the readings' scatter about the line: "no growth" when neither G exceeds
+ * twice its E. The first third's growth, the first readings and the renderer's peak follow.
  */
-import type { Page } from "playwright-core";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser } from "playwright-core";
+import { PipeBrowser, type PipeSession } from "./cdp_pipe";
 import { heapAfterGc, largestRendererRss } from "./heap";
 import {
   APP_DIR,
@@ -34,6 +45,12 @@ import {
 
 const MINUTES = Number(process.env.BENCH_MEMORY_MIN ?? "30");
 const VOD_S = Number(process.env.BENCH_MEMORY_VOD_S ?? "20");
+/** `pipe` (default): no Network domain; `playwright`: the control with Playwright's on. */
+const DRIVER = process.env.BENCH_MEMORY_DRIVER ?? "pipe";
+/** Also print the renderer's allocators at each reading (pipe only), to find what grows. */
+const DUMPS = Boolean(process.env.BENCH_MEMORY_DUMPS);
+/** A folder to write a heap snapshot into at every fifth reading (pipe only), to compare. */
+const SNAPSHOTS = process.env.BENCH_MEMORY_SNAPSHOTS;
 const ZAPS = 4;
 const DWELL_MS = 2000;
 const STEP_MS = 300;
@@ -63,6 +80,26 @@ interface TreeNode {
   contentDocument?: TreeNode;
 }
 
+interface Trend {
+  /** The least-squares slope times the readings' span, in MB. */
+  growth: number;
+  /** Its standard error, from the readings' scatter about the line. */
+  error: number;
+}
+
+function trend(readings: readonly Reading[], of: (r: Reading) => number): Trend {
+  const xs = readings.map((r) => r.minute);
+  const ys = readings.map(of);
+  const n = xs.length;
+  const b = slope(xs, ys);
+  const mx = xs.reduce((a, x) => a + x, 0) / n;
+  const my = ys.reduce((a, y) => a + y, 0) / n;
+  const sxx = xs.reduce((a, x) => a + (x - mx) ** 2, 0);
+  const residuals = xs.reduce((a, x, i) => a + (ys[i]! - my - b * (x - mx)) ** 2, 0);
+  const span = xs[n - 1]! - xs[0]!;
+  return { growth: b * span, error: Math.sqrt(residuals / Math.max(1, n - 2) / sxx) * span };
+}
+
 const treeSize = (n: TreeNode): number =>
   1 +
   [
@@ -73,48 +110,134 @@ const treeSize = (n: TreeNode): number =>
     .map(treeSize)
     .reduce((a, b) => a + b, 0);
 
+/** What the rounds need of a page, whichever way the browser is driven. */
+interface Tab {
+  press(key: string): Promise<void>;
+  /** An expression's value in the page. */
+  evaluate<T>(expression: string): Promise<T>;
+  /** Until an expression is truthy in the page. */
+  waitFor(expression: string, timeoutMs: number): Promise<void>;
+  /** The page's protocol session and the browser's. */
+  cdp: PipeSession;
+  browserCdp: PipeSession;
+  /** A heap snapshot's text, where the driver can take one. */
+  snapshot?: () => Promise<string>;
+  /** The renderer's memory by allocator, where the driver can dump it. */
+  allocators?: () => Promise<Map<string, number>>;
+  close(): Promise<void>;
+}
+
+const INIT = `window.__pictures = 0;
+document.addEventListener("playing", () => (window.__pictures += 1), true);`;
+
+/** Playwright's page: its Network domain on, as in the other benchmarks. */
+async function playwrightTab(url: string): Promise<Tab> {
+  const browser: Browser = await launchBrowser();
+  const page = await throttledPage(browser, TV_VIEWPORT);
+  const cdp = (await page.context().newCDPSession(page)) as unknown as PipeSession;
+  const browserCdp = (await browser.newBrowserCDPSession()) as unknown as PipeSession;
+  await page.addInitScript(INIT);
+  await page.goto(url);
+  await signInAsDemo(page);
+  return {
+    press: (key) => page.keyboard.press(key),
+    evaluate: (expression) => page.evaluate(expression),
+    // Polled from here as on the pipe: a string for the page to evaluate itself would meet the
+    // app's content security policy.
+    waitFor: async (expression, timeout) => {
+      const until = Date.now() + timeout;
+      while (!(await page.evaluate<boolean>(`Boolean(${expression})`))) {
+        if (Date.now() > until) throw new Error(`timed out after ${timeout} ms: ${expression}`);
+        await sleep(50);
+      }
+    },
+    cdp,
+    browserCdp,
+    close: () => browser.close(),
+  };
+}
+
+/** Chromium on its pipe, with no domain on but those the readings use. */
+async function pipeTab(url: string): Promise<Tab> {
+  const browser = new PipeBrowser(["--autoplay-policy=no-user-gesture-required", "--disable-gpu"]);
+  const page = await browser.newPage(TV_VIEWPORT);
+  await page.session.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await page.session.send("Page.addScriptToEvaluateOnNewDocument", { source: INIT });
+  await page.session.send("Page.navigate", { url });
+  const user = `document.querySelector('input[data-field="user"]')`;
+  await page.waitFor(user, 30_000);
+  await page.evaluate(`${user}.focus()`);
+  await page.type("demo");
+  await page.press("Enter");
+  await page.type("demo");
+  await page.press("Enter");
+  return {
+    press: (key) => page.press(key),
+    evaluate: (expression) => page.evaluate(expression),
+    waitFor: (expression, timeout) => page.waitFor(expression, timeout),
+    cdp: page.session,
+    browserCdp: browser.browser,
+    allocators: () => browser.allocatorDump(),
+    snapshot: async () => {
+      let text = "";
+      const stop = browser.on(
+        "HeapProfiler.addHeapSnapshotChunk",
+        (p) => (text += String(p.chunk)),
+      );
+      await page.session.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+      stop();
+      return text;
+    },
+    close: () => browser.close(),
+  };
+}
+
 await buildPages();
 const server = await startBenchServer({ distDir: APP_DIR });
-const browser = await launchBrowser();
+const tab = await (DRIVER === "playwright" ? playwrightTab : pipeTab)(`${server.url}/`);
 
-const press = async (page: Page, key: string, times = 1) => {
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const press = async (key: string, times = 1) => {
   for (let i = 0; i < times; i++) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(STEP_MS);
+    await tab.press(key);
+    await sleep(STEP_MS);
   }
 };
 
-const pictures = (page: Page) => page.evaluate(() => window.__pictures);
+const pictures = () => tab.evaluate<number>("window.__pictures");
 
-async function nextPicture(page: Page, act: () => Promise<void>): Promise<void> {
-  const before = await pictures(page);
+async function nextPicture(act: () => Promise<void>): Promise<void> {
+  const before = await pictures();
   await act();
-  await page.waitForFunction((n) => window.__pictures > n, before, { timeout: 30_000 });
+  await tab.waitFor(`window.__pictures > ${before}`, 30_000);
 }
 
-const focused = (page: Page, selector: string) =>
-  page.locator(`${selector}:focus`).waitFor({ timeout: 10_000 });
+const present = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`;
 
-const focusedRow = (page: Page) =>
-  page.evaluate(() => document.activeElement?.closest("[data-row]")?.getAttribute("data-row"));
+const focused = (selector: string) => tab.waitFor(present(`${selector}:focus`), 10_000);
+
+const focusedRow = () =>
+  tab.evaluate<string | null>(
+    `document.activeElement?.closest("[data-row]")?.getAttribute("data-row") ?? null`,
+  );
 
 /** Up ZAPS channels and back down, watching each a moment. */
-async function zaps(page: Page): Promise<void> {
+async function zaps(): Promise<void> {
   for (const key of ["ArrowUp", "ArrowDown"]) {
     for (let i = 0; i < ZAPS; i++) {
-      await nextPicture(page, () => page.keyboard.press(key));
-      await page.waitForTimeout(DWELL_MS);
+      await nextPicture(() => tab.press(key));
+      await sleep(DWELL_MS);
     }
   }
 }
 
 /** Opens the side menu from live TV (the screen takes Select once its list is in). */
-async function openMenu(page: Page): Promise<void> {
-  const menu = page.locator('[data-widget="nav-drawer"]');
+async function openMenu(): Promise<void> {
   for (let i = 0; i < 5; i++) {
-    await page.keyboard.press("Enter");
+    await tab.press("Enter");
     if (
-      await menu.waitFor({ timeout: 2000 }).then(
+      await tab.waitFor(present('[data-widget="nav-drawer"]'), 2000).then(
         () => true,
         () => false,
       )
@@ -125,79 +248,71 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 /** Through the side menu's channels and into the catalogue. */
-async function menuToCatalogue(page: Page): Promise<void> {
-  await openMenu(page);
-  await press(page, "ArrowDown", 6);
-  await press(page, "ArrowUp", 6);
-  await press(page, "ArrowUp");
-  await focused(page, '[data-menu="movies"]');
-  await page.keyboard.press("Enter");
-  await page.locator('[data-screen="list"][data-catalogue="shown"]').waitFor({ timeout: 15_000 });
+async function menuToCatalogue(): Promise<void> {
+  await openMenu();
+  await press("ArrowDown", 6);
+  await press("ArrowUp", 6);
+  await press("ArrowUp");
+  await focused('[data-menu="movies"]');
+  await tab.press("Enter");
+  await tab.waitFor(present('[data-screen="list"][data-catalogue="shown"]'), 15_000);
 }
 
 /** Walks the catalogue's rows, their images loading as they come near. */
-async function catalogue(page: Page): Promise<void> {
-  await press(page, "ArrowDown", 3);
-  await press(page, "ArrowRight", 6);
-  await press(page, "ArrowDown", 3);
-  await press(page, "ArrowRight", 4);
-  await press(page, "ArrowLeft", 4);
+async function catalogue(): Promise<void> {
+  await press("ArrowDown", 3);
+  await press("ArrowRight", 6);
+  await press("ArrowDown", 3);
+  await press("ArrowRight", 4);
+  await press("ArrowLeft", 4);
 }
 
 /**
  * Opens one of the first three "Filmes" (each round the next: they play without a purchase),
  * plays it a while from its details' "Assistir agora", and Back twice to the catalogue.
  */
-async function playTitle(page: Page, round: number): Promise<void> {
-  for (let i = 0; i < 12 && (await focusedRow(page)) !== "Filmes"; i++) {
-    const from = await focusedRow(page);
-    await press(page, "ArrowUp");
+async function playTitle(round: number): Promise<void> {
+  for (let i = 0; i < 12 && (await focusedRow()) !== "Filmes"; i++) {
+    const from = await focusedRow();
+    await press("ArrowUp");
     // Above the catalogue's first row is its menu button: down again.
-    if ((await focusedRow(page)) === null && from !== null) await press(page, "ArrowDown");
+    if ((await focusedRow()) === null && from !== null) await press("ArrowDown");
   }
-  await press(page, "ArrowLeft", 6);
-  await press(page, "ArrowRight", round % 3);
-  await page.keyboard.press("Enter");
-  const details = page.locator('[data-screen="details"]');
-  const play = details.locator('[data-action]:focus:text("Assistir agora")');
-  await play.waitFor({ timeout: 15_000 });
-  await nextPicture(page, () => page.keyboard.press("Enter"));
-  await page.waitForTimeout(VOD_S * 1000);
-  await page.keyboard.press("Escape");
-  await page.locator('[data-screen="player"]').waitFor({ state: "detached", timeout: 10_000 });
-  await page.keyboard.press("Escape");
-  await details.waitFor({ state: "detached", timeout: 10_000 });
+  await press("ArrowLeft", 6);
+  await press("ArrowRight", round % 3);
+  await tab.press("Enter");
+  const details = '[data-screen="details"]';
+  const play = `${present(`${details} [data-action]:focus`)}?.textContent.includes("Assistir agora")`;
+  await tab.waitFor(play, 15_000);
+  await nextPicture(() => tab.press("Enter"));
+  await sleep(VOD_S * 1000);
+  await tab.press("Escape");
+  await tab.waitFor(`!${present('[data-screen="player"]')}`, 10_000);
+  await tab.press("Escape");
+  await tab.waitFor(`!${present(details)}`, 10_000);
 }
 
 /** From the catalogue back to live TV through the side menu's first channel. */
-async function backToLive(page: Page): Promise<void> {
-  await page.keyboard.press("ContextMenu");
-  await focused(page, '[data-menu="movies"]');
-  await nextPicture(page, async () => {
+async function backToLive(): Promise<void> {
+  await tab.press("ContextMenu");
+  await focused('[data-menu="movies"]');
+  await nextPicture(async () => {
     for (let i = 0; i < 4; i++) {
-      await press(page, "ArrowDown");
-      const onChannel = await page.evaluate(
-        () => document.activeElement?.getAttribute("data-channel-uid") ?? null,
+      await press("ArrowDown");
+      const onChannel = await tab.evaluate<string | null>(
+        `document.activeElement?.getAttribute("data-channel-uid") ?? null`,
       );
       if (onChannel) break;
     }
-    await page.keyboard.press("Enter");
+    await tab.press("Enter");
   });
-  await page.locator('[data-screen="channel"]').waitFor({ timeout: 15_000 });
+  await tab.waitFor(present('[data-screen="channel"]'), 15_000);
 }
 
 const readings: Reading[] = [];
 try {
-  const page = await throttledPage(browser, TV_VIEWPORT);
-  const cdp = await page.context().newCDPSession(page);
-  const browserCdp = await browser.newBrowserCDPSession();
-  await page.addInitScript(() => {
-    window.__pictures = 0;
-    document.addEventListener("playing", () => (window.__pictures += 1), true);
-  });
-  await page.goto(`${server.url}/`);
-  await signInAsDemo(page);
-  await page.waitForFunction(() => window.__pictures > 0, null, { timeout: 30_000 });
+  await tab.waitFor("window.__pictures > 0", 30_000);
+  const { cdp, browserCdp } = tab;
 
   console.log(
     `memory-1080p, ${STREAMS} streams, ${TV_VIEWPORT.width}x${TV_VIEWPORT.height}, CPU slowed ` +
@@ -207,19 +322,18 @@ try {
   const read = async () => {
     const heap = (await heapAfterGc(cdp)) / MB;
     const renderer = (await largestRendererRss(browserCdp)) / MB;
-    const counters = (await cdp.send("Memory.getDOMCounters")) as {
-      nodes: number;
-      jsEventListeners: number;
-    };
-    const { root } = (await cdp.send("DOM.getDocument", { depth: -1, pierce: true })) as {
-      root: TreeNode;
-    };
+    const counters = await cdp.send<{ nodes: number; jsEventListeners: number }>(
+      "Memory.getDOMCounters",
+    );
+    const { root } = await cdp.send<{ root: TreeNode }>("DOM.getDocument", {
+      depth: -1,
+      pierce: true,
+    });
     // The DOM agent would otherwise follow every change until the next reading.
     await cdp.send("DOM.disable");
-    const screen = await page.evaluate(() =>
-      [...document.querySelectorAll("[data-screen]")]
-        .map((e) => e.getAttribute("data-screen"))
-        .join(" / "),
+    const screen = await tab.evaluate<string>(
+      `[...document.querySelectorAll("[data-screen]")]
+        .map((e) => e.getAttribute("data-screen")).join(" / ")`,
     );
     const r: Reading = {
       minute: (Date.now() - started) / MINUTE_MS,
@@ -237,40 +351,74 @@ try {
         `listeners (${screen})`,
     );
   };
+  let firstDump: Map<string, number> | undefined;
+  const dump = async () => {
+    if (SNAPSHOTS && tab.snapshot && (readings.length - 1) % 5 === 0) {
+      const minute = readings[readings.length - 1]!.minute.toFixed(0).padStart(2, "0");
+      writeFileSync(join(SNAPSHOTS, `min-${minute}.heapsnapshot`), await tab.snapshot());
+    }
+    if (!DUMPS || !tab.allocators) return;
+    const now = await tab.allocators();
+    firstDump ??= now;
+    const from = firstDump;
+    console.log(
+      "    " +
+        [...now]
+          .filter(([name]) => !name.includes("/") || (now.get(name) ?? 0) > MB)
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 14)
+          .map(
+            ([n, v]) =>
+              `${n} ${(v / MB).toFixed(1)} (${((v - (from.get(n) ?? 0)) / MB).toFixed(1)})`,
+          )
+          .join(", "),
+    );
+  };
   await read();
+  await dump();
   const steps: Array<(round: number) => Promise<void>> = [
-    () => zaps(page),
-    () => menuToCatalogue(page),
-    () => catalogue(page),
-    (round) => playTitle(page, round),
-    () => backToLive(page),
+    zaps,
+    menuToCatalogue,
+    catalogue,
+    playTitle,
+    backToLive,
   ];
   // Read at the end of each round (about a minute), live TV playing again, so every reading
   // finds the page in the same state.
   for (let round = 0; Date.now() < started + MINUTES * MINUTE_MS; round++) {
     for (const step of steps) await step(round);
     await read();
+    await dump();
   }
 
-  const last = readings[readings.length - 1]!;
-  // At least two readings, for a short run.
-  const third = readings.slice(Math.min(readings.length - 2, Math.ceil((readings.length * 2) / 3)));
-  const growth = (of: (r: Reading) => number) =>
-    slope(
-      third.map((r) => r.minute),
-      third.map(of),
-    ) *
-    (last.minute - third[0]!.minute);
   const first = readings[0]!;
+  const last = readings[readings.length - 1]!;
+  const span = last.minute - first.minute;
+  // By time, each with at least three readings (a short run's thirds overlap).
+  const firstThird = readings.filter((r, i) => i < 3 || r.minute <= first.minute + span / 3);
+  const lastThird = readings.filter(
+    (r, i) => i >= readings.length - 3 || r.minute >= last.minute - span / 3,
+  );
+  const heapTrend = trend(lastThird, (r) => r.heap);
+  const rendererTrend = trend(lastThird, (r) => r.renderer);
+  // "No growth": the last third's fitted growth is within twice its standard error, which the
+  // rounds' scatter about the line sets; a real leak of a round's size stands well out of it.
+  const grows = (t: Trend) => t.growth > 2 * t.error;
   const peak = Math.max(...readings.map((r) => r.renderer));
+  const mb = (x: number, digits: number) => `${x >= 0 ? "+" : ""}${x.toFixed(digits)}`;
   console.log(
-    `memory-1080p heap ${last.heap.toFixed(1)} MB renderer ${last.renderer.toFixed(0)} MB ` +
-      `(growth in the last third heap ${growth((r) => r.heap).toFixed(1)} MB renderer ` +
-      `${growth((r) => r.renderer).toFixed(0)} MB; at the start heap ${first.heap.toFixed(1)} ` +
-      `renderer ${first.renderer.toFixed(0)} MB, renderer peak ${peak.toFixed(0)} MB, ` +
-      `${last.minute.toFixed(0)} min, n=${readings.length})`,
+    `memory-1080p heap ${last.heap.toFixed(1)} MB renderer ${last.renderer.toFixed(0)} MB, ` +
+      `${grows(heapTrend) || grows(rendererTrend) ? "grows" : "no growth"} in the last third ` +
+      `(heap ${mb(heapTrend.growth, 1)} ± ${heapTrend.error.toFixed(1)} MB, renderer ` +
+      `${mb(rendererTrend.growth, 0)} ± ${rendererTrend.error.toFixed(0)} MB over its ` +
+      `${(lastThird[lastThird.length - 1]!.minute - lastThird[0]!.minute).toFixed(0)} min, ` +
+      `growth beside its standard error; first third heap ` +
+      `${mb(trend(firstThird, (r) => r.heap).growth, 1)} renderer ` +
+      `${mb(trend(firstThird, (r) => r.renderer).growth, 0)} MB; at the start heap ` +
+      `${first.heap.toFixed(1)} renderer ${first.renderer.toFixed(0)} MB, renderer peak ` +
+      `${peak.toFixed(0)} MB, ${DRIVER} driver, ${span.toFixed(0)} min, n=${readings.length})`,
   );
 } finally {
-  await browser.close();
+  await tab.close();
   await server.close();
 }
