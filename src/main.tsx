@@ -117,7 +117,7 @@ export function main(): void {
       channelModule.element((m) => (
         <m.ChannelScreen channelUid={channelUid} unlocked={unlocked} lease={lease ?? null} />
       )),
-    list: () => listModule.element((m) => <m.ListScreen />),
+    list: (opening) => listModule.element((m) => <m.ListScreen opening={opening} />),
     confirmEmail: () => confirmModule.element((m) => <m.ConfirmEmail />),
     prepare,
     prepareVideo: loadVideo,

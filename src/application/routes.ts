@@ -6,14 +6,14 @@
  *                                               channel), its player adopting `lease` (a stream
  *                                               started ahead for it); changes of channel go
  *                                               through `changeChannel` (live_start.ts)
- *   openCatalogue(navigator)                    the VOD catalogue
+ *   openCatalogue(navigator, opening?)          the VOD catalogue
  *   openSignIn(navigator)                       the sign-in screen
  *   openEmailConfirmation(navigator)            the e-mail confirmation screen
  */
 import type { Navigator } from "../platform/navigation/navigator";
 import type { StreamLease } from "../platform/video/stream_slot";
 import type { VideoController } from "../platform/video/video";
-import { screens } from "./screens";
+import { screens, type CatalogueOpening } from "./screens";
 
 /** What the helpers need of a navigator (tests pass a recorder). */
 export type RouteTarget = Pick<Navigator, "replaceAll">;
@@ -33,8 +33,9 @@ export function openChannel(navigator: RouteTarget, uid: string, route: ChannelR
   void navigator.replaceAll(screen, { name: "channel" });
 }
 
-export function openCatalogue(navigator: RouteTarget): void {
-  void navigator.replaceAll(screens().list(), { name: "list" });
+/** `opening`: the categories asked ahead, which the screen takes over. */
+export function openCatalogue(navigator: RouteTarget, opening?: CatalogueOpening | null): void {
+  void navigator.replaceAll(screens().list(opening ?? null), { name: "list" });
 }
 
 export function openSignIn(navigator: RouteTarget): void {

@@ -8,6 +8,7 @@
  *   registerScreens({ login, channel, list, confirmEmail, prepare?, prepareVideo?, prepareRest? })
  *                                     in main, before the first render
  *   screens().channel(uid, unlocked, lease?)  a new element for navigator.replaceAll
+ *   screens().list(opening?)          the catalogue, with its first request sent ahead
  *   screens().prepare?.("channel")    loads what live TV needs before start-up shows it
  *   screens().prepareVideo?.()        loads the video engine only (a first stream before its screen)
  *   screens().prepareRest?.()         loads every other screen once the first one shows
@@ -29,8 +30,8 @@ export interface ScreenFactories {
     unlocked: boolean,
     lease?: StreamLease<VideoController> | null,
   ): ReactElement;
-  /** The VOD catalogue. */
-  list(): ReactElement;
+  /** The VOD catalogue, taking over `opening` (its first category request) if given. */
+  list(opening?: CatalogueOpening | null): ReactElement;
   /** The e-mail confirmation screen. */
   confirmEmail(): ReactElement;
   /** Loads the scripts a first screen needs; never fails (its factory then waits itself). */
@@ -39,6 +40,14 @@ export interface ScreenFactories {
   prepareVideo?(): void;
   /** Starts loading the scripts of all the other screens. */
   prepareRest?(): void;
+}
+
+/**
+ * What the catalogue's opener started for it ahead (its first category request, sent at the
+ * key-down): the screen takes it over; one never taken is disposed by whoever made it.
+ */
+export interface CatalogueOpening {
+  dispose(): void;
 }
 
 /** The screens start-up can show first. */

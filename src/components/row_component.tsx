@@ -27,6 +27,7 @@ import {
 } from "react";
 import type { User } from "../models/user";
 import type { Vods } from "../models/item_list";
+import { posterCardAddress, thumbnailCardAddress } from "../repository/get_vods";
 import { CLIPS_FOCUS, clippingViewOf, FOCUS_ROW } from "../platform/focus/focus";
 import { logicalKey } from "../platform/input/keys";
 import { FAST_OUT_SLOW_IN, revealRange } from "../platform/focus/list_scroll";
@@ -106,6 +107,14 @@ export function cardWindow(
     start: Math.max(0, Math.floor(offset / slotWidth) - CARDS_AHEAD),
     end: Math.min(count, Math.ceil((offset + viewWidth) / slotWidth) + CARDS_AHEAD),
   };
+}
+
+/** The addresses of the card images a row shows in its first view, in order. */
+export function firstViewImages(title: string, vods: readonly Vods[]): string[] {
+  const watching = title === WATCHING_TITLE;
+  const slot = watching ? WATCHING_SLOT : POSTER_SLOT;
+  const address = watching ? thumbnailCardAddress : posterCardAddress;
+  return vods.slice(0, Math.ceil(STAGE_WIDTH / slot.width)).map((v) => address(v.name));
 }
 
 const sameWindow = (a: CardWindow, b: CardWindow) => a.start === b.start && a.end === b.end;

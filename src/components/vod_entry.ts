@@ -2,10 +2,11 @@
  * The check that guards the VOD catalogue, run by the side menu's "Filmes" and by the error
  * view's "Ir para filmes".
  *
- *   await _goToMovies(user, navigator, signal?)
+ *   await _goToMovies(user, navigator, signal?, opening?)
  *   await _checkEmailConfirm(rtoken, user, navigator, signal?)
  *
- * A confirmed address opens the catalogue at once. Otherwise the server is asked through a token
+ * A confirmed address opens the catalogue at once, handing it `opening` (the categories the
+ * side menu asked for at the key-down, `CategoryRequest.ahead`). Otherwise the server is asked through a token
  * renewal: when it now says the address is confirmed, the stored row records it and the
  * catalogue opens; when not (or the renewal is refused), the confirmation screen opens. The
  * renewal's token is applied to the user and published in one step, like every renewal's; the
@@ -15,6 +16,7 @@
  * Once `signal` is aborted (the caller has gone) a completion navigates nowhere.
  */
 import { openCatalogue, openEmailConfirmation } from "../application/routes";
+import type { CatalogueOpening } from "../application/screens";
 import { User } from "../models/user";
 import { log } from "../platform/log";
 import type { Navigator } from "../platform/navigation/navigator";
@@ -28,11 +30,13 @@ export async function _goToMovies(
   user: User,
   navigator: Replacing,
   signal?: AbortSignal,
+  opening?: CatalogueOpening | null,
 ): Promise<void> {
   if (user.validatedEmail === true) {
-    openCatalogue(navigator);
+    openCatalogue(navigator, opening);
     return;
   }
+  opening?.dispose();
   await _checkEmailConfirm(user.rtoken, user, navigator, signal);
 }
 

@@ -35,15 +35,17 @@ import {
   type CatalogueState,
   type CategoryAnswer,
 } from "../components/catalogue_answers";
+import type { CatalogueOpening } from "../application/screens";
 import type { CatalogueActions } from "../components/catalogue_actions";
+import { CategoryRequest, type CategoryOutcome } from "../components/category_request";
 import { actOnExit, ExitRule } from "../components/exit_rule";
 import { changeChannel } from "../components/live_start";
 import { CATEGORY_ATTR, ListRowComponent } from "../components/list_row_component";
+import { firstViewImages } from "../components/row_component";
 import { openDetails, openPlayer } from "../components/vod_routes";
 import type { ItemList, Vods } from "../models/item_list";
 import { User } from "../models/user";
-import { MoviesRepository, vodStreamAddress } from "../repository/get_vods";
-import { RequestFailure, type RetryWatch } from "../repository/request";
+import { vodStreamAddress } from "../repository/get_vods";
 import { CLIPS_FOCUS, moveFocus, SCROLLS_ITSELF, useFocusNode } from "../platform/focus/focus";
 import { isKeyUp, logicalKey } from "../platform/input/keys";
 import { FAST_OUT_SLOW_IN, revealRange } from "../platform/focus/list_scroll";
@@ -57,6 +59,7 @@ import { registry } from "../platform/registry";
 import { Focusable } from "../platform/focus/focusable";
 import { colors, fontFamily, surfaces } from "../platform/theme";
 import { Timers } from "../platform/timers";
+import { warmImage } from "../platform/ui/network_image";
 import { Spinner } from "../platform/ui/spinner";
 import { useLateWait } from "../platform/ui/waiting_spinner";
 import { MenuIcon } from "../widgets/nav_drawer_icons";
@@ -97,17 +100,6 @@ const WAITING_AREA: CSSProperties = {
   justifyContent: "center",
 };
 
-function getAllCategories(
-  email: string | undefined,
-  token: string | undefined,
-  watch: RetryWatch<ItemList[]>,
-) {
-  if (email === undefined || token === undefined) {
-    return Promise.reject(new Error("the catalogue needs the user's e-mail and token"));
-  }
-  return MoviesRepository.getForCategory(email, token, watch);
-}
-
 /**
  * The screen's category requests, numbered in the order sent; each answer (the call's, a
  * retry's late one, a chain that gave up) is handed to `settle` until the screen is gone.
@@ -130,28 +122,25 @@ class CategoryRequests {
     return this.next;
   }
 
-  ask(): void {
+  /** Sends the next request, or takes `ahead` (one already on its way) as it. */
+  ask(ahead?: CategoryRequest | null): void {
     const seq = this.next++;
-    const settle = (answer: CategoryAnswer) => {
+    const hear = (outcome: CategoryOutcome) => {
       if (this.gone) return;
-      this.settle(answer);
+      this.settle({ seq, ...outcome });
       if (this.answered) return;
       this.answered = true;
       this.opened();
     };
-    const watch: RetryWatch<ItemList[]> = {
-      late: (categories) => settle({ seq, kind: "list", categories }),
-      gaveUp: () => settle({ seq, kind: "gaveUp" }),
-      ended: () => this.gone || isOutdated(this.shown, seq),
-    };
-    getAllCategories(this.user.email, this.user.token, watch).then(
-      (categories: ItemList[]) => settle({ seq, kind: "list", categories }),
-      (error: unknown) => {
-        log.error("catalogue categories failed", error);
-        const retrying = error instanceof RequestFailure && error.retrying;
-        settle({ seq, kind: "failed", retrying });
-      },
-    );
+    const ended = () => this.gone || isOutdated(this.shown, seq);
+    if (ahead?.take(hear, ended)) return;
+    const { email, token } = this.user;
+    if (email === undefined || token === undefined) {
+      log.error("catalogue categories failed: the catalogue needs the user's e-mail and token");
+      hear({ kind: "failed", retrying: false });
+      return;
+    }
+    CategoryRequest.send(email, token).take(hear, ended);
   }
 
   /** What the screen shows now: retries of requests it no longer heeds end. */
@@ -165,6 +154,26 @@ class CategoryRequests {
   }
 }
 
+/**
+ * The first row's images, asked for as the first list arrives: they load while the screen
+ * renders its rows, and the cards' own images join them.
+ */
+class FirstRowImages {
+  private releases: Array<() => void> | null = [];
+
+  warm(categories: readonly ItemList[]): void {
+    if (!this.releases || this.releases.length > 0) return;
+    const first = categories.find((c) => c.theme !== "banner");
+    if (!first) return;
+    for (const src of firstViewImages(first.title, first.vods)) this.releases.push(warmImage(src));
+  }
+
+  dispose(): void {
+    for (const release of this.releases ?? []) release();
+    this.releases = null;
+  }
+}
+
 /** Entries of the page whose top lies above `bottom` (layout pixels of the page's content). */
 function entriesAbove(page: HTMLElement, bottom: number): number {
   const entries = page.querySelectorAll<HTMLElement>(`[${CATEGORY_ATTR}]`);
@@ -173,7 +182,12 @@ function entriesAbove(page: HTMLElement, bottom: number): number {
   return n;
 }
 
-export function ListScreen() {
+export interface ListScreenProps {
+  /** The first category request, sent ahead by the Select that opened the catalogue. */
+  readonly opening?: CatalogueOpening | null;
+}
+
+export function ListScreen({ opening: ahead }: ListScreenProps) {
   const nav = useNavigator();
   const [user] = useState(() => registry.get(User));
   const [build, setBuild] = useState(0);
@@ -190,16 +204,24 @@ export function ListScreen() {
   const screen = useRef<HTMLDivElement>(null);
   const page = useRef<HTMLDivElement>(null);
   const [timers] = useState(() => new Timers());
+  const [firstImages] = useState(() => new FirstRowImages());
+  const [openedFrame] = useState(() => ({ id: 0 }));
   // The opening build asks as the screen is first rendered, ahead of the mount's own work (the
   // focus, the side menu's list): its answer is what the viewer waits for.
   const [requests] = useState(() => {
     const made = new CategoryRequests(
       user,
-      (answer) => setCatalogue((state) => afterAnswer(state, answer)),
-      // In a task of its own, after the one that shows the rows.
-      () => timers.after(0, () => setOpening(false)),
+      (answer) => {
+        if (answer.kind === "list") firstImages.warm(answer.categories);
+        setCatalogue((state) => afterAnswer(state, answer));
+      },
+      // After the frame that shows the rows (a task queued by that frame's callbacks runs after
+      // its paint): the menu's list and the builds' requests would hold that frame up.
+      () => {
+        openedFrame.id = requestAnimationFrame(() => timers.after(0, () => setOpening(false)));
+      },
     );
-    made.ask();
+    made.ask(ahead instanceof CategoryRequest ? ahead : null);
     return made;
   });
   useLayoutEffect(() => {
@@ -225,10 +247,12 @@ export function ListScreen() {
   useEffect(
     () => () => {
       requests.dispose();
+      firstImages.dispose();
+      cancelAnimationFrame(openedFrame.id);
       stopPageScroll.current();
       timers.dispose();
     },
-    [timers, requests],
+    [timers, requests, firstImages, openedFrame],
   );
 
   const waiting = catalogue.view.kind === "waiting";

@@ -51,6 +51,7 @@ import { Spinner } from "../platform/ui/spinner";
 import { colors, fontFamily, STAGE_HEIGHT } from "../platform/theme";
 import { Timers } from "../platform/timers";
 import { signOut } from "../components/sign_out";
+import { CategoryRequest } from "../components/category_request";
 import { _goToMovies } from "../components/vod_entry";
 import { changeChannel } from "../components/live_start";
 import { LiveTvIcon, LogoutIcon, TheatersIcon } from "./nav_drawer_icons";
@@ -271,7 +272,16 @@ export function NavDrawer({ channels, user, currentChannel, close }: NavDrawerPr
             <MoviesEntry
               state={state}
               initial={currentChannel === ""}
-              onOpen={() => run((u, nav, signal) => _goToMovies(u, nav, signal))}
+              askAhead={() => CategoryRequest.ahead(latest.current.user)}
+              onOpen={(opening) => {
+                let started = false;
+                run((u, nav, signal) => {
+                  started = true;
+                  return _goToMovies(u, nav, signal, opening);
+                });
+                // A press the menu ignores (an action still running) hands nothing over.
+                if (!started) opening?.dispose();
+              }}
             />
           )}
           <div data-menu="heading" style={TILE}>
@@ -335,13 +345,20 @@ const LogoutEntry = observer(function LogoutEntry({
 const MoviesEntry = observer(function MoviesEntry({
   state,
   initial,
+  askAhead,
   onOpen,
 }: {
   state: NavDrawerState;
   initial: boolean;
-  onOpen: () => void;
+  /** The catalogue's categories, asked at the key-down where its opening is sure. */
+  askAhead: () => CategoryRequest | null;
+  onOpen: (opening: CategoryRequest | null) => void;
 }) {
   const on = state.moviesHighlighted;
+  // Asked at the key-down, handed to the catalogue at the key-up; one never handed over (the
+  // menu went first) ends with the entry.
+  const ahead = useRef<CategoryRequest | null>(null);
+  useEffect(() => () => ahead.current?.dispose(), []);
   return (
     <div
       data-menu="movies"
@@ -352,9 +369,18 @@ const MoviesEntry = observer(function MoviesEntry({
       style={TILE}
       onFocus={() => state.moviesFocusChanged(true)}
       onBlur={() => state.moviesFocusChanged(false)}
+      onKeyDown={(e) => {
+        const key = logicalKey(e);
+        if ((key === "select" || key === "contextMenu") && !ahead.current) {
+          ahead.current = askAhead();
+        }
+      }}
       onKeyUp={(e) => {
         const key = logicalKey(e);
-        if (key === "select" || key === "contextMenu") onOpen();
+        if (key !== "select" && key !== "contextMenu") return;
+        const opening = ahead.current;
+        ahead.current = null;
+        onOpen(opening);
       }}
     >
       <TheatersIcon />

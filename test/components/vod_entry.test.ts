@@ -55,8 +55,23 @@ describe("_goToMovies", () => {
   it("opens the catalogue at once for a confirmed address, asking nobody", async () => {
     const { opened, navigator } = recordScreens();
     await _goToMovies(subscriber(true), navigator);
-    expect(opened).toEqual([{ screen: "list", args: [] }]);
+    expect(opened).toEqual([{ screen: "list", args: [null] }]);
     expect(server.requests).toHaveLength(0);
+  });
+
+  it("hands the categories asked ahead to the catalogue it opens, and drops them before a check", async () => {
+    const { opened, navigator } = recordScreens();
+    const handed = { asked: "ahead", dispose: vi.fn() };
+    await _goToMovies(subscriber(true), navigator, undefined, handed);
+    expect(opened).toEqual([{ screen: "list", args: [{ asked: "ahead" }] }]);
+    expect(handed.dispose).not.toHaveBeenCalled();
+
+    server.answer(() => json(renewal(true)));
+    const { opened: afterCheck, navigator: checked } = recordScreens();
+    const dropped = { asked: "ahead", dispose: vi.fn() };
+    await _goToMovies(subscriber(undefined), checked, undefined, dropped);
+    expect(dropped.dispose).toHaveBeenCalledOnce();
+    expect(afterCheck).toEqual([{ screen: "list", args: [null] }]);
   });
 
   it("asks through a renewal when unconfirmed; confirmed now: stores it and opens the catalogue", async () => {
@@ -68,7 +83,7 @@ describe("_goToMovies", () => {
       ["POST", "/auth", '{"token":"refresh-1"}'],
     ]);
     expect(UserTable.confirmEmail).toHaveBeenCalledWith("novo");
-    expect(opened).toEqual([{ screen: "list", args: [] }]);
+    expect(opened).toEqual([{ screen: "list", args: [null] }]);
     // The flag in memory stays as it was, so the next entry asks again; the renewal's token is
     // the user's and the published one alike.
     expect(user.validatedEmail).toBeUndefined();

@@ -11,6 +11,9 @@
  * (so long lists of logos fetch only what is seen). A missing or empty `src` shows the fallback
  * at once. Each image re-renders once when it loads or fails; the placeholder is laid over the
  * invisible image.
+ *
+ *   const release = warmImage(src)   // loads `src` through the queue, as on screen, ahead of the
+ *                                    // image that will show it (whose load then joins it)
  */
 import {
   memo,
@@ -68,6 +71,55 @@ class ImageLoads {
   private readonly watched = new Map<Element, (change: Partial<Place>) => void>();
   private observers: { near: IntersectionObserver; visible: IntersectionObserver } | null = null;
   private readonly entering: Array<() => void> = [];
+  /** Addresses loading ahead, each with the way to give its queue place up while it waits. */
+  private readonly warming = new Map<string, { started: boolean; yieldPlace: () => void }>();
+
+  /**
+   * Loads `src` in a detached image through the queue, so the image that shows it next finds it
+   * loading or loaded; the detached image is kept until `release` (the browser may drop a
+   * resource nothing holds). An image of the same address entering first takes the warm's
+   * place in the queue if that has not started yet.
+   */
+  warm(src: string): () => void {
+    if (this.warming.has(src)) return () => {};
+    const img = new Image();
+    let released = false;
+    let ticket: QueueTicket | null = null;
+    const entry = { started: false, yieldPlace: () => done() };
+    const done = () => {
+      ticket?.leave();
+      ticket = null;
+    };
+    const load: QueuedLoad = {
+      host: hostOf(src),
+      start: () => {
+        entry.started = true;
+        img.src = src;
+      },
+      stop: () => {
+        entry.started = false;
+        img.removeAttribute("src");
+      },
+      timedOut: () => {
+        ticket = null;
+      },
+    };
+    img.addEventListener("load", done);
+    img.addEventListener("error", done);
+    this.warming.set(src, entry);
+    ticket = this.queue.enter(load, "visible");
+    return () => {
+      if (released) return;
+      released = true;
+      if (this.warming.get(src) === entry) this.warming.delete(src);
+      img.removeEventListener("load", done);
+      img.removeEventListener("error", done);
+      if (ticket) {
+        done();
+        img.removeAttribute("src");
+      }
+    };
+  }
 
   /** Loads `src` into `img` as `frame`'s place allows; returns the function that gives it up. */
   track(
@@ -77,6 +129,8 @@ class ImageLoads {
     settle: (status: "loaded" | "failed") => void,
   ): () => void {
     const observers = this.observe();
+    const warm = this.warming.get(src);
+    if (warm && !warm.started) warm.yieldPlace();
     // The observers' first report comes after the next frame: an image already on screen by
     // its box loads now, with the frame that shows it. Without observers every image counts
     // as on screen.
@@ -215,6 +269,11 @@ function placeNow(frame: Element): Place {
   const visible =
     inView && !coveredAt(frame, { left, top, width: right - left, height: bottom - top });
   return { near: visible, visible };
+}
+
+/** Starts `src` ahead of the image that will show it; returns the function that lets it go. */
+export function warmImage(src: string): () => void {
+  return imageLoads.warm(src);
 }
 
 function hostOf(src: string): string {
