@@ -1,6 +1,6 @@
 import { test, expect } from "./support/demo";
 import { channelScreen, loginScreen, rows } from "./support/login_app";
-import { channelsBody, startLive, toast } from "./live_support";
+import { channelsBody, playing, startLive, toast } from "./live_support";
 import {
   entry,
   focusedUid,
@@ -41,6 +41,35 @@ test("Select opens the menu on the playing channel, tinted and focused; arrows m
   await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "noticias");
   await expect(channelScreen(page)).toHaveAttribute("data-unlocked", "false");
   await expect(menu(page)).toHaveCount(0);
+});
+
+test("the channel an entry's focus rests on is fetched ahead, those passed over are not; Select on it plays without asking for its first segments again", async ({
+  page,
+  demo,
+}) => {
+  const onChannel = (uid: string) => (r: { path: string }) => r.path.includes(`/n/${uid}/`);
+  const media = async () => [
+    ...(await demo.requests("playlist")),
+    ...(await demo.requests("segment")),
+  ];
+  // The neighbours of "cine" are warmed anyway; "kids" and "radio" are passed over.
+  await startLive(page, demo, { channel: "cine" });
+  await openMenu(page);
+  for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowDown");
+  await expect.poll(() => focusedUid(page)).toBe("musica");
+  await expect
+    .poll(async () => (await demo.requests("segment")).filter(onChannel("musica")).length, {
+      timeout: 10_000,
+    })
+    .toBeGreaterThanOrEqual(1);
+  const ahead = await media();
+  expect(ahead.some(onChannel("kids"))).toBe(false);
+  expect(ahead.some(onChannel("radio"))).toBe(false);
+
+  await page.keyboard.press("Enter");
+  await playing(page, "musica");
+  const paths = (await demo.requests("segment")).filter(onChannel("musica")).map((r) => r.path);
+  expect(new Set(paths).size).toBe(paths.length);
 });
 
 test("Select on the playing channel closes the menu; Back closes it without the exit toast", async ({

@@ -53,7 +53,7 @@ import { Timers } from "../platform/timers";
 import { signOut } from "../components/sign_out";
 import { CategoryRequest } from "../components/category_request";
 import { _goToMovies } from "../components/vod_entry";
-import { changeChannel } from "../components/live_start";
+import { changeChannel, warmChosenChannel } from "../components/live_start";
 import { LiveTvIcon, LogoutIcon, TheatersIcon } from "./nav_drawer_icons";
 import { NavDrawerState } from "./nav_drawer_state";
 import { mountedEntries } from "./nav_drawer_window";
@@ -76,6 +76,8 @@ export const MENU_BACKGROUND = "#303030";
 const ENTRY_HEIGHT = 66;
 const FIRST_SCROLL_DELAY_MS = 400;
 const FIRST_SCROLL_MS = 200;
+/** Passing over an entry fetches nothing; resting on it this long warms its channel. */
+const WARM_FOCUSED_AFTER_MS = 400;
 const WRAP_SCROLL_MS = 1000;
 const FALLBACK_LOGO = "assets/images/icon.png";
 /** Tint of the card of the channel being played (0x1F000000). */
@@ -157,6 +159,7 @@ class MenuEffects {
   readonly timers = new Timers();
   private stopScroll: () => void = () => {};
   private stopPending: () => void = () => {};
+  private stopWarming: () => void = () => {};
   private readonly actions = new ActionGate();
 
   scroll(scroller: HTMLElement | null, top: number, ms: number, curve: (t: number) => number) {
@@ -181,16 +184,45 @@ class MenuEffects {
     this.stopPending();
   }
 
+  /**
+   * The channel entry holding the focus (null: none, or the one playing): once it has held it for
+   * a moment, its start is fetched and kept at the live edge, so Select finds it there.
+   */
+  warmFocused(uid: string | null, channels: readonly ChannelsList[]): void {
+    this.stopWarming();
+    this.stopWarming = () => {};
+    if (uid === null || this.timers.isDisposed) return;
+    let stop = (): void => {};
+    const cancel = this.timers.after(WARM_FOCUSED_AFTER_MS, () => {
+      stop = warmChosenChannel(uid, channels);
+    });
+    this.stopWarming = () => {
+      cancel();
+      stop();
+    };
+  }
+
   /** Runs one request-backed action at a time; a second press while one runs is ignored. */
   run(action: (signal: AbortSignal) => Promise<void>): void {
     this.actions.run(action);
   }
 
   dispose(): void {
+    this.stopWarming();
     this.timers.dispose();
     this.stopScroll();
     this.actions.dispose();
   }
+}
+
+/**
+ * A channel chosen: the new stream plays over the page and the menu goes with the next screen, so
+ * its images still loading stop now (hidden, they leave the image queue at the next frame), and
+ * their loads, renders and paints stay off the new stream's way.
+ */
+function giveUpImages(scroller: HTMLElement | null): void {
+  const loading = scroller?.querySelectorAll<HTMLElement>('[data-network-image="loading"]') ?? [];
+  for (let i = 0; i < loading.length; i++) loading[i].style.display = "none";
 }
 
 function entryIndex(target: EventTarget): number | null {
@@ -221,7 +253,11 @@ export function NavDrawer({ channels, user, currentChannel, close }: NavDrawerPr
   const handlers = useMemo(() => {
     const onFocus = (e: FocusEvent) => {
       const index = entryIndex(e.target);
-      if (index === null || !state.channelFocusChanged(index, true)) return;
+      if (index === null) return;
+      const first = state.channelFocusChanged(index, true);
+      const uid = state.channels[index].uid;
+      effects.warmFocused(uid === state.currentChannel ? null : uid, state.channels);
+      if (!first) return;
       const element = e.target as HTMLElement;
       effects.scrollLater(FIRST_SCROLL_DELAY_MS, () => {
         const list = scroller.current;
@@ -232,7 +268,9 @@ export function NavDrawer({ channels, user, currentChannel, close }: NavDrawerPr
     };
     const onBlur = (e: FocusEvent) => {
       const index = entryIndex(e.target);
-      if (index !== null) state.channelFocusChanged(index, false);
+      if (index === null) return;
+      state.channelFocusChanged(index, false);
+      effects.warmFocused(null, state.channels);
     };
     const onKeyUp = (e: KeyboardEvent) => {
       if (entryIndex(e.target) === null) return;
@@ -242,6 +280,7 @@ export function NavDrawer({ channels, user, currentChannel, close }: NavDrawerPr
       if (action.kind === "close") closeMenu();
       else if (action.kind === "tune") {
         changeChannel(nav, action.uid, { channels: state.channels });
+        giveUpImages(scroller.current);
       } else {
         const list = scroller.current;
         const from = list?.scrollTop ?? 0;
