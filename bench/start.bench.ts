@@ -14,6 +14,9 @@
  *
  *   npx tsx bench/start.bench.ts                          builds the app first
  *   BENCH_SKIP_BUILD=1 BENCH_ROUNDS=15 npx tsx bench/start.bench.ts
+ *   BENCH_SKIP_BUILD=1 BENCH_APP_DIR=new BENCH_COMPARE_DIR=old npx tsx bench/start.bench.ts
+ *       also starts the build in BENCH_COMPARE_DIR in every round, on a server of its own,
+ *       so that two builds are compared in the same moments of the machine's load
  *
  * Last line: `start ratio R (app A ms, reference B ms, n=N)`. Prints figures only.
  */
@@ -37,6 +40,7 @@ import {
 } from "./support";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? "9");
+const COMPARE_DIR = process.env.BENCH_COMPARE_DIR;
 const MEDIA_DELAY_MS = Number(process.env.BENCH_MEDIA_DELAY_MS ?? "40");
 
 declare global {
@@ -107,6 +111,9 @@ const server = await startBenchServer({
   harnessDir: referenceDir,
   mediaDelayMs: MEDIA_DELAY_MS,
 });
+const compareServer = COMPARE_DIR
+  ? await startBenchServer({ distDir: COMPARE_DIR, mediaDelayMs: MEDIA_DELAY_MS })
+  : null;
 const browser = await launchBrowser();
 
 async function openPage(context: BrowserContext | undefined): Promise<Page> {
@@ -134,8 +141,8 @@ function playlists(page: Page): string[] {
 }
 
 /** The channel a live playlist address is for. */
-const channelOf = (address: string | undefined) =>
-  new URL(address ?? "", server.url).searchParams.get("ch");
+const channelOf = (address: string | undefined, on: { url: string }) =>
+  new URL(address ?? "", on.url).searchParams.get("ch");
 
 /** When the app's start-up requests went out (start) or were answered (end), since page load. */
 function milestones(page: Page): Promise<Record<string, number>> {
@@ -144,6 +151,7 @@ function milestones(page: Page): Promise<Record<string, number>> {
     const found: Array<[string, number]> = [];
     const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
     let segments = 0;
+    let playlists = 0;
     for (const e of entries) {
       const path = new URL(e.name).pathname;
       if (/\/assets\/index-[^/]*\.js$/.test(path)) {
@@ -160,8 +168,10 @@ function milestones(page: Page): Promise<Record<string, number>> {
       if (path === "/channels") found.push(["channel list sent", e.startTime]);
       if (path === "/channels") found.push(["channel list answered", e.responseEnd]);
       if (path.startsWith("/vod/categories")) found.push(["catalogue answered", e.responseEnd]);
-      if (path.startsWith("/media/") && path.endsWith(".m3u8")) {
-        found.push(["playlist sent", e.startTime]);
+      if (path.startsWith("/media/") && path.endsWith(".m3u8") && playlists < 2) {
+        playlists++;
+        found.push([playlists === 1 ? "playlist sent" : "playlist 2 sent", e.startTime]);
+        found.push([playlists === 1 ? "playlist answered" : "playlist 2 answered", e.responseEnd]);
       }
       if (path.startsWith("/media/") && !path.endsWith(".m3u8") && segments < 2) {
         segments++;
@@ -183,52 +193,72 @@ function printTimeline(who: string, runs: Array<Record<string, number>>): void {
   for (const name of names) console.log(`    ${name.padEnd(36)} ${ms(median(at(name)))}`);
 }
 
+/**
+ * One start of the app `on` serves: a first visit signs in and zaps, then a reload restores the
+ * session; its figures go to the lists given. → the address it played.
+ */
+async function appStart(
+  on: { url: string },
+  signInShown: number[],
+  app: number[],
+  timeline: Array<Record<string, number>>,
+): Promise<{ address: string }> {
+  // A first visit: no session stored, cold cache.
+  const first = await openPage(undefined);
+  const context = first.context();
+  const watched = playlists(first);
+  const firstPlaying = playing(first);
+  await first.goto(`${on.url}/`);
+  await first.locator('input[data-field="user"]').focus();
+  signInShown.push((await timesOf(first)).signInShown);
+  await first.keyboard.type("demo");
+  await first.keyboard.press("Enter");
+  await first.keyboard.type("demo");
+  await first.keyboard.press("Enter");
+  await firstPlaying;
+  const firstChannel = channelOf(watched[0], on);
+  await first.keyboard.press("ArrowUp");
+  await first.waitForFunction(() => window.__start.plays > 1, null, { timeout: 30_000 });
+  // The playlists asked for ahead (the neighbours') make the request log no guide to the zap's
+  // target: the screen names the channel it plays.
+  const lastChannel = await first
+    .locator('[data-screen="channel"]')
+    .getAttribute("data-channel-uid");
+  if (!lastChannel || lastChannel === firstChannel) throw new Error("the zap changed no channel");
+  // The screen stores its channel as it opens, after the picture: wait until it is stored.
+  await first.waitForFunction(storedImageHolds, lastChannel, { timeout: 10_000 });
+  await first.close();
+
+  // The next start restores the session and reopens the last channel.
+  const start = await openPage(context);
+  const asked = playlists(start);
+  const startPlaying = playing(start);
+  await start.goto(`${on.url}/`);
+  await startPlaying;
+  app.push((await timesOf(start)).playing);
+  timeline.push(await milestones(start));
+  const address = asked[0] ?? "";
+  if (channelOf(address, on) !== lastChannel) {
+    throw new Error(`start played ${address}, not the last channel ${lastChannel}`);
+  }
+  await context.close();
+  return { address };
+}
+
 const timeline: Array<Record<string, number>> = [];
+const comparedTimeline: Array<Record<string, number>> = [];
+const compared: number[] = [];
 const referenceTimeline: Array<Record<string, number>> = [];
 const signInShown: number[] = [];
 const app: number[] = [];
 const reference: number[] = [];
 try {
   for (let round = 0; round < ROUNDS; round++) {
-    // A first visit: no session stored, cold cache.
-    const first = await openPage(undefined);
-    const context = first.context();
-    const watched = playlists(first);
-    const firstPlaying = playing(first);
-    await first.goto(`${server.url}/`);
-    await first.locator('input[data-field="user"]').focus();
-    signInShown.push((await timesOf(first)).signInShown);
-    await first.keyboard.type("demo");
-    await first.keyboard.press("Enter");
-    await first.keyboard.type("demo");
-    await first.keyboard.press("Enter");
-    await firstPlaying;
-    const firstChannel = channelOf(watched[0]);
-    await first.keyboard.press("ArrowUp");
-    await first.waitForFunction(() => window.__start.plays > 1, null, { timeout: 30_000 });
-    // The playlists asked for ahead (the neighbours') make the request log no guide to the zap's
-    // target: the screen names the channel it plays.
-    const lastChannel = await first
-      .locator('[data-screen="channel"]')
-      .getAttribute("data-channel-uid");
-    if (!lastChannel || lastChannel === firstChannel) throw new Error("the zap changed no channel");
-    // The screen stores its channel as it opens, after the picture: wait until it is stored.
-    await first.waitForFunction(storedImageHolds, lastChannel, { timeout: 10_000 });
-    await first.close();
-
-    // The next start restores the session and reopens the last channel.
-    const start = await openPage(context);
-    const asked = playlists(start);
-    const startPlaying = playing(start);
-    await start.goto(`${server.url}/`);
-    await startPlaying;
-    app.push((await timesOf(start)).playing);
-    timeline.push(await milestones(start));
-    const address = asked[0] ?? "";
-    if (channelOf(address) !== lastChannel) {
-      throw new Error(`start played ${address}, not the last channel ${lastChannel}`);
-    }
-    await context.close();
+    // The two builds take turns at going first.
+    const other = () => appStart(compareServer!, [], compared, comparedTimeline);
+    if (compareServer && round % 2 === 1) await other();
+    const { address } = await appStart(server, signInShown, app, timeline);
+    if (compareServer && round % 2 === 0) await other();
 
     // The bare page on the same address, warmed by one load in its own context like the app.
     const warm = await openPage(undefined);
@@ -262,11 +292,24 @@ try {
   console.log(
     `  page load → playing, bare hls.js page  ${ms(median(reference))}  (${list(reference)})`,
   );
+  if (compareServer) {
+    console.log(
+      `  page load → playing, ${COMPARE_DIR}  ${ms(median(compared))}  (${list(compared)})`,
+    );
+  }
   printTimeline("app", timeline);
+  if (compareServer) printTimeline(COMPARE_DIR ?? "", comparedTimeline);
   printTimeline("reference", referenceTimeline);
+  if (compareServer) {
+    console.log(
+      `  ${COMPARE_DIR}: ratio ${(median(compared) / median(reference)).toFixed(2)}, ` +
+        `${APP_DIR} against it ${(median(app) / median(compared)).toFixed(2)}`,
+    );
+  }
   ratioLine("start", app, reference);
 } finally {
   await browser.close();
   await server.close();
+  await compareServer?.close();
   rmSync(referenceDir, { recursive: true, force: true });
 }

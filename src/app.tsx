@@ -26,7 +26,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactElement } fr
 import { loadConfiguration, NotConfiguredError } from "./application/configuration";
 import { GlobalConfig } from "./application/global_config";
 import { screens } from "./application/screens";
-import { NO_FIRST_STREAM, type FirstStream } from "./components/first_stream";
+import { NO_FIRST_STREAM, type FirstPreload, type FirstStream } from "./components/first_stream";
 import { LiveStart } from "./components/live_start";
 import { applySession } from "./components/session";
 import { renewalTimer } from "./components/token";
@@ -132,8 +132,15 @@ async function signInScreen(): Promise<ReactElement> {
   return screens().login();
 }
 
-/** `known`: the row start-up has just read (nothing writes to the table in between). */
-async function decide(restoring: boolean, known?: UserRow): Promise<ReactElement> {
+/**
+ * `known`: the row start-up has just read (nothing writes to the table in between); `preload`:
+ * its channel started ahead, which the first stream takes over once the list clears it.
+ */
+async function decide(
+  restoring: boolean,
+  known?: UserRow,
+  preload: FirstPreload | null = null,
+): Promise<ReactElement> {
   const user = registry.get(User);
   if (!restoring) await UserTable.create();
   const row = known ?? (await firstRow());
@@ -165,7 +172,7 @@ async function decide(restoring: boolean, known?: UserRow): Promise<ReactElement
   let started: FirstStream | null = null;
   const live = registry.get(LiveStart);
   const stream = live.askList(registry.get(UserchangeStore).hotToken ?? "").then(
-    (list) => (started = live.startFirst(list, first)),
+    (list) => (started = live.startFirst(list, first, preload)),
     () => (started = NO_FIRST_STREAM),
   );
 
@@ -207,6 +214,17 @@ export function _checkUser(): Promise<ReactElement> {
   return decide(false);
 }
 
+/**
+ * The stored channel's stream, started with the stored token while the renewal and the list are
+ * on their way; nothing when start-up would open the first channel.
+ */
+function preloadStoredChannel(row: UserRow): FirstPreload | null {
+  const channel = rememberedChannel(GlobalConfig.LASTCHAN, row.lastchan);
+  const token = text(row.token);
+  if (channel === "" || !token || typeof row.rtoken !== "string") return null;
+  return registry.get(LiveStart).preloadFirst(channel, token);
+}
+
 export async function startUp(onConfigured?: () => void): Promise<ReactElement> {
   // The stored row is read while the configuration loads: neither needs the other, and a
   // configuration that fails discards the read.
@@ -218,8 +236,15 @@ export async function startUp(onConfigured?: () => void): Promise<ReactElement> 
   // screen's script comes once the row is read, after it.
   screens().prepareVideo?.();
   const stored = await reading;
+  const preload = stored ? preloadStoredChannel(stored) : null;
   // The row just read serves the decision too: reading it again would unseal its tokens twice.
-  const deciding = stored ? decide(true, stored) : _checkUser();
+  const deciding = stored ? decide(true, stored, preload) : _checkUser();
+  // Whatever the decision did not hand to the first stream (the sign-in, a failure) ends here.
+  if (preload)
+    void deciding.then(
+      () => preload.drop(),
+      () => preload.drop(),
+    );
   // The renewal has gone out by now: the sign-in screen's script loads while it is on its way.
   // Live TV's comes with the first picture (in the decision).
   if (!stored) void screens().prepare?.("login");

@@ -5,17 +5,29 @@
  * steps are not queued behind the screen's render. The screen comes with the first picture (or
  * a moment later at most) and its player adopts the stream's lease. `LiveStart` starts it.
  *
- *   startFirstStream(list, channelUid, deps)   the stream of the channel the screen will choose
- *                                              for `channelUid`; nothing for a locked one
+ *   startFirstStream(list, channelUid, deps, preload?)   the stream of the channel the screen
+ *                              will choose for `channelUid` (the preload's, when it is that
+ *                              channel); nothing for a locked one
  *   stream.picture(latestMs)   resolves on its first picture, its failure, or after `latestMs` (at
  *                              once when nothing started)
  *   stream.close()             no later start: the screen is being built; → the lease to hand it
  *                              (null when nothing started)
  *   stream.drop()              start-up went another way: no later start, the stream ends
+ *
+ *   new FirstPreload(uid, storedToken, deps)   the stored session's channel, as soon as its row
+ *                              is read: its start fetched and its stream started ahead with the
+ *                              stored token, held and hidden; `startFirstStream` takes it over when
+ *                              the list clears that very channel, and drops it otherwise
+ *   preload.drop()             start-up went another way (the sign-in): the stream ends
+ *
+ * The preload plays and shows nothing: the lock and the session are known only once the renewal
+ * and the list are in. `LiveStart` makes one only for a channel this device has seen free. A
+ * wrong guess (another channel, one locked since, a lapsed stored token) costs only the bytes
+ * fetched.
  */
 import { liveStreamAddress, type ChannelsList } from "../models/channels_list";
 import { Timers } from "../platform/timers";
-import type { EarlyAnswers } from "../platform/video/request";
+import { EarlyAnswers, type StreamToken } from "../platform/video/request";
 import { fetchStreamStart, type MasterMemory, type Rendition } from "../platform/video/warm";
 import { chooseChannel } from "./channel_choice";
 import type { LiveAhead, LiveLease } from "./live_source";
@@ -44,24 +56,100 @@ export interface FirstStreamDeps {
   startAhead(url: string): Promise<LiveAhead>;
 }
 
+export interface PreloadDeps {
+  readonly rendition: Rendition | null;
+  readonly masters?: MasterMemory | null;
+  /** Starts `url` ahead on `answers`, its requests carrying `token`. */
+  startAhead(url: string, answers: EarlyAnswers, token: StreamToken): Promise<LiveAhead>;
+}
+
+/** The stored session's channel started ahead; `startFirstStream` takes it over or drops it. */
+export class FirstPreload {
+  private dropped = false;
+  private taken = false;
+  /** Whether the requests may still carry the stored token. */
+  private stored = true;
+  private readonly answers = new EarlyAnswers();
+  private readonly ahead: Promise<LiveAhead | null>;
+
+  constructor(
+    readonly uid: string,
+    storedToken: string,
+    deps: PreloadDeps,
+  ) {
+    // Until the renewal publishes the session's token, the stored one (valid for its lifetime).
+    const token: StreamToken = {
+      member: STREAM_TOKEN.member,
+      current: () => STREAM_TOKEN.current() || (this.stored ? storedToken : null),
+    };
+    const url = liveStreamAddress(uid, storedToken);
+    fetchStreamStart(this.answers, url, token, deps.rendition, deps.masters ?? null);
+    this.ahead = deps.startAhead(url, this.answers, token).then(
+      (started) => {
+        if (this.dropped) {
+          started.lease.release();
+          return null;
+        }
+        // Neither a picture nor a still frame before the list has cleared the channel.
+        started.lease.player.element.style.visibility = "hidden";
+        return started;
+      },
+      () => null,
+    );
+  }
+
+  /** The list cleared this channel: its stream, shown, on the session's token from now on. */
+  take(): Promise<LiveAhead | null> {
+    if (this.dropped) return Promise.resolve(null);
+    this.taken = true;
+    this.stored = false;
+    return this.ahead.then((started) => {
+      if (!started || this.dropped) return null;
+      started.lease.player.element.style.visibility = "";
+      return started;
+    });
+  }
+
+  /** Nothing once taken: the first stream owns it then. */
+  drop(): void {
+    if (this.dropped || this.taken) return;
+    this.dropped = true;
+    this.stored = false;
+    this.answers.clear();
+    void this.ahead.then((started) => started?.lease.release());
+  }
+}
+
 export function startFirstStream(
   list: readonly ChannelsList[],
   channelUid: string,
   deps: FirstStreamDeps,
+  preload: FirstPreload | null = null,
 ): FirstStream {
-  if (list.length === 0) return NO_FIRST_STREAM;
-  const choice = chooseChannel(list, channelUid, false);
+  const choice = list.length === 0 ? null : chooseChannel(list, channelUid, false);
+  const takeOver =
+    preload !== null && choice !== null && !choice.locked && choice.uid === preload.uid;
+  if (!takeOver) preload?.drop();
   // A locked channel opens no stream, not even ahead: only the password opens it.
-  if (choice.locked) return NO_FIRST_STREAM;
+  if (choice === null || choice.locked) return NO_FIRST_STREAM;
   const url = liveStreamAddress(choice.uid, deps.token);
-  fetchStreamStart(deps.answers, url, STREAM_TOKEN, deps.rendition, deps.masters ?? null);
+  let starting: Promise<LiveAhead>;
+  if (takeOver) {
+    starting = preload.take().then((started) => {
+      if (!started) throw new Error("the preloaded stream did not start");
+      return started;
+    });
+  } else {
+    fetchStreamStart(deps.answers, url, STREAM_TOKEN, deps.rendition, deps.masters ?? null);
+    starting = deps.startAhead(url);
+  }
 
   let closed = false;
   let lease: LiveLease | null = null;
   const timers = new Timers();
   let shown: () => void = () => {};
   const shownOnce = new Promise<void>((resolve) => (shown = resolve));
-  void deps.startAhead(url).then(
+  void starting.then(
     ({ lease: started, setup }) => {
       // The screen is already on its way: its own player starts the stream, one at a time.
       if (closed) {

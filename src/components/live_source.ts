@@ -14,7 +14,7 @@ import {
   type HlsDataSource,
   type VideoConfig,
 } from "../platform/video/video";
-import type { EarlyAnswers } from "../platform/video/request";
+import type { EarlyAnswers, StreamToken } from "../platform/video/request";
 import { streamSlot, type StreamLease } from "../platform/video/stream_slot";
 import { STREAM_TOKEN } from "./stream_token";
 
@@ -27,14 +27,18 @@ export const LIVE_PLAYER_CONFIG: VideoConfig = {
   releaseWithView: true,
 };
 
-export function liveSource(url: string, early?: EarlyAnswers): HlsDataSource {
+export function liveSource(
+  url: string,
+  early?: EarlyAnswers,
+  token: StreamToken = STREAM_TOKEN,
+): HlsDataSource {
   return {
     url,
     // hls.js reads liveness from the playlist itself.
     live: false,
     buffering: DEFAULT_BUFFERING,
     tracks: { audio: true, subtitles: true },
-    token: STREAM_TOKEN,
+    token,
     early,
   };
 }
@@ -47,14 +51,21 @@ export interface LiveAhead {
   readonly setup: Promise<void>;
 }
 
-/** Loads at once, plays over the page once `lease.player.releasePlayback()` is called. */
-export function startLiveAhead(url: string, early: EarlyAnswers): LiveAhead {
+/**
+ * Loads at once, plays over the page once `lease.player.releasePlayback()` is called. `token`:
+ * what its requests carry, when not yet the session's published one (start-up's stored session).
+ */
+export function startLiveAhead(
+  url: string,
+  early: EarlyAnswers,
+  token: StreamToken = STREAM_TOKEN,
+): LiveAhead {
   const lease = streamSlot.startAhead(() => {
     const controller = new VideoController(LIVE_PLAYER_CONFIG);
     controller.holdPlayback();
     return controller;
   });
-  const setup = lease.player.setupDataSource(liveSource(url, early));
+  const setup = lease.player.setupDataSource(liveSource(url, early, token));
   setup.catch(() => {});
   return { lease, setup };
 }

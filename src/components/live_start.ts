@@ -13,7 +13,9 @@
  *       starts nothing ahead; without a list to judge by, the fresh list decides first.
  *   live.askList(token) / live.takeList(token)   the early channel list, and the screen's fetch
  *   live.listAtHand                              the last list seen (keys while a list is late)
- *   live.startFirst(list, uid)                   the first stream at start-up (`first_stream.ts`)
+ *   live.preloadFirst(uid, storedToken)          the stored channel started ahead of the renewal,
+ *                                                held and hidden (only one whose master is kept)
+ *   live.startFirst(list, uid, preload?)         the first stream at start-up (`first_stream.ts`)
  *   live.onAir(controller) → detach              the player on screen (a channel's or a title's),
  *                                                stopped by a change
  *   live.warmNeighbours(index, channels) → stop  the Up and Down targets' first requests
@@ -28,7 +30,7 @@ import { liveStreamAddress, type ChannelsList } from "../models/channels_list";
 import type { Navigator } from "../platform/navigation/navigator";
 import { registry } from "../platform/registry";
 import { Timers } from "../platform/timers";
-import { EarlyAnswers } from "../platform/video/request";
+import { EarlyAnswers, fetchEarly } from "../platform/video/request";
 import { streamSlot } from "../platform/video/stream_slot";
 import { bufferedAheadMs } from "../platform/video/timing";
 import type { VideoController } from "../platform/video/video";
@@ -36,6 +38,7 @@ import {
   DEFAULT_WARMING,
   firstRendition,
   MasterMemory,
+  masterVariants,
   pageMasterStorage,
   StreamWarmer,
   type Rendition,
@@ -45,7 +48,7 @@ import { ChannelsRepository } from "../repository/get_channels";
 import { UserchangeStore } from "../store/userChange.store";
 import { chooseChannel, neighbourIndexes } from "./channel_choice";
 import { EarlyChannelList } from "./first_channel_list";
-import { startFirstStream, type FirstStream } from "./first_stream";
+import { FirstPreload, startFirstStream, type FirstStream } from "./first_stream";
 import type { LiveAhead, LiveLease } from "./live_source";
 import { STREAM_TOKEN } from "./stream_token";
 
@@ -54,6 +57,9 @@ export const CHANGE_MARK = "channel-change";
 
 /** A change's new screen comes with the new picture, or by this time after the change. */
 export const ZAP_SCREEN_LATEST_MS = 300;
+
+/** A master fetched as its stream starts waits this long at most for the engine's request. */
+const MASTER_AHEAD_MS = 10_000;
 
 export interface ChangeOptions {
   /** The list the caller shows: judges the lock before the fresh one comes. */
@@ -182,19 +188,60 @@ export class LiveStart {
     void this.loadPlayers().catch(() => {});
   }
 
-  private startAhead(url: string): Promise<LiveAhead> {
+  /** `free`: the channel is free by its rating (not only unlocked by the password). */
+  private startAhead(url: string, free = false): Promise<LiveAhead> {
+    if (free) this.fetchMasterAhead(url);
     return this.loadPlayers().then((m) => m.startLiveAhead(url, this.earlyAnswers));
   }
 
-  startFirst(list: readonly ChannelsList[], channelUid: string): FirstStream {
-    return startFirstStream(list, channelUid, {
-      answers: this.earlyAnswers,
-      token: token() ?? "",
-      // Nothing learnt yet on this page: the engine's own first choice, so that it is warmed too.
+  /**
+   * A free channel started with no master at hand (not warmed): its master fetched into the
+   * answers its engine takes, no extra request, and kept on the device. The channel a viewer
+   * watches is the one the next start-up reopens, which then asks for its rendition beside it.
+   */
+  private fetchMasterAhead(url: string): void {
+    if (this.masters.recall(url)) return;
+    void fetchEarly(this.earlyAnswers, url, url, STREAM_TOKEN, MASTER_AHEAD_MS).then((answer) => {
+      if (!answer) return;
+      const text = new TextDecoder("utf-8").decode(answer.body);
+      if (masterVariants(text, answer.url)) this.masters.keep(url, text, answer.url);
+    });
+  }
+
+  /**
+   * The stored session's channel, started ahead of the renewal (`first_stream.ts`); null for a
+   * channel whose master this device does not keep.
+   */
+  preloadFirst(channelUid: string, storedToken: string): FirstPreload | null {
+    // Only a channel this device has seen free keeps its master here (no warming and no memory
+    // of a locked one): a locked channel's stream is never asked for before its list is in.
+    if (!this.masters.recall(liveStreamAddress(channelUid, storedToken))) return null;
+    return new FirstPreload(channelUid, storedToken, {
       rendition: streamSlot.renditions.last ?? firstRendition(),
       masters: this.masters,
-      startAhead: (url) => this.startAhead(url),
+      startAhead: (url, answers, token) =>
+        this.loadPlayers().then((m) => m.startLiveAhead(url, answers, token)),
     });
+  }
+
+  startFirst(
+    list: readonly ChannelsList[],
+    channelUid: string,
+    preload: FirstPreload | null = null,
+  ): FirstStream {
+    return startFirstStream(
+      list,
+      channelUid,
+      {
+        answers: this.earlyAnswers,
+        token: token() ?? "",
+        // Nothing learnt yet on this page: the engine's own first choice, so that it is warmed too.
+        rendition: streamSlot.renditions.last ?? firstRendition(),
+        masters: this.masters,
+        startAhead: (url) => this.startAhead(url),
+      },
+      preload,
+    );
   }
 
   /**
@@ -325,7 +372,8 @@ export class LiveStart {
         this.stopOnAir();
         const url = liveStreamAddress(step.uid, token() ?? "");
         const top = navigator.top;
-        void this.startAhead(url).then(
+        const free = !chooseChannel(known ?? [], step.uid, false).locked;
+        void this.startAhead(url, free).then(
           (ahead) => {
             if (change.superseded) return ahead.lease.release();
             change.lease = ahead.lease;
@@ -348,7 +396,7 @@ export class LiveStart {
             if (next.kind !== "ahead") return this.openNow(change, navigator, top, uid, unlocked);
             this.stopOnAir();
             const url = liveStreamAddress(next.uid, token() ?? "");
-            void this.startAhead(url).then(
+            void this.startAhead(url, !chooseChannel(fresh, next.uid, false).locked).then(
               (ahead) => {
                 if (change.superseded) return ahead.lease.release();
                 change.lease = ahead.lease;
