@@ -279,6 +279,8 @@ export function NavDrawer({ channels, user, currentChannel, close }: NavDrawerPr
       const { close: closeMenu, navigator: nav } = latest.current;
       if (action.kind === "close") closeMenu();
       else if (action.kind === "tune") {
+        // The change takes over the chosen channel's warming, and the menu warms nothing more.
+        effects.warmFocused(null, state.channels);
         changeChannel(nav, action.uid, { channels: state.channels });
         giveUpImages(scroller.current);
       } else {
