@@ -347,7 +347,9 @@ export class LiveStart {
 
   change(navigator: ChangeTarget, uid: string, options: ChangeOptions = {}): void {
     if (this.disposed) return;
-    // Where a change starts, for the benchmarks that time it from there (number entry).
+    // Where a change starts, for the benchmarks that time it from there (number entry). The
+    // timeline keeps marks until they are cleared: only the latest, or a day of zaps piles up.
+    performance.clearMarks(CHANGE_MARK);
     performance.mark(CHANGE_MARK);
     this.cancelPending();
     // The bandwidth is the next stream's now; its own neighbours are warmed once it plays.

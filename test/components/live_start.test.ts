@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChannelRoute } from "../../src/application/routes";
 import {
+  CHANGE_MARK,
   clearedByList,
   decideChange,
   LiveStart,
@@ -88,6 +89,12 @@ describe("LiveStart.change", () => {
     live.change(navigator, "adult", { channels: FREE });
     expect(fetch).toHaveBeenCalledWith("hot");
     expect(opened).toEqual([{ uid: "adult", route: { unlocked: false } }]);
+  });
+
+  it("the timeline keeps only the latest change's mark, however many changes", () => {
+    vi.spyOn(ChannelsRepository, "getChannelsList").mockResolvedValue(FREE);
+    for (let i = 0; i < 5; i++) live.change(navigator, "adult", { channels: FREE });
+    expect(performance.getEntriesByName(CHANGE_MARK, "mark")).toHaveLength(1);
   });
 
   it("without a list, a fresh list that locks the channel opens its screen without a stream; the screen takes that list", async () => {
