@@ -27,7 +27,7 @@
  */
 import { liveStreamAddress, type ChannelsList } from "../models/channels_list";
 import { Timers } from "../platform/timers";
-import { EarlyAnswers, type StreamToken } from "../platform/video/request";
+import { EarlyAnswers, type EarlyAnswer, type StreamToken } from "../platform/video/request";
 import { fetchStreamStart, type MasterMemory, type Rendition } from "../platform/video/warm";
 import { chooseChannel } from "./channel_choice";
 import type { LiveAhead, LiveLease } from "./live_source";
@@ -63,13 +63,48 @@ export interface PreloadDeps {
   startAhead(url: string, answers: EarlyAnswers, token: StreamToken): Promise<LiveAhead>;
 }
 
+/**
+ * Early answers that tell when the first segment (or init segment, or key) is asked for, or when
+ * every request made has ended without one (a refused playlist).
+ */
+class AnswersAhead extends EarlyAnswers {
+  private pending = 0;
+  private done = false;
+
+  constructor(private readonly settled: () => void) {
+    super();
+  }
+
+  override put(key: string, maxAgeMs: number, answer: Promise<EarlyAnswer | null>): void {
+    super.put(key, maxAgeMs, answer);
+    if (!/\.m3u8$/i.test(key.split("?")[0] ?? "")) return this.end();
+    this.pending += 1;
+    // Counted a step after the answer: its reader (the warming) asks for what follows from it
+    // in the answer's own step, so a request it leads to is counted first.
+    void answer
+      .then(() => undefined)
+      .then(() => {
+        this.pending -= 1;
+        if (this.pending === 0) this.end();
+      });
+  }
+
+  private end(): void {
+    if (this.done) return;
+    this.done = true;
+    this.settled();
+  }
+}
+
 /** The stored session's channel started ahead; `startFirstStream` takes it over or drops it. */
 export class FirstPreload {
   private dropped = false;
   private taken = false;
   /** Whether the requests may still carry the stored token. */
   private stored = true;
-  private readonly answers = new EarlyAnswers();
+  private readonly answers: AnswersAhead;
+  /** Makes the engine (once). */
+  private go: () => void = () => {};
   private readonly ahead: Promise<LiveAhead | null>;
 
   constructor(
@@ -83,19 +118,29 @@ export class FirstPreload {
       current: () => STREAM_TOKEN.current() || (this.stored ? storedToken : null),
     };
     const url = liveStreamAddress(uid, storedToken);
+    // The engine's making and first steps hold the page's thread: they wait until the first
+    // segments are asked for (or nothing more will be), not to hold their requests back.
+    const ready = new Promise<void>((resolve) => (this.go = resolve));
+    this.answers = new AnswersAhead(() => this.go());
     fetchStreamStart(this.answers, url, token, deps.rendition, deps.masters ?? null);
-    this.ahead = deps.startAhead(url, this.answers, token).then(
-      (started) => {
-        if (this.dropped) {
-          started.lease.release();
-          return null;
-        }
-        // Neither a picture nor a still frame before the list has cleared the channel.
-        started.lease.player.element.style.visibility = "hidden";
-        return started;
-      },
-      () => null,
-    );
+    this.ahead = ready
+      .then(() =>
+        this.dropped
+          ? Promise.reject(new Error("dropped"))
+          : deps.startAhead(url, this.answers, token),
+      )
+      .then(
+        (started) => {
+          if (this.dropped) {
+            started.lease.release();
+            return null;
+          }
+          // Neither a picture nor a still frame before the list has cleared the channel.
+          started.lease.player.element.style.visibility = "hidden";
+          return started;
+        },
+        () => null,
+      );
   }
 
   /** The list cleared this channel: its stream, shown, on the session's token from now on. */

@@ -37,6 +37,9 @@ function fakeAhead() {
   };
 }
 
+const LIVE =
+  "#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:7\n#EXTINF:2,\ns7.ts\n#EXTINF:2,\ns8.ts\n";
+
 describe("the stored channel started ahead of the renewal", () => {
   let asked: string[];
   let store: UserchangeStore;
@@ -51,7 +54,7 @@ describe("the stored channel started ahead of the renewal", () => {
     asked = [];
     vi.stubGlobal("fetch", (url: string) => {
       asked.push(url);
-      return Promise.resolve(new Response("#EXTM3U\n#EXT-X-TARGETDURATION:2\n", { status: 200 }));
+      return Promise.resolve(new Response(url.endsWith(".ts") ? "" : LIVE, { status: 200 }));
     });
     setEnvText("MANAGERURL=http://manager.test");
     store = new UserchangeStore();
@@ -119,13 +122,44 @@ describe("the stored channel started ahead of the renewal", () => {
     expect(first.close()).toBe(plays ? fresh.lease : null);
   });
 
-  it("dropped before its stream is here (the sign-in), the stream ends as it comes", async () => {
+  it("its engine is made once the first segments are asked for, or once every request has ended without them", async () => {
+    const making = vi.spyOn(preloadDeps, "startAhead");
+    let answer: (response: Response) => void = () => {};
+    vi.stubGlobal("fetch", (url: string) => {
+      asked.push(url);
+      return new Promise<Response>((done) => (answer = done));
+    });
+    const waiting = new FirstPreload("b", "stored", preloadDeps);
+    await settle();
+    expect(making).not.toHaveBeenCalled();
+    // Refused (a lapsed stored token): nothing follows, the engine is made now.
+    answer(new Response("", { status: 401 }));
+    await vi.waitFor(() => expect(making).toHaveBeenCalledOnce());
+    waiting.drop();
+
+    vi.stubGlobal("fetch", (url: string) => {
+      asked.push(url);
+      return Promise.resolve(new Response(url.endsWith(".ts") ? "" : LIVE, { status: 200 }));
+    });
+    const served = new FirstPreload("c", "stored", preloadDeps);
+    await vi.waitFor(() => expect(making).toHaveBeenCalledTimes(2));
+    expect(asked.some((url) => url.startsWith("http://manager.test/media/n/c/a/s7.ts"))).toBe(true);
+    served.drop();
+  });
+
+  it("dropped (the sign-in) before its engine is made, none is; while it is being made, it ends as it comes", async () => {
+    const making = vi.spyOn(preloadDeps, "startAhead");
+    new FirstPreload("b", "stored", preloadDeps).drop();
+    await settle();
+    expect(making).not.toHaveBeenCalled();
+
     let arrive: (ahead: LiveAhead) => void = () => {};
-    const preload = new FirstPreload("b", "stored", {
+    const late = new FirstPreload("b", "stored", {
       ...preloadDeps,
       startAhead: () => new Promise((done) => (arrive = done)),
     });
-    preload.drop();
+    await settle();
+    late.drop();
     arrive(preloaded as LiveAhead);
     await settle();
     expect(preloaded.lease.release).toHaveBeenCalled();
