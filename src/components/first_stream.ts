@@ -64,20 +64,20 @@ export interface PreloadDeps {
 }
 
 /**
- * Early answers that tell when the first segment (or init segment, or key) is asked for, or when
- * every request made has ended without one (a refused playlist).
+ * Early answers that tell when the first segment (or init segment, or key) is asked for (true),
+ * or when every request made has ended without one (false: a refused playlist).
  */
 class AnswersAhead extends EarlyAnswers {
   private pending = 0;
   private done = false;
 
-  constructor(private readonly settled: () => void) {
+  constructor(private readonly settled: (segmentsAsked: boolean) => void) {
     super();
   }
 
   override put(key: string, maxAgeMs: number, answer: Promise<EarlyAnswer | null>): void {
     super.put(key, maxAgeMs, answer);
-    if (!/\.m3u8$/i.test(key.split("?")[0] ?? "")) return this.end();
+    if (!/\.m3u8$/i.test(key.split("?")[0] ?? "")) return this.end(true);
     this.pending += 1;
     // Counted a step after the answer: its reader (the warming) asks for what follows from it
     // in the answer's own step, so a request it leads to is counted first.
@@ -85,14 +85,14 @@ class AnswersAhead extends EarlyAnswers {
       .then(() => undefined)
       .then(() => {
         this.pending -= 1;
-        if (this.pending === 0) this.end();
+        if (this.pending === 0) this.end(false);
       });
   }
 
-  private end(): void {
+  private end(segmentsAsked: boolean): void {
     if (this.done) return;
     this.done = true;
-    this.settled();
+    this.settled(segmentsAsked);
   }
 }
 
@@ -100,11 +100,11 @@ class AnswersAhead extends EarlyAnswers {
 export class FirstPreload {
   private dropped = false;
   private taken = false;
+  /** Its playlist was refused (a lapsed stored token): no engine is made for it. */
+  private refused = false;
   /** Whether the requests may still carry the stored token. */
   private stored = true;
   private readonly answers: AnswersAhead;
-  /** Makes the engine (once). */
-  private go: () => void = () => {};
   private readonly ahead: Promise<LiveAhead | null>;
 
   constructor(
@@ -119,16 +119,19 @@ export class FirstPreload {
     };
     const url = liveStreamAddress(uid, storedToken);
     // The engine's making and first steps hold the page's thread: they wait until the first
-    // segments are asked for (or nothing more will be), not to hold their requests back.
-    const ready = new Promise<void>((resolve) => (this.go = resolve));
-    this.answers = new AnswersAhead(() => this.go());
+    // segments are asked for, not to hold their requests back. An engine on a refused playlist
+    // would retry it with growing pauses: the first stream starts afresh instead.
+    let ready: (segmentsAsked: boolean) => void = () => {};
+    const settled = new Promise<boolean>((resolve) => (ready = resolve));
+    this.answers = new AnswersAhead(ready);
     fetchStreamStart(this.answers, url, token, deps.rendition, deps.masters ?? null);
-    this.ahead = ready
-      .then(() =>
-        this.dropped
-          ? Promise.reject(new Error("dropped"))
-          : deps.startAhead(url, this.answers, token),
-      )
+    this.ahead = settled
+      .then((segmentsAsked) => {
+        this.refused = !segmentsAsked;
+        return this.dropped || this.refused
+          ? Promise.reject(new Error("not started"))
+          : deps.startAhead(url, this.answers, token);
+      })
       .then(
         (started) => {
           if (this.dropped) {
@@ -141,6 +144,11 @@ export class FirstPreload {
         },
         () => null,
       );
+  }
+
+  /** Neither dropped nor refused: worth taking over. */
+  get usable(): boolean {
+    return !this.dropped && !this.refused;
   }
 
   /** The list cleared this channel: its stream, shown, on the session's token from now on. */
@@ -173,7 +181,11 @@ export function startFirstStream(
 ): FirstStream {
   const choice = list.length === 0 ? null : chooseChannel(list, channelUid, false);
   const takeOver =
-    preload !== null && choice !== null && !choice.locked && choice.uid === preload.uid;
+    preload !== null &&
+    preload.usable &&
+    choice !== null &&
+    !choice.locked &&
+    choice.uid === preload.uid;
   if (!takeOver) preload?.drop();
   // A locked channel opens no stream, not even ahead: only the password opens it.
   if (choice === null || choice.locked) return NO_FIRST_STREAM;

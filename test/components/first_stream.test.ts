@@ -122,27 +122,31 @@ describe("the stored channel started ahead of the renewal", () => {
     expect(first.close()).toBe(plays ? fresh.lease : null);
   });
 
-  it("its engine is made once the first segments are asked for, or once every request has ended without them", async () => {
+  it("its engine is made once the first segments are asked for; on a refused playlist (a lapsed stored token) none is, and the first stream starts afresh", async () => {
     const making = vi.spyOn(preloadDeps, "startAhead");
     let answer: (response: Response) => void = () => {};
     vi.stubGlobal("fetch", (url: string) => {
       asked.push(url);
       return new Promise<Response>((done) => (answer = done));
     });
-    const waiting = new FirstPreload("b", "stored", preloadDeps);
+    const refused = new FirstPreload("b", "stored", preloadDeps);
     await settle();
     expect(making).not.toHaveBeenCalled();
-    // Refused (a lapsed stored token): nothing follows, the engine is made now.
     answer(new Response("", { status: 401 }));
-    await vi.waitFor(() => expect(making).toHaveBeenCalledOnce());
-    waiting.drop();
+    await settle();
+    await settle();
+    expect(making).not.toHaveBeenCalled();
+    store.sethotToken("renewed");
+    startFirstStream([ch("b")], "b", deps, refused);
+    expect(startAhead).toHaveBeenCalledOnce();
+    expect(deps.answers.has("http://manager.test/media/n/b/a/playlist.m3u8?ch=b")).toBe(true);
 
     vi.stubGlobal("fetch", (url: string) => {
       asked.push(url);
       return Promise.resolve(new Response(url.endsWith(".ts") ? "" : LIVE, { status: 200 }));
     });
     const served = new FirstPreload("c", "stored", preloadDeps);
-    await vi.waitFor(() => expect(making).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(making).toHaveBeenCalledOnce());
     expect(asked.some((url) => url.startsWith("http://manager.test/media/n/c/a/s7.ts"))).toBe(true);
     served.drop();
   });
