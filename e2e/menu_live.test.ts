@@ -185,3 +185,68 @@ test("a sign-out the server confirms after Back closed the menu still ends on th
   await expect(loginScreen(page)).toBeVisible();
   expect(await rows(page)).toEqual([]);
 });
+
+test.describe("Select's key-down on a channel entry", () => {
+  // The held stream started for the key-up sits on the shelf over the page until its screen.
+  const aheadVideo = (page: import("@playwright/test").Page) =>
+    page.waitForFunction(() => {
+      const video = document.querySelector<HTMLVideoElement>("[data-video-ahead] video");
+      return !!video && video.readyState >= 2;
+    });
+
+  test("starts the chosen stream held: nothing of it plays before the key-up, which tunes it", async ({
+    page,
+    demo,
+  }) => {
+    await startLive(page, demo, { channel: "cine" });
+    await openMenu(page);
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedUid(page)).toBe("esporte");
+    await page.evaluate(() => {
+      const w = window as unknown as { aheadPlayed: number };
+      w.aheadPlayed = 0;
+      document.addEventListener(
+        "playing",
+        (e) => {
+          if ((e.target as Element).closest("[data-video-ahead]")) w.aheadPlayed += 1;
+        },
+        true,
+      );
+    });
+    await page.keyboard.down("Enter");
+    await aheadVideo(page);
+    expect(
+      await page.evaluate(() => {
+        const video = document.querySelector<HTMLVideoElement>("[data-video-ahead] video")!;
+        const w = window as unknown as { aheadPlayed: number };
+        return { paused: video.paused, played: w.aheadPlayed };
+      }),
+    ).toEqual({ paused: true, played: 0 });
+    await expect(menu(page)).toBeVisible();
+    await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "cine");
+
+    await page.keyboard.up("Enter");
+    await playing(page, "esporte");
+    await expect(menu(page)).toHaveCount(0);
+  });
+
+  test("whose key-up comes on another entry: the chosen stream goes and the playing channel plays again", async ({
+    page,
+    demo,
+  }) => {
+    await startLive(page, demo, { channel: "cine" });
+    await openMenu(page);
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedUid(page)).toBe("esporte");
+    await page.keyboard.down("Enter");
+    await aheadVideo(page);
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => focusedUid(page)).toBe("cine");
+    // Released on the playing channel: the menu closes, as Select there does.
+    await page.keyboard.up("Enter");
+    await playing(page, "cine");
+    await expect(menu(page)).toHaveCount(0);
+    await expect(page.locator("[data-video-ahead] video")).toHaveCount(0);
+    await expect(page.locator("video")).toHaveCount(1);
+  });
+});

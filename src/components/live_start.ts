@@ -5,12 +5,16 @@
  * anything changes channel (the bar, the notice, the side menu, number entry, the previous
  * channel, the parental password, "Recarregar", a restart).
  *
- *   changeChannel(navigator, uid, { channels?, unlocked? })
+ *   changeChannel(navigator, uid, { channels?, unlocked?, ahead? })
  *       a free channel (judged by `channels`, or the last list seen): the stream on screen stops,
  *       the new one starts ahead on the kept engine, the next list is asked for, and the new screen
  *       opens with the picture (ZAP_SCREEN_LATEST_MS at the latest) holding the stream's lease.
  *       The picture plays only once that fresh list has cleared the channel. A locked channel
  *       starts nothing ahead; without a list to judge by, the fresh list decides first.
+ *   beginChannelChange(navigator, uid, playing, channels) → SelectAhead | null
+ *       the side menu's Select on a free channel, at its key-down: the playing (free) channel
+ *       stops and the chosen one's stream starts, held, for the change made at the key-up
+ *       (`ahead`); `abandon()` when no change follows tunes the playing channel again
  *   live.askList(token) / live.takeList(token)   the early channel list, and the screen's fetch
  *   live.listAtHand                              the last list seen (keys while a list is late)
  *   live.preloadFirst(uid, storedToken)          the stored channel started ahead of the renewal,
@@ -66,6 +70,50 @@ export interface ChangeOptions {
   readonly channels?: readonly ChannelsList[];
   /** The parental password was just given for this channel. */
   readonly unlocked?: boolean;
+  /** The stream begun for this change at its key-down (`beginChannelChange`). */
+  readonly ahead?: SelectAhead | null;
+}
+
+/** A change begun at a key-down, waiting for its key-up. */
+export interface SelectAhead {
+  /** The channel whose stream was started. */
+  readonly uid: string;
+  /** No change follows: the stream goes and the channel that played is tuned again. */
+  abandon(): void;
+}
+
+/** `SelectAhead` as `LiveStart` keeps it: its stream, once, for the change of its channel. */
+class BegunChange implements SelectAhead {
+  private taken = false;
+
+  constructor(
+    readonly uid: string,
+    private readonly started: Promise<LiveAhead>,
+    private readonly restore: () => void,
+  ) {}
+
+  /** The stream for the change onto `uid`; null when it is another's (dropped) or taken. */
+  take(uid: string): Promise<LiveAhead> | null {
+    if (this.taken) return null;
+    this.taken = true;
+    if (uid === this.uid) return this.started;
+    this.drop();
+    return null;
+  }
+
+  abandon(): void {
+    if (this.taken) return;
+    this.taken = true;
+    this.drop();
+    this.restore();
+  }
+
+  private drop(): void {
+    this.started.then(
+      (ahead) => ahead.lease.release(),
+      () => {},
+    );
+  }
 }
 
 /** What a channel change does first. */
@@ -345,8 +393,39 @@ export class LiveStart {
 
   // ---- channel changes ----------------------------------------------------------------------
 
+  /**
+   * Select's key-down on `uid` in the side menu over `playing`: the change's stream is started
+   * now, held (nothing plays before the key-up's change takes it). Only from a free channel onto
+   * a free one, judged by `channels`: the playing one can be tuned again as it was.
+   */
+  begin(
+    navigator: ChangeTarget,
+    uid: string,
+    playing: string,
+    channels: readonly ChannelsList[],
+  ): SelectAhead | null {
+    const session = token() !== null;
+    const step = decideChange({ uid, unlocked: false, known: channels, session });
+    if (this.disposed || step.kind !== "ahead" || step.uid !== uid) return null;
+    const back = decideChange({ uid: playing, unlocked: false, known: channels, session });
+    if (back.kind !== "ahead" || back.uid !== playing) return null;
+    this.cancelPending();
+    this.warmer?.dispose();
+    this.warmer = null;
+    this.chosenWarmer?.dispose();
+    this.chosenWarmer = null;
+    this.stopOnAir();
+    const top = navigator.top;
+    const started = this.startAhead(liveStreamAddress(uid, token() ?? ""), true);
+    started.catch(() => {});
+    return new BegunChange(uid, started, () => {
+      if (!this.disposed && navigator.top === top) this.change(navigator, playing, { channels });
+    });
+  }
+
   change(navigator: ChangeTarget, uid: string, options: ChangeOptions = {}): void {
     if (this.disposed) return;
+    const begun = options.ahead instanceof BegunChange ? options.ahead.take(uid) : null;
     // Where a change starts, for the benchmarks that time it from there (number entry). The
     // timeline keeps marks until they are cleared: only the latest, or a day of zaps piles up.
     performance.clearMarks(CHANGE_MARK);
@@ -361,6 +440,12 @@ export class LiveStart {
     const known = options.channels?.length ? options.channels : this.lastList;
     const step = decideChange({ uid, unlocked, known, session: token() !== null });
     const change: PendingChange = { superseded: false, lease: null, stopWaiting: () => {} };
+    // Begun for a channel this change does not start ahead: it goes.
+    if (begun && step.kind !== "ahead")
+      void begun.then(
+        (ahead) => ahead.lease.release(),
+        () => {},
+      );
     switch (step.kind) {
       case "open":
         this.open(navigator, uid, { unlocked });
@@ -375,7 +460,11 @@ export class LiveStart {
         const url = liveStreamAddress(step.uid, token() ?? "");
         const top = navigator.top;
         const free = !chooseChannel(known ?? [], step.uid, false).locked;
-        void this.startAhead(url, free).then(
+        // Begun at the key-down: taken over unless it expired while the key was held.
+        const started = begun
+          ? begun.then((ahead) => (ahead.lease.isPending ? ahead : this.startAhead(url, free)))
+          : this.startAhead(url, free);
+        void started.then(
           (ahead) => {
             if (change.superseded) return ahead.lease.release();
             change.lease = ahead.lease;
@@ -521,6 +610,18 @@ export function changeChannel(
     return;
   }
   registry.get(LiveStart).change(navigator, uid, options);
+}
+
+/** `LiveStart.begin` where there is one; nothing for a widget on its own. */
+export function beginChannelChange(
+  navigator: ChangeTarget,
+  uid: string,
+  playing: string,
+  channels: readonly ChannelsList[],
+): SelectAhead | null {
+  return registry.has(LiveStart)
+    ? registry.get(LiveStart).begin(navigator, uid, playing, channels)
+    : null;
 }
 
 /** `LiveStart.warmChosen` where there is one; nothing for a widget on its own. */

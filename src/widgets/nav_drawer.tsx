@@ -53,7 +53,12 @@ import { Timers } from "../platform/timers";
 import { signOut } from "../components/sign_out";
 import { CategoryRequest } from "../components/category_request";
 import { _goToMovies } from "../components/vod_entry";
-import { changeChannel, warmChosenChannel } from "../components/live_start";
+import {
+  beginChannelChange,
+  changeChannel,
+  warmChosenChannel,
+  type SelectAhead,
+} from "../components/live_start";
 import { LiveTvIcon, LogoutIcon, TheatersIcon } from "./nav_drawer_icons";
 import { NavDrawerState } from "./nav_drawer_state";
 import { mountedEntries } from "./nav_drawer_window";
@@ -160,6 +165,7 @@ class MenuEffects {
   private stopScroll: () => void = () => {};
   private stopPending: () => void = () => {};
   private stopWarming: () => void = () => {};
+  private ahead: SelectAhead | null = null;
   private readonly actions = new ActionGate();
 
   scroll(scroller: HTMLElement | null, top: number, ms: number, curve: (t: number) => number) {
@@ -202,12 +208,34 @@ class MenuEffects {
     };
   }
 
+  /**
+   * Select's key-down on a channel entry: the change's stream starts now, for the key-up to hand
+   * over (`takeAhead`); a key-down repeated while the key is held begins nothing more.
+   */
+  beginSelect(begin: () => SelectAhead | null): void {
+    if (this.ahead || this.timers.isDisposed) return;
+    this.warmFocused(null, []);
+    this.ahead = begin();
+  }
+
+  takeAhead(): SelectAhead | null {
+    const ahead = this.ahead;
+    this.ahead = null;
+    return ahead;
+  }
+
+  /** The key-up will not come on the entry pressed: what began for it goes. */
+  abandonSelect(): void {
+    this.takeAhead()?.abandon();
+  }
+
   /** Runs one request-backed action at a time; a second press while one runs is ignored. */
   run(action: (signal: AbortSignal) => Promise<void>): void {
     this.actions.run(action);
   }
 
   dispose(): void {
+    this.abandonSelect();
     this.stopWarming();
     this.timers.dispose();
     this.stopScroll();
@@ -271,17 +299,33 @@ export function NavDrawer({ channels, user, currentChannel, close }: NavDrawerPr
       if (index === null) return;
       state.channelFocusChanged(index, false);
       effects.warmFocused(null, state.channels);
+      effects.abandonSelect();
+    };
+    // Select acts on the key-up; its key-down already starts the chosen channel's stream, held,
+    // so the change at the key-up finds it loading (only between two free channels of live TV).
+    const onKeyDown = (e: KeyboardEvent) => {
+      const index = entryIndex(e.target);
+      if (index === null || logicalKey(e) !== "select") return;
+      const uid = state.channels[index].uid;
+      const playing = state.currentChannel;
+      if (playing === "" || uid === playing) return;
+      effects.beginSelect(() =>
+        beginChannelChange(latest.current.navigator, uid, playing, state.channels),
+      );
     };
     const onKeyUp = (e: KeyboardEvent) => {
       if (entryIndex(e.target) === null) return;
-      const action = state.channelKeyUp(logicalKey(e));
+      const key = logicalKey(e);
+      const action = state.channelKeyUp(key);
+      if (action?.kind !== "tune" && key === "select") effects.abandonSelect();
       if (!action) return;
       const { close: closeMenu, navigator: nav } = latest.current;
       if (action.kind === "close") closeMenu();
       else if (action.kind === "tune") {
         // The change takes over the chosen channel's warming, and the menu warms nothing more.
         effects.warmFocused(null, state.channels);
-        changeChannel(nav, action.uid, { channels: state.channels });
+        const ahead = effects.takeAhead();
+        changeChannel(nav, action.uid, { channels: state.channels, ahead });
         giveUpImages(scroller.current);
       } else {
         const list = scroller.current;
@@ -292,7 +336,7 @@ export function NavDrawer({ channels, user, currentChannel, close }: NavDrawerPr
         effects.scroll(list, 0, WRAP_SCROLL_MS, FAST_OUT_SLOW_IN);
       }
     };
-    return { onFocus, onBlur, onKeyUp };
+    return { onFocus, onBlur, onKeyDown, onKeyUp };
   }, [state, effects]);
 
   const appUser = registry.has(User) ? registry.get(User) : user;
@@ -461,6 +505,7 @@ const ChannelList = memo(function ChannelList({
   handlers: {
     onFocus: (e: FocusEvent) => void;
     onBlur: (e: FocusEvent) => void;
+    onKeyDown: (e: KeyboardEvent) => void;
     onKeyUp: (e: KeyboardEvent) => void;
   };
 }) {
@@ -485,6 +530,7 @@ const ChannelList = memo(function ChannelList({
       style={{ position: "relative", height: channels.length * ENTRY_HEIGHT }}
       onFocus={handlers.onFocus}
       onBlur={handlers.onBlur}
+      onKeyDown={handlers.onKeyDown}
       onKeyUp={handlers.onKeyUp}
     >
       {indices.map((index) => (
