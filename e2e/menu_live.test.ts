@@ -222,12 +222,15 @@ test.describe("Select's key-down on a channel entry", () => {
         return { paused: video.paused, played: w.aheadPlayed };
       }),
     ).toEqual({ paused: true, played: 0 });
-    await expect(menu(page)).toBeVisible();
     await expect(channelScreen(page)).toHaveAttribute("data-channel-uid", "cine");
+    // The held stream's shelf lies over the page: its picture is not shown over the menu.
+    await expect(page.locator("[data-video-ahead] video")).toHaveCSS("visibility", "hidden");
+    await expect(menu(page)).toBeVisible();
 
     await page.keyboard.up("Enter");
     await playing(page, "esporte");
     await expect(menu(page)).toHaveCount(0);
+    await expect(channelScreen(page).locator("video")).toHaveCSS("visibility", "visible");
   });
 
   test("whose key-up comes on another entry: the chosen stream goes and the playing channel plays again", async ({

@@ -96,8 +96,14 @@ class BegunChange implements SelectAhead {
   take(uid: string): Promise<LiveAhead> | null {
     if (this.taken) return null;
     this.taken = true;
-    if (uid === this.uid) return this.started;
-    this.drop();
+    if (uid !== this.uid) {
+      this.drop();
+      return null;
+    }
+    return this.started.then((ahead) => {
+      ahead.lease.player.element.style.visibility = "";
+      return ahead;
+    });
     return null;
   }
 
@@ -416,7 +422,11 @@ export class LiveStart {
     this.chosenWarmer = null;
     this.stopOnAir();
     const top = navigator.top;
-    const started = this.startAhead(liveStreamAddress(uid, token() ?? ""), true);
+    // Hidden until the key-up's change takes it: the menu stays over it while the key is held.
+    const started = this.startAhead(liveStreamAddress(uid, token() ?? ""), true).then((ahead) => {
+      ahead.lease.player.element.style.visibility = "hidden";
+      return ahead;
+    });
     started.catch(() => {});
     return new BegunChange(uid, started, () => {
       if (!this.disposed && navigator.top === top) this.change(navigator, playing, { channels });

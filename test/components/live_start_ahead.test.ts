@@ -12,7 +12,11 @@ interface FakeLease {
   isPending: boolean;
   released: boolean;
   played: boolean;
-  readonly player: { on(): () => void; releasePlayback(): void };
+  readonly player: {
+    readonly element: { readonly style: { visibility: string } };
+    on(): () => void;
+    releasePlayback(): void;
+  };
   release(): void;
 }
 
@@ -26,7 +30,11 @@ vi.mock("../../src/components/live_source", () => ({
       isPending: true,
       released: false,
       played: false,
-      player: { on: () => () => {}, releasePlayback: () => (lease.played = true) },
+      player: {
+        element: { style: { visibility: "" } },
+        on: () => () => {},
+        releasePlayback: () => (lease.played = true),
+      },
       release: () => {
         lease.isPending = false;
         lease.released = true;
@@ -84,10 +92,13 @@ describe("LiveStart.begin: a change's stream started at Select's key-down", () =
     expect(ahead?.uid).toBe("b");
     await vi.advanceTimersByTimeAsync(0);
     expect(started.map((l) => [l.channel, l.played])).toEqual([["b", false]]);
+    // Held out of sight under the menu until the key-up.
+    expect(started[0].player.element.style.visibility).toBe("hidden");
     live.change(navigator, "b", { channels: LIST, ahead });
     await vi.advanceTimersByTimeAsync(400);
     expect(started).toHaveLength(1);
     expect(started[0].played).toBe(true);
+    expect(started[0].player.element.style.visibility).toBe("");
     expect(opened).toEqual([{ uid: "b", route: { unlocked: false, lease: started[0] } }]);
   });
 
