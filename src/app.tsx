@@ -47,7 +47,7 @@ import { LiveRegions } from "./platform/ui/announce";
 import { ToastHost } from "./platform/ui/toast";
 import { AuthRepository } from "./repository/auth";
 import { MoviesRepository } from "./repository/get_vods";
-import { UserTable, type UserRow } from "./repository/user_table";
+import { UserTable, type EarlySession, type UserRow } from "./repository/user_table";
 import { UserchangeStore } from "./store/userChange.store";
 
 export type Decision = () => Promise<ReactElement>;
@@ -214,29 +214,49 @@ export function _checkUser(): Promise<ReactElement> {
   return decide(false);
 }
 
-/**
- * The stored channel's stream, started with the stored token while the renewal and the list are
- * on their way; nothing when start-up would open the first channel.
- */
-function preloadStoredChannel(row: UserRow): FirstPreload | null {
+/** The channel a stored row reopens with its stored token; null where start-up preloads none. */
+function storedStart(row: UserRow): { channel: string; token: string } | null {
   const channel = rememberedChannel(GlobalConfig.LASTCHAN, row.lastchan);
   const token = text(row.token);
   if (channel === "" || !token || typeof row.rtoken !== "string") return null;
-  return registry.get(LiveStart).preloadFirst(channel, token);
+  return { channel, token };
+}
+
+/**
+ * The stored channel's stream, started with the stored token while the renewal and the list are
+ * on their way: first on the early copy (read before SQLite answers), then kept only where the
+ * row read agrees on the channel; nothing when start-up would open the first channel.
+ */
+async function preloadStoredChannel(
+  early: Promise<EarlySession | undefined>,
+  reading: Promise<UserRow | undefined>,
+): Promise<{ stored: UserRow | undefined; preload: FirstPreload | null }> {
+  const live = registry.get(LiveStart);
+  const hint = await early;
+  const channel = hint ? rememberedChannel(GlobalConfig.LASTCHAN, hint.lastchan) : "";
+  let preload = hint && channel !== "" ? live.preloadFirst(channel, hint.token) : null;
+  const stored = await reading;
+  const start = stored ? storedStart(stored) : null;
+  if (preload && preload.uid !== start?.channel) {
+    preload.drop();
+    preload = null;
+  }
+  if (!preload && start) preload = live.preloadFirst(start.channel, start.token);
+  return { stored, preload };
 }
 
 export async function startUp(onConfigured?: () => void): Promise<ReactElement> {
   // The stored row is read while the configuration loads: neither needs the other, and a
   // configuration that fails discards the read.
   const reading = storedUser();
+  const early = UserTable.readEarly();
   await loadConfiguration();
   onConfigured?.();
   // While the database is read (in its worker, where there is one) the page is idle: the video
   // engine loads now, so that it is ready when the first list clears a stream. The sign-in
   // screen's script comes once the row is read, after it.
   screens().prepareVideo?.();
-  const stored = await reading;
-  const preload = stored ? preloadStoredChannel(stored) : null;
+  const { stored, preload } = await preloadStoredChannel(early, reading);
   // The row just read serves the decision too: reading it again would unseal its tokens twice.
   const deciding = stored ? decide(true, stored, preload) : _checkUser();
   // Whatever the decision did not hand to the first stream (the sign-in, a failure) ends here.

@@ -21,7 +21,15 @@
  * and deletes change nothing, and the table is made by the sign-in's write, all without loading
  * SQLite, so the sign-in screen never waits for it.
  *
- * A delete and the insert that goes with it run as one transaction, so a failure between them can
+ * Every write that changes the token or the last channel keeps a copy of those two (the token
+ * sealed as in the file) as the database's early row, stored with the image in one IndexedDB
+ * write, so that start-up can fetch the last channel's stream before SQLite answers:
+ *
+ *   UserTable.readEarly()                    → { token, lastchan } of the stored row, or undefined
+ *                                            (none kept, sealed under a key replaced since, not
+ *                                            text); only a hint, which decides nothing
+ *
+ * A sign-out's delete removes it with the row. A delete and the insert that goes with it run as one transaction, so a failure between them can
  * never lose the stored session. Tokens and the parental digest are stored encrypted; where that
  * is impossible the writes that carry them are skipped (the next start asks to sign in). Deleted
  * rows leave nothing in the stored image (the database deletes securely), and after a sign-out
@@ -30,6 +38,7 @@
 import type { User } from "../models/user";
 import {
   openDatabase,
+  readEarlyRow,
   secret,
   type Database,
   type Row,
@@ -55,6 +64,10 @@ const DELETE_REPLACED = "DELETE FROM User WHERE id <> last_insert_rowid()";
 const INSERT_SIGN_IN =
   "INSERT INTO User (user, name, parpass, email, token, rtoken, expire, validated_email) VALUES (?, ?, ?, ?, ?, ?, ?, ?)";
 const UPDATE_LAST_CHANNEL = "UPDATE User SET lastchan = ? WHERE user = ?";
+/** What start-up's stream needs ahead of the row: the early row's columns. */
+const EARLY = "SELECT token, lastchan FROM User ORDER BY id LIMIT 1";
+const EARLY_STATEMENT: Statement = { sql: EARLY };
+const KEEP_EARLY = { keepEarly: true } as const;
 const UPDATE_CONFIRMED = "UPDATE User SET validated_email = ? WHERE user = ?";
 
 /** A stored row as read back: text as text, integers as numbers, NULL as null. */
@@ -93,8 +106,14 @@ function boolText(value: boolean | undefined): string | null {
 async function runWithSecrets(statements: Statement[]): Promise<boolean> {
   const db = await storage();
   if (!db.canStoreSecrets) return false;
-  await db.transaction([{ sql: CREATE }, ...statements]);
+  await db.transaction([{ sql: CREATE }, ...statements, EARLY_STATEMENT], KEEP_EARLY);
   return true;
+}
+
+/** The stored session's early copy: the token and last channel, as text. */
+export interface EarlySession {
+  readonly token: string;
+  readonly lastchan: string | null;
 }
 
 // A file that holds nothing has no table: nothing to read or change there, and no SQLite needed.
@@ -102,8 +121,10 @@ const UNLESS_EMPTY = { skipIfEmpty: true } as const;
 
 const rowsOf = (db: Database): Promise<Row[]> => db.query(SELECT, [], UNLESS_EMPTY);
 
-async function change(sql: string, params: SqlParam[]): Promise<void> {
-  await (await storage()).execute(sql, params, UNLESS_EMPTY);
+async function change(sql: string, params: SqlParam[], early = false): Promise<void> {
+  const db = await storage();
+  if (!early) return void (await db.execute(sql, params, UNLESS_EMPTY));
+  await db.transaction([{ sql, params }, EARLY_STATEMENT], { ...UNLESS_EMPTY, ...KEEP_EARLY });
 }
 
 export const UserTable = {
@@ -152,29 +173,45 @@ export const UserTable = {
     };
     // Reading the table back inside the same unit gives the number of the row just written. On a
     // first launch the table is made in that unit too.
-    const results = await db.transaction([
-      { sql: CREATE },
-      ...(rows.length > 0 ? [{ sql: DELETE }] : []),
-      insert,
-      { sql: SELECT },
-    ]);
-    const id = results[results.length - 1].rows[0]?.id;
+    const results = await db.transaction(
+      [
+        { sql: CREATE },
+        ...(rows.length > 0 ? [{ sql: DELETE }] : []),
+        insert,
+        { sql: SELECT },
+        EARLY_STATEMENT,
+      ],
+      KEEP_EARLY,
+    );
+    const id = results[results.length - 2].rows[0]?.id;
     return typeof id === "number" ? id : null;
   },
 
   async forgetSession(): Promise<void> {
     const db = await storage();
     const rows = await rowsOf(db);
-    if (rows.length > 0) await db.execute(DELETE);
+    // The early copy goes with the row, in the same write.
+    if (rows.length > 0) await db.transaction([{ sql: DELETE }, EARLY_STATEMENT], KEEP_EARLY);
     await db.replaceSecretKey();
   },
 
   updateLastChannel(user: string | undefined, uid: string): Promise<void> {
-    return change(UPDATE_LAST_CHANNEL, [uid, user]);
+    return change(UPDATE_LAST_CHANNEL, [uid, user], true);
   },
 
   confirmEmail(user: string | undefined): Promise<void> {
     return change(UPDATE_CONFIRMED, ["true", user]);
+  },
+
+  /** Read with the sealing key, before SQLite answers; never rejects. */
+  async readEarly(): Promise<EarlySession | undefined> {
+    void storage();
+    const row = await readEarlyRow(DATABASE_NAME);
+    const token = row?.token;
+    const lastchan = row?.lastchan;
+    if (typeof token !== "string" || token === "") return undefined;
+    const channel = typeof lastchan === "number" ? String(lastchan) : lastchan;
+    return { token, lastchan: typeof channel === "string" ? channel : null };
   },
 
   async canPersistSession(): Promise<boolean> {

@@ -8,6 +8,11 @@
  *   db.query(sql, params?)    → Promise<Row[]>    one-statement operation; rows as column → value
  *   { skipIfEmpty: true }     (last argument of the three) where the file holds nothing at the
  *                             operation's turn, nothing runs: no rows, no changes, no engine
+ *   { keepEarly: true }       the last statement's first row (or none) becomes the early row,
+ *                             stored with the operation's image in one IndexedDB write
+ *   readEarlyRow(name)        → the early row of the database being opened, its secret columns
+ *                             opened, read with the key and before SQLite answers; undefined
+ *                             where none is kept or it cannot be opened (never rejects)
  *   db.canStoreSecrets / db.persistent            what this runtime can keep between runs
  *   db.loadEngine()                               loads SQLite now rather than at the first need
  *   db.replaceSecretKey()                         a new sealing key replaces the stored one
@@ -69,7 +74,7 @@ import {
 } from "./errors";
 import { pageSqlHost, type SqlHost } from "./host";
 import { loadSqlHost } from "./hosting";
-import { DatabaseMirror } from "./mirror";
+import { DatabaseMirror, type EarlyValues, type EarlyWrite } from "./mirror";
 import {
   pageMarkerStorage,
   readMarker,
@@ -123,6 +128,12 @@ export interface OperationOptions {
    * not load for them: a read or an update of a table no write has made yet.
    */
   skipIfEmpty?: boolean;
+  /**
+   * The last statement's first row (only what it selects; no row keeps none) is kept beside the
+   * image as the early row, secret columns sealed as the file holds them, so that the next start
+   * can read it before SQLite loads. Every operation that changes what it holds must say so.
+   */
+  keepEarly?: boolean;
 }
 
 /** A parameter to be stored encrypted; made by `secret()`. */
@@ -145,6 +156,7 @@ interface Sealing {
 interface Entry {
   key: string;
   database: Promise<Database>;
+  early: Promise<Row | undefined>;
   instance?: Database;
 }
 const open = new Map<string, Entry>();
@@ -166,15 +178,24 @@ export function openDatabase(name: string, options: DatabaseOptions = {}): Promi
     }
     return existing.database;
   }
+  let reportEarly: (row: Promise<Row | undefined>) => void = () => {};
+  const early = new Promise<Row | undefined>((resolve) => (reportEarly = resolve));
   const database = (closing.get(name) ?? Promise.resolve())
-    .then(() => load(name, secretColumns, options))
+    .then(() => load(name, secretColumns, options, reportEarly))
     .then((db) => (entry.instance = db));
-  const entry: Entry = { key, database };
+  // A failed open has no early row either (a second report changes nothing).
+  database.catch(() => reportEarly(Promise.resolve(undefined)));
+  const entry: Entry = { key, database, early };
   open.set(name, entry);
   entry.database.catch(() => {
     if (open.get(name) === entry) open.delete(name);
   });
   return entry.database;
+}
+
+/** The early row of the database opened (or being opened) under `name`; see `keepEarly`. */
+export function readEarlyRow(name: string): Promise<Row | undefined> {
+  return open.get(name)?.early ?? Promise.resolve(undefined);
 }
 
 /** The host, loaded when first needed; a failed load is tried again by the next need. */
@@ -204,6 +225,7 @@ async function load(
   name: string,
   secretColumns: string[],
   options: DatabaseOptions,
+  reportEarly: (row: Promise<Row | undefined>) => void,
 ): Promise<Database> {
   const engine = new HostSlot(() =>
     options.host
@@ -232,6 +254,12 @@ async function load(
   const crypto = options.crypto === undefined ? availableCrypto() : (options.crypto ?? undefined);
   // The key is read beside the image, not after it: the stored session waits for both.
   const keysOpened = opened.then((mirror) => openSealing(name, crypto, mirror));
+  // Needs neither the image nor SQLite: read as soon as the key is.
+  reportEarly(
+    Promise.all([opened, keysOpened]).then(([mirror, sealing]) =>
+      openEarly(name, mirror ?? undefined, sealing, secretColumns),
+    ),
+  );
   const sealingOpened = Promise.all([opened, stored, keysOpened]).then(
     ([tried, { mirror }, sealing]) =>
       // A copy that could not be read is dropped: its key with it, for one kept in memory.
@@ -307,6 +335,47 @@ async function openSealing(
     log.error(`${name}: encryption key unavailable, secrets will not be stored`, error);
     return undefined;
   }
+}
+
+/** The stored early row with its secret columns opened; undefined where it cannot be used. */
+async function openEarly(
+  name: string,
+  mirror: DatabaseMirror | undefined,
+  sealing: Sealing | undefined,
+  secretColumns: readonly string[],
+): Promise<Row | undefined> {
+  if (!mirror || !sealing) return undefined;
+  try {
+    const stored = await mirror.readEarly();
+    if (!stored) return undefined;
+    const row: Row = {};
+    for (const [column, value] of Object.entries(stored)) {
+      if (!secretColumns.includes(column.toLowerCase()) || value === null) {
+        row[column] = value;
+        continue;
+      }
+      if (typeof value !== "string") return undefined;
+      const text = await sealing.box.open(value);
+      addSecret(text);
+      row[column] = text;
+    }
+    return row;
+  } catch (error) {
+    // Sealed under a key replaced since, or damaged: only a hint, so there is none.
+    log.debug(`${name}: the early row cannot be read`, error);
+    return undefined;
+  }
+}
+
+/** A result row as the early row keeps it; undefined when a value is not text, number or NULL. */
+function earlyValues(row: Row | undefined): EarlyValues | null {
+  if (!row) return null;
+  const values: Record<string, string | number | null> = {};
+  for (const [column, value] of Object.entries(row)) {
+    if (value instanceof Uint8Array) return null;
+    values[column] = value;
+  }
+  return values;
 }
 
 function memoryKeys(): KeyStore {
@@ -414,9 +483,17 @@ export class Database {
       // What was read is opened with the key of its moment, even if a new one comes meanwhile.
       openWith = this.box;
       results = outcome.results;
-      if (outcome.image) {
-        this.image = outcome.image;
-        stored = this.mirror?.writeImage(outcome.image).then(() => this.markStored());
+      // Taken before the results are opened: the early row keeps its secrets sealed.
+      const early: EarlyWrite | undefined =
+        options.keepEarly && !outcome.skipped
+          ? { row: earlyValues(results[results.length - 1]?.rows[0]) }
+          : undefined;
+      if (outcome.image) this.image = outcome.image;
+      if (outcome.image || early) {
+        const image = outcome.image;
+        stored = this.mirror?.writeImage(image, early).then(() => {
+          if (image) this.markStored();
+        });
       }
     } finally {
       release();
@@ -431,9 +508,12 @@ export class Database {
   }
 
   /** Runs at the operation's turn: what ran before is in the image by now. */
-  private async run(bound: Bound[], options: OperationOptions): Promise<Outcome> {
+  private async run(
+    bound: Bound[],
+    options: OperationOptions,
+  ): Promise<Outcome & { skipped?: true }> {
     if (options.skipIfEmpty && this.image === undefined) {
-      return { results: bound.map(() => ({ rows: [], changes: 0 })) };
+      return { results: bound.map(() => ({ rows: [], changes: 0 })), skipped: true };
     }
     const host = await this.engine.host();
     return host.run({

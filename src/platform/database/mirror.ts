@@ -1,7 +1,10 @@
 /**
- * IndexedDB copy of one database file image, plus the database's encryption key. Writes are
- * queued in order; while one is in flight, newer images replace each other, since every image
- * holds all earlier changes. A write settles only after IndexedDB reports it committed.
+ * IndexedDB copy of one database file image, plus the database's encryption key and its early
+ * row (a copy of a few columns of one row, readable before SQLite loads; `database.ts`). Writes
+ * are queued in order; while one is in flight, newer images replace each other, since every image
+ * holds all earlier changes. An image and the early row that goes with it are stored in one
+ * IndexedDB transaction, so neither is ever left behind the other. A write settles only after
+ * IndexedDB reports it committed.
  */
 import type { KeyStore } from "./secret_box";
 
@@ -10,6 +13,13 @@ const FILES = "files";
 const KEYS = "keys";
 const IMAGE_KEY = "image";
 const SECRET_KEY = "aes-gcm";
+const EARLY_KEY = "early";
+
+/** The early row's columns as the file holds them (secret ones sealed). */
+export type EarlyValues = Readonly<Record<string, string | number | null>>;
+
+/** With an image: the early row to keep beside it (null: none is kept any more). */
+export type EarlyWrite = { readonly row: EarlyValues | null };
 
 /** IndexedDB refused to open, read or store. */
 export class MirrorError extends Error {
@@ -25,7 +35,8 @@ interface Waiter {
 }
 
 export class DatabaseMirror implements KeyStore {
-  private pending: { image: Uint8Array; waiters: Waiter[] } | undefined;
+  private pending:
+    { image: Uint8Array | undefined; early: EarlyWrite | undefined; waiters: Waiter[] } | undefined;
   private writing = false;
   private idle: Promise<void> = Promise.resolve();
   private markIdle: () => void = () => {};
@@ -60,11 +71,24 @@ export class DatabaseMirror implements KeyStore {
     return value instanceof Uint8Array ? value : undefined;
   }
 
-  /** Queues the image; resolves once it (or a newer image) is committed. */
-  writeImage(image: Uint8Array): Promise<void> {
+  /** The early row stored last; undefined where none is kept (or it is not one). */
+  async readEarly(): Promise<EarlyValues | undefined> {
+    const value = await this.get(FILES, EARLY_KEY);
+    return typeof value === "object" && value !== null && !ArrayBuffer.isView(value)
+      ? (value as EarlyValues)
+      : undefined;
+  }
+
+  /**
+   * Queues the image (undefined: the stored one stays) and, when given, the early row that goes
+   * with it; resolves once they (or newer ones) are committed.
+   */
+  writeImage(image: Uint8Array | undefined, early?: EarlyWrite): Promise<void> {
     return new Promise((resolve, reject) => {
-      if (this.pending) this.pending.image = image;
-      else this.pending = { image, waiters: [] };
+      if (this.pending) {
+        if (image) this.pending.image = image;
+        if (early) this.pending.early = early;
+      } else this.pending = { image, early, waiters: [] };
       this.pending.waiters.push({ resolve, reject });
       if (!this.writing) {
         this.idle = new Promise((done) => (this.markIdle = done));
@@ -101,7 +125,7 @@ export class DatabaseMirror implements KeyStore {
       this.pending = undefined;
       try {
         // A tight copy: storing a view would store its whole underlying buffer.
-        await this.put(FILES, IMAGE_KEY, batch.image.slice());
+        await this.putFiles(batch.image?.slice(), batch.early);
         for (const waiter of batch.waiters) waiter.resolve();
       } catch (error) {
         // Later images still carry these changes, so the next write may store them.
@@ -125,13 +149,25 @@ export class DatabaseMirror implements KeyStore {
     });
   }
 
+  private putFiles(image: Uint8Array | undefined, early: EarlyWrite | undefined): Promise<void> {
+    return this.write(FILES, (files) => {
+      if (image) files.put(image, IMAGE_KEY);
+      if (early?.row) files.put(early.row, EARLY_KEY);
+      else if (early) files.delete(EARLY_KEY);
+    });
+  }
+
   private put(store: string, key: string, value: unknown): Promise<void> {
+    return this.write(store, (objects) => objects.put(value, key));
+  }
+
+  private write(store: string, change: (objects: IDBObjectStore) => void): Promise<void> {
     return new Promise((resolve, reject) => {
       try {
         // "strict" waits for the disk: a TV can lose power at any moment. Older engines
         // ignore the option and commit as they always did.
         const tx = this.db.transaction(store, "readwrite", { durability: "strict" });
-        tx.objectStore(store).put(value, key);
+        change(tx.objectStore(store));
         tx.oncomplete = () => resolve();
         tx.onabort = tx.onerror = () =>
           reject(new MirrorError(`IndexedDB write of ${store} failed`, { cause: tx.error }));
