@@ -13,7 +13,12 @@
  * Playwright enables the Network domain on every page and worker, and the renderer then keeps a
  * record of every request with the body of each loaded by script (the segments, about 300 a
  * minute), which this run would count as the app's. BENCH_MEMORY_DRIVER=playwright runs the same
- * rounds through Playwright, as the control.
+ * rounds through Playwright, as the control: side by side for 10 minutes, its renderer read about
+ * 190 MB more from the first round on (540 against 333 MB) and its heap 0.8 MB more; the slow
+ * growth after the first minutes was alike in both. The renderer's first minutes are mostly the
+ * compositor's cache of decoded catalogue images (cc/image_memory, about 9 MB a round, bounded
+ * by the browser: flat from about minute 6); BENCH_MEMORY_DUMPS=1 prints the renderer's
+ * allocators at each reading and BENCH_MEMORY_SNAPSHOTS=<folder> writes heap snapshots.
  *
  *   npm run bench -- memory_1080p
  *   BENCH_MEMORY_MIN=8 npx tsx bench/memory_1080p.bench.ts

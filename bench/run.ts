@@ -4,13 +4,18 @@
  * last lines at the end, in the order of the list below. Prints figures only; it never fails on
  * a time.
  *
- *   npm run bench                 every benchmark but the soak (about 35 minutes)
+ *   npm run bench                 every benchmark but the soak (about 31 minutes)
  *   npm run bench -- zap start    some of them
  *   npm run bench -- soak         the real-time soak (BENCH_SOAK_MIN minutes, default 30)
  *
  * memory-1080p takes half an hour of real time (BENCH_MEMORY_MIN), so where it is chosen it
- * starts first, in its own browser, and runs beside the others, which run in turn as before;
- * the summary waits for it. BENCH_SERIAL=1 runs it in turn too, last (about an hour in all).
+ * starts first, in its own browser, and runs beside the others, which run in turn as before
+ * (about 18 minutes); its output is printed when it ends, and the summary waits for it. Beside
+ * it, zap, vod-seek and start read within their spread without it, in runs alternated in one
+ * session (n=9-20 each; zap 0.35-0.36 against 0.36-0.42, start 1.41-1.61 against 1.32-1.61,
+ * vod-seek, bimodal, 0.95-1.16 against 1.36-1.85): one more page playing takes a core of
+ * fifteen, and each benchmark's ratio is taken within its own run. BENCH_SERIAL=1 runs it in
+ * turn too, last (about 50 minutes in all).
  */
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
