@@ -158,8 +158,10 @@ function milestones(page: Page): Promise<Record<string, number>> {
         found.push(["start-up script answered", e.responseEnd]);
       }
       if (path.endsWith("/.env")) found.push([".env sent", e.startTime]);
+      if (path.endsWith("/.env")) found.push([".env answered", e.responseEnd]);
       if (path.endsWith(".wasm")) found.push(["sqlite wasm sent", e.startTime]);
       if (/\/hls-[^/]*\.js$/.test(path)) found.push(["hls.js chunk sent", e.startTime]);
+      if (/\/hls-[^/]*\.js$/.test(path)) found.push(["hls.js chunk answered", e.responseEnd]);
       if (/\/channel_screen-[^/]*\.js$/.test(path)) {
         found.push(["live TV chunk answered", e.responseEnd]);
       }
