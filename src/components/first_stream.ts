@@ -14,7 +14,8 @@
  *                              (null when nothing started)
  *   stream.drop()              start-up went another way: no later start, the stream ends
  *
- *   new FirstPreload(uid, storedToken, deps)   the stored session's channel, as soon as its row
+ *   new FirstPreload(uid, storedToken, deps)   the stored session's channel, as soon as its early
+ *                              copy (`UserTable.readEarly`, before SQLite answers) or else its row
  *                              is read: its start fetched and its stream started ahead with the
  *                              stored token, held and hidden; `startFirstStream` takes it over when
  *                              the list clears that very channel, and drops it otherwise
