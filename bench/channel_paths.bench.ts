@@ -11,6 +11,8 @@
  *
  *   npm run bench -- channel_paths
  *   BENCH_CHANGES=30 npx tsx bench/channel_paths.bench.ts
+ *   BENCH_MENU_REST_MS=500 ...   the menu path rests on the entry before Select (default 0: Select
+ *                                as soon as the focus is on it, the menu's opening still settling)
  *
  * Last line: channel-paths ratio R (slowest PATH A ms, up B ms, n=N), R the slowest path's
  * median over Up's.
@@ -34,6 +36,7 @@ import {
 const CHANGES = Number(process.env.BENCH_CHANGES ?? "30");
 const MEDIA_DELAY_MS = Number(process.env.BENCH_MEDIA_DELAY_MS ?? "40");
 const DWELL_MS = Number(process.env.BENCH_DWELL_MS ?? "1500");
+const MENU_REST_MS = Number(process.env.BENCH_MENU_REST_MS ?? "0");
 /** From the first channel, the free ones before the locked one at the end of the list. */
 const CHANGES_PER_ROUND = CHANNELS.length - 2;
 const PATHS = ["up", "menu", "number"] as const;
@@ -125,6 +128,8 @@ async function change(
     await menu.waitFor({ state: "visible" });
     await page.keyboard.press("ArrowDown");
     await menu.locator(`[data-channel-uid="${next.uid}"]:focus`).waitFor();
+    // A viewer rests on the entry before Select, as on each channel before Up (BENCH_MENU_REST_MS).
+    if (MENU_REST_MS > 0) await page.waitForTimeout(MENU_REST_MS);
     await arm("key");
     await page.keyboard.press("Enter");
   } else {
