@@ -31,7 +31,7 @@ test("a playing channel fetches its Down target's playlist and first segments ah
   expect(new Set(paths).size).toBe(paths.length);
 });
 
-test("a start with a stored session fetches the last channel's playlist and first segments once the list is in, before its screen shows; the player asks for none of them again", async ({
+test("a start with a stored session fetches the last channel's playlist and first segments before its screen shows; the player asks for none of them again", async ({
   page,
   demo,
 }) => {
@@ -39,17 +39,19 @@ test("a start with a stored session fetches the last channel's playlist and firs
   await playing(page, "esporte");
   // The catalogue's answer holds the first screen back; the list's has come by then.
   await demo.fault({ endpoint: "vod/categories", delayMs: 1500, times: 1 });
-  await demo.clearRequests();
+  // What the page asks for, from the server or from its cache: the stream may start at the very
+  // segments the page before the reload had fetched.
+  const segments: string[] = [];
+  page.on("request", (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.includes("/n/esporte/") && /\.(ts|m4s)$/.test(path)) segments.push(path);
+  });
   await page.reload();
-  await expect
-    .poll(async () => (await demo.requests("segment")).filter(onChannel("esporte")).length)
-    .toBeGreaterThanOrEqual(2);
+  await expect.poll(() => segments.length).toBeGreaterThanOrEqual(2);
   await expect(channelScreen(page)).toHaveCount(0);
 
   await playing(page, "esporte");
-  const segments = (await demo.requests("segment")).filter(onChannel("esporte"));
-  const paths = segments.map((r) => r.path);
-  expect(new Set(paths).size).toBe(paths.length);
+  expect(new Set(segments).size).toBe(segments.length);
 });
 
 test("a start with a stored session plays the last channel's first picture before its screen is built; the screen's player takes that very element, with its bar and one video", async ({
