@@ -372,12 +372,41 @@ function answeringFor(
   };
 }
 
+/** Segment failures in a row, with no good answer between, after which a stream has failed. */
+export const SEGMENT_FAILURES_LIMIT = 8;
+
+/**
+ * Counts one engine's failed segment answers in a row and calls `giveUp` once at the limit (a
+ * good answer starts the count again). hls.js retries a segment with a back-off, then tries the
+ * other renditions, and goes fatal after some seven failures; but with every rendition failing it
+ * may instead go on asking, the same segment again and again, a hundred times a second on a slow
+ * box, and never report the stream as failed.
+ */
+export class SegmentFailures {
+  private inRow = 0;
+
+  constructor(
+    private readonly giveUp: () => void,
+    private readonly limit = SEGMENT_FAILURES_LIMIT,
+  ) {}
+
+  failed(): void {
+    this.inRow += 1;
+    if (this.inRow === this.limit) this.giveUp();
+  }
+
+  answered(): void {
+    this.inRow = 0;
+  }
+}
+
 /**
  * A loader class that behaves as `Base` (hls.js's default loader) with each request's address
  * passed through `rewrite` first and, with `refuse`, each successful answer other than a key's
  * checked: an answer it names a reason for is reported as a failed load with the answer's own
  * status. With `redirects` (one per engine, shared by its loaders), hosts the stream was
- * redirected to with its token get it as the stream's origin does.
+ * redirected to with its token get it as the stream's origin does. With `failures` (one per
+ * engine, shared by its segment loaders), each answer is counted as good or failed.
  */
 export function streamLoader<T extends LoaderContext = LoaderContext>(
   Base: LoaderClass,
@@ -385,6 +414,7 @@ export function streamLoader<T extends LoaderContext = LoaderContext>(
   refuse?: (contentType: string | null, data: ArrayBuffer | string | undefined) => string | null,
   early?: (url: string) => Promise<EarlyAnswer | null> | null,
   redirects?: TokenRedirects,
+  failures?: SegmentFailures,
 ): new (config: HlsConfig) => Loader<T> {
   // The default loader serves every kind of request; hls.js types each setting by its kind.
   const Loader: LoaderClass = class StreamLoader extends Base {
@@ -467,9 +497,11 @@ export function streamLoader<T extends LoaderContext = LoaderContext>(
       stats.loading.end = end;
       stats.loaded = stats.total = answer.body.byteLength;
       if (reason !== null) {
+        failures?.failed();
         callbacks.onError({ code: 200, text: reason }, context, null, stats);
         return;
       }
+      failures?.answered();
       redirects?.answered(context.url, answer.url, rewrite);
       // The address that answered, as the network's answer would give it: relative addresses
       // in the playlist resolve against it (a CDN behind a redirect).
@@ -482,12 +514,20 @@ export function streamLoader<T extends LoaderContext = LoaderContext>(
       callbacks: LoaderCallbacks<LoaderContext>,
     ): void {
       const check = isKey(context) ? undefined : refuse;
-      if (!check && !redirects) {
+      if (!check && !redirects && !failures) {
         super.load(context, config, callbacks);
         return;
       }
       const checked: LoaderCallbacks<LoaderContext> = {
         ...callbacks,
+        onError: (...args) => {
+          failures?.failed();
+          callbacks.onError(...args);
+        },
+        onTimeout: (...args) => {
+          failures?.failed();
+          callbacks.onTimeout(...args);
+        },
         onSuccess: (response: LoaderResponse, stats, ctx, networkDetails) => {
           const data = response.data;
           const reason =
@@ -496,6 +536,7 @@ export function streamLoader<T extends LoaderContext = LoaderContext>(
               typeof data === "string" || data instanceof ArrayBuffer ? data : undefined,
             ) ?? null;
           if (reason !== null) {
+            failures?.failed();
             callbacks.onError(
               { code: response.code ?? 200, text: reason },
               ctx,
@@ -504,6 +545,7 @@ export function streamLoader<T extends LoaderContext = LoaderContext>(
             );
             return;
           }
+          failures?.answered();
           if (response.url) redirects?.answered(ctx.url, response.url, rewrite);
           callbacks.onSuccess(response, stats, ctx, networkDetails);
         },

@@ -99,6 +99,7 @@ import {
 } from "./engine";
 import {
   notMediaReason,
+  SegmentFailures,
   requestWithToken,
   streamLoader,
   TokenRedirects,
@@ -674,7 +675,20 @@ export class VideoController {
       // the stream's origin redirected to with the token gets it too (one record per engine).
       loader: streamLoader(Engine.DefaultConfig.loader, rewrite, undefined, early, redirects),
       pLoader: streamLoader(Engine.DefaultConfig.loader, rewrite, undefined, early, redirects),
-      fLoader: streamLoader(Engine.DefaultConfig.loader, rewrite, notMediaReason, early, redirects),
+      // Segments failing in a row fail the stream, whatever the engine does once its own
+      // retries are spent (it may go on asking for ever, many times a second).
+      fLoader: streamLoader(
+        Engine.DefaultConfig.loader,
+        rewrite,
+        notMediaReason,
+        early,
+        redirects,
+        new SegmentFailures(() => {
+          if (this.hls === hls && !this.engineFailed) {
+            this.fail(new VideoError("network", "segments keep failing"));
+          }
+        }),
+      ),
       // Weak boxes have little memory: what is kept behind and ahead is bounded per stream
       // (`applySourceSettings`), instead of all of it behind as hls.js does by default.
       backBufferLength: BACK_BUFFER_S,

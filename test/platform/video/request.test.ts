@@ -6,6 +6,8 @@ import {
   fetchEarly,
   notMediaReason,
   requestWithToken,
+  SEGMENT_FAILURES_LIMIT,
+  SegmentFailures,
   streamLoader,
   withoutMember,
   type EarlyAnswer,
@@ -238,6 +240,59 @@ describe("streamLoader", () => {
     ]);
     const playlist = fakeBase({ data: "#EXTM3U", type: "application/json" });
     expect(run(streamLoader(playlist.FakeLoader, (url) => url)).outcome).toEqual(["success 200"]);
+  });
+});
+
+describe("segment failures in a row", () => {
+  type Answer = "media" | "html" | "404" | "timeout";
+  /** A stand-in for the default loader that gives each request the next answer of `script`. */
+  function scripted(script: Answer[]) {
+    return class ScriptedLoader implements Loader<LoaderContext> {
+      context: LoaderContext | null = null;
+      stats = { retry: 0 } as unknown as Loader<LoaderContext>["stats"];
+      private type: string | null = null;
+      constructor(readonly hlsConfig: HlsConfig) {}
+      load(context: LoaderContext, _config: unknown, callbacks: Callbacks): void {
+        const next = script.shift() ?? "media";
+        this.type = next === "html" ? "text/html" : "video/mp2t";
+        if (next === "404") callbacks.onError({ code: 404, text: "" }, context, null, this.stats);
+        else if (next === "timeout") callbacks.onTimeout(this.stats, context, null);
+        else {
+          const data = next === "html" ? text("<html>") : bytes(0x47);
+          callbacks.onSuccess({ url: context.url, data, code: 200 }, this.stats, context, null);
+        }
+      }
+      getResponseHeader(name: string): string | null {
+        return name.toLowerCase() === "content-type" ? this.type : null;
+      }
+      abort(): void {}
+      destroy(): void {}
+    };
+  }
+
+  it("gives the stream up once, at the limit of failures of any kind with no good answer between", () => {
+    const giveUp = vi.fn();
+    const failures = new SegmentFailures(giveUp);
+    const before = SEGMENT_FAILURES_LIMIT - 1;
+    const script: Answer[] = [
+      ...Array<Answer>(before).fill("html"),
+      "media",
+      ...Array<Answer>(before).fill("404"),
+    ];
+    const Loader = streamLoader(
+      scripted(script),
+      (u) => u,
+      notMediaReason,
+      undefined,
+      undefined,
+      failures,
+    );
+    for (let i = 0; i < 2 * before + 1; i++) run(Loader);
+    expect(giveUp).not.toHaveBeenCalled();
+    // A timeout counts too; what follows the limit calls nothing more.
+    script.push("timeout", "html", "404");
+    for (let i = 0; i < 3; i++) run(Loader);
+    expect(giveUp).toHaveBeenCalledTimes(1);
   });
 });
 
