@@ -133,15 +133,16 @@ for (const { name, fault, on, noticeWithinMs = 20_000 } of CASES) {
     expect(after.fault).toBeLessThan(noticeWithinMs);
     expect(perSecond).toBeLessThan(10);
 
-    // The restart comes 10 s (±20 %) after the notice, not before. The fault ends just before
-    // the earliest, so the new player's requests meet a working server.
+    // The restart comes 10 s (±20 %) after the notice, not before. The fault ends before the
+    // earliest, so the new player's requests meet a working server. (The clock runs with real
+    // time too: the checks since the notice came have taken some of the 8 s.)
     expect(restarts(log)).toBe(0);
-    await page.clock.runFor(7_000);
+    await page.clock.runFor(6_000);
     expect(restarts(log)).toBe(0);
     const ended = Date.now();
     await demo.clearFaults();
     await markReplaced(page);
-    await page.clock.runFor(5_500);
+    await page.clock.runFor(6_500);
     // Late segments are answers still coming in: the restart waits, and the picture, once it
     // plays steadily again (the answers on their way come first), removes the notice and drops
     // the restart. Broken segments get no such wait.

@@ -60,11 +60,13 @@ async function noticeAfter(page: Page, since: number): Promise<{ fault: number; 
   throw new Error("no notice within 50 s of the fault");
 }
 
-/** The restart 10 s (±20 %) after the notice: none before 8 s, one by 12 s; then it plays. */
+/** The restart 10 s (±20 %) after the notice: none by 7 s, one by 13 s; then it plays. */
 async function restartsAndPlays(page: Page, demo: Parameters<typeof openPlayer>[1]) {
+  // Pausing moves the clock 1 s on, and the notice was seen a moment after it came: 6 s more
+  // stay short of the earliest restart.
   await pauseClock(page);
   await countPlayers(page);
-  await page.clock.runFor(7_000);
+  await page.clock.runFor(6_000);
   expect(await players(page)).toBe(0);
   await demo.clearFaults();
   await runUntil(page, async () => (await players(page)) === 1, { maxMs: 6_000 });
