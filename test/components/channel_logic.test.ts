@@ -9,18 +9,9 @@ import {
 } from "../../src/components/channel_number";
 import { ChannelsList } from "../../src/models/channels_list";
 import { captureLog } from "../capture_log";
+import { channelEntry } from "../channel_fixture";
 
-const ch = (uid: string, number: number, rating = 0) =>
-  new ChannelsList({
-    id: null,
-    uid,
-    name: uid,
-    number,
-    logo: null,
-    poster: "",
-    rating,
-    aonly: false,
-  });
+const ch = (uid: string, number: number, rating = 0) => channelEntry(uid, { number, rating });
 
 const LIST = [ch("a", 1), ch("b", 2), ch("c", 3, 17), ch("d", 4), ch("e", 5, 18), ch("f", 6, 18)];
 

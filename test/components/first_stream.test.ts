@@ -6,23 +6,13 @@ import {
   type PreloadDeps,
 } from "../../src/components/first_stream";
 import type { LiveAhead } from "../../src/components/live_source";
-import { ChannelsList } from "../../src/models/channels_list";
 import { resetEnv, setEnvText } from "../../src/platform/env";
 import { registry } from "../../src/platform/registry";
 import { EarlyAnswers } from "../../src/platform/video/request";
 import { UserchangeStore } from "../../src/store/userChange.store";
+import { channelEntry } from "../channel_fixture";
 
-const ch = (uid: string, rating = 0) =>
-  new ChannelsList({
-    id: null,
-    uid,
-    name: uid,
-    number: 1,
-    logo: null,
-    poster: "",
-    rating,
-    aonly: false,
-  });
+const ch = (uid: string, rating = 0) => channelEntry(uid, { rating });
 
 /** A stream started ahead, as far as start-up sees it. */
 function fakeAhead() {

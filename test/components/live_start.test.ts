@@ -12,18 +12,9 @@ import { resetEnv, setEnvText } from "../../src/platform/env";
 import { registry } from "../../src/platform/registry";
 import { ChannelsRepository } from "../../src/repository/get_channels";
 import { UserchangeStore } from "../../src/store/userChange.store";
+import { channelEntry } from "../channel_fixture";
 
-const ch = (uid: string, rating = 0) =>
-  new ChannelsList({
-    id: null,
-    uid,
-    name: uid,
-    number: 1,
-    logo: null,
-    poster: "",
-    rating,
-    aonly: false,
-  });
+const ch = (uid: string, rating = 0) => channelEntry(uid, { rating });
 
 const FREE = [ch("a"), ch("b"), ch("adult", 18)];
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChannelRoute } from "../../src/application/routes";
 import { LiveStart, type ChangeTarget } from "../../src/components/live_start";
-import { ChannelsList } from "../../src/models/channels_list";
 import { resetEnv, setEnvText } from "../../src/platform/env";
 import { registry } from "../../src/platform/registry";
 import { ChannelsRepository } from "../../src/repository/get_channels";
 import { UserchangeStore } from "../../src/store/userChange.store";
+import { channelEntry } from "../channel_fixture";
 
 interface FakeLease {
   readonly channel: string;
@@ -45,17 +45,7 @@ vi.mock("../../src/components/live_source", () => ({
   },
 }));
 
-const ch = (uid: string, rating = 0) =>
-  new ChannelsList({
-    id: null,
-    uid,
-    name: uid,
-    number: 1,
-    logo: null,
-    poster: "",
-    rating,
-    aonly: false,
-  });
+const ch = (uid: string, rating = 0) => channelEntry(uid, { rating });
 
 const LIST = [ch("a"), ch("b"), ch("c"), ch("adult", 18)];
 const settle = () => new Promise((done) => setTimeout(done, 0));
