@@ -405,8 +405,9 @@ export class SegmentFailures {
  * passed through `rewrite` first and, with `refuse`, each successful answer other than a key's
  * checked: an answer it names a reason for is reported as a failed load with the answer's own
  * status. With `redirects` (one per engine, shared by its loaders), hosts the stream was
- * redirected to with its token get it as the stream's origin does. With `failures` (one per
- * engine, shared by its segment loaders), each answer is counted as good or failed.
+ * redirected to with its token get it as the stream's origin does. With `failures` (read at each
+ * answer: the count of the stream the engine serves now), each answer is counted as good or
+ * failed.
  */
 export function streamLoader<T extends LoaderContext = LoaderContext>(
   Base: LoaderClass,
@@ -414,7 +415,7 @@ export function streamLoader<T extends LoaderContext = LoaderContext>(
   refuse?: (contentType: string | null, data: ArrayBuffer | string | undefined) => string | null,
   early?: (url: string) => Promise<EarlyAnswer | null> | null,
   redirects?: TokenRedirects,
-  failures?: SegmentFailures,
+  failures?: () => SegmentFailures | undefined,
 ): new (config: HlsConfig) => Loader<T> {
   // The default loader serves every kind of request; hls.js types each setting by its kind.
   const Loader: LoaderClass = class StreamLoader extends Base {
@@ -497,11 +498,11 @@ export function streamLoader<T extends LoaderContext = LoaderContext>(
       stats.loading.end = end;
       stats.loaded = stats.total = answer.body.byteLength;
       if (reason !== null) {
-        failures?.failed();
+        failures?.()?.failed();
         callbacks.onError({ code: 200, text: reason }, context, null, stats);
         return;
       }
-      failures?.answered();
+      failures?.()?.answered();
       redirects?.answered(context.url, answer.url, rewrite);
       // The address that answered, as the network's answer would give it: relative addresses
       // in the playlist resolve against it (a CDN behind a redirect).
@@ -521,11 +522,11 @@ export function streamLoader<T extends LoaderContext = LoaderContext>(
       const checked: LoaderCallbacks<LoaderContext> = {
         ...callbacks,
         onError: (...args) => {
-          failures?.failed();
+          failures?.()?.failed();
           callbacks.onError(...args);
         },
         onTimeout: (...args) => {
-          failures?.failed();
+          failures?.()?.failed();
           callbacks.onTimeout(...args);
         },
         onSuccess: (response: LoaderResponse, stats, ctx, networkDetails) => {
@@ -536,7 +537,7 @@ export function streamLoader<T extends LoaderContext = LoaderContext>(
               typeof data === "string" || data instanceof ArrayBuffer ? data : undefined,
             ) ?? null;
           if (reason !== null) {
-            failures?.failed();
+            failures?.()?.failed();
             callbacks.onError(
               { code: response.code ?? 200, text: reason },
               ctx,
@@ -545,7 +546,7 @@ export function streamLoader<T extends LoaderContext = LoaderContext>(
             );
             return;
           }
-          failures?.answered();
+          failures?.()?.answered();
           if (response.url) redirects?.answered(ctx.url, response.url, rewrite);
           callbacks.onSuccess(response, stats, ctx, networkDetails);
         },

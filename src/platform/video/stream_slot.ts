@@ -18,7 +18,7 @@
  */
 import type { default as Hls } from "hls.js";
 import { Timers } from "../timers";
-import type { EarlyAnswers, StreamToken } from "./request";
+import type { EarlyAnswers, SegmentFailures, StreamToken } from "./request";
 import { RenditionRecord } from "./warm";
 
 /** What an engine's loaders read at each request: the stream's address, token and early answers. */
@@ -26,6 +26,8 @@ export interface EngineBinding {
   url: string;
   token: StreamToken | undefined;
   early: EarlyAnswers | undefined;
+  /** The stream's failed segment answers in a row, counted afresh for each stream. */
+  failures: SegmentFailures | undefined;
 }
 
 /**

@@ -618,6 +618,13 @@ export class VideoController {
     binding.url = setup.url;
     binding.token = source.token;
     binding.early = source.early;
+    // Segments failing in a row fail this stream, whatever the engine does once its own
+    // retries are spent (it may go on asking for ever, many times a second).
+    binding.failures = new SegmentFailures(() => {
+      if (this.hls === hls && !this.engineFailed) {
+        this.fail(new VideoError("network", "segments keep failing"));
+      }
+    });
     this.binding = binding;
     countEngine(1);
     this.hls = hls;
@@ -657,7 +664,12 @@ export class VideoController {
 
   /** A new hls.js instance, its loaders reading `this.binding`. */
   private makeEngine(Engine: HlsClass): Hls {
-    const binding: EngineBinding = { url: "", token: undefined, early: undefined };
+    const binding: EngineBinding = {
+      url: "",
+      token: undefined,
+      early: undefined,
+      failures: undefined,
+    };
     this.binding = binding;
     // hls.js's documented loader settings: each playlist and segment address gets the token
     // current at the moment it is requested, and a segment answer that is no media fails. An
@@ -675,19 +687,14 @@ export class VideoController {
       // the stream's origin redirected to with the token gets it too (one record per engine).
       loader: streamLoader(Engine.DefaultConfig.loader, rewrite, undefined, early, redirects),
       pLoader: streamLoader(Engine.DefaultConfig.loader, rewrite, undefined, early, redirects),
-      // Segments failing in a row fail the stream, whatever the engine does once its own
-      // retries are spent (it may go on asking for ever, many times a second).
+      // Each answer is counted for the stream the engine serves now (`binding.failures`).
       fLoader: streamLoader(
         Engine.DefaultConfig.loader,
         rewrite,
         notMediaReason,
         early,
         redirects,
-        new SegmentFailures(() => {
-          if (this.hls === hls && !this.engineFailed) {
-            this.fail(new VideoError("network", "segments keep failing"));
-          }
-        }),
+        () => binding.failures,
       ),
       // Weak boxes have little memory: what is kept behind and ahead is bounded per stream
       // (`applySourceSettings`), instead of all of it behind as hls.js does by default.

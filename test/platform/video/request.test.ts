@@ -285,7 +285,7 @@ describe("segment failures in a row", () => {
       notMediaReason,
       undefined,
       undefined,
-      failures,
+      () => failures,
     );
     for (let i = 0; i < 2 * before + 1; i++) run(Loader);
     expect(giveUp).not.toHaveBeenCalled();

@@ -24,7 +24,7 @@ function engine(): KeptEngine & { destroyed: () => number } {
   const hls = { destroy: () => (destroyed += 1) } as unknown as Hls;
   return {
     hls,
-    binding: { url: "", token: undefined, early: undefined },
+    binding: { url: "", token: undefined, early: undefined, failures: undefined },
     destroyed: () => destroyed,
   };
 }
